@@ -1,0 +1,57 @@
+import { Capacitor } from '@capacitor/core';
+import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device';
+import { CapacitorFileStore, FakeFileStore, type FileStore } from './file-store';
+import { MemoryLocalStore, WebLocalStore, type LocalStore } from './local-store';
+import { CapacitorNetworkMonitor, FakeNetworkMonitor, type NetworkMonitor } from './network';
+import { FakeOrientationSensor, WebOrientationSensor, type OrientationSensor } from './orientation';
+import { SecureTextStore } from './secure-store';
+import { CapacitorAppShell, FakeAppShell, type AppShell } from './shell';
+
+export interface Platform {
+  device: DeviceInfo;
+  localStore: LocalStore;
+  /** Undefined where the platform has no file store. */
+  fileStore?: FileStore;
+  /** The secure store on phones; undefined in a browser, where the file store keeps the token. */
+  secureStore?: FileStore;
+  network: NetworkMonitor;
+  orientation: OrientationSensor;
+  shell: AppShell;
+}
+
+export function createCapacitorPlatform(): Platform {
+  return {
+    device: new CapacitorDeviceInfo(),
+    localStore: new WebLocalStore(),
+    fileStore: new CapacitorFileStore(),
+    secureStore: Capacitor.isNativePlatform() ? new SecureTextStore() : undefined,
+    network: new CapacitorNetworkMonitor(),
+    orientation: new WebOrientationSensor(),
+    shell: new CapacitorAppShell(),
+  };
+}
+
+export interface FakePlatform extends Platform {
+  device: FakeDeviceInfo;
+  localStore: MemoryLocalStore;
+  fileStore?: FakeFileStore;
+  secureStore?: FakeFileStore;
+  network: FakeNetworkMonitor;
+  orientation: FakeOrientationSensor;
+  shell: FakeAppShell;
+}
+
+export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
+  return {
+    device: new FakeDeviceInfo(),
+    localStore: new MemoryLocalStore(),
+    fileStore: opts.fileStore === false ? undefined : new FakeFileStore(),
+    secureStore: opts.secureStore ? new FakeFileStore() : undefined,
+    network: new FakeNetworkMonitor(),
+    orientation: new FakeOrientationSensor(),
+    shell: new FakeAppShell(),
+  };
+}
+
+export type { AppShell, DeviceInfo, FileStore, LocalStore, NetworkMonitor, OrientationSensor };
+export { FileNotFoundError } from './file-store';

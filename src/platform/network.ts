@@ -1,0 +1,44 @@
+import { Network } from '@capacitor/network';
+
+export interface NetworkState {
+  connected: boolean;
+  connectionType: string;
+}
+
+export interface NetworkMonitor {
+  /** Current state, or undefined where the platform gives no network information. */
+  status(): Promise<NetworkState | undefined>;
+  onChange(listener: (state: NetworkState) => void): void;
+}
+
+export class CapacitorNetworkMonitor implements NetworkMonitor {
+  async status(): Promise<NetworkState | undefined> {
+    try {
+      return await Network.getStatus();
+    } catch {
+      return undefined;
+    }
+  }
+
+  onChange(listener: (state: NetworkState) => void): void {
+    void Network.addListener('networkStatusChange', listener).catch(() => undefined);
+  }
+}
+
+export class FakeNetworkMonitor implements NetworkMonitor {
+  private listeners: ((state: NetworkState) => void)[] = [];
+  constructor(public state: NetworkState | undefined = { connected: true, connectionType: 'wifi' }) {}
+
+  async status(): Promise<NetworkState | undefined> {
+    return this.state;
+  }
+
+  onChange(listener: (state: NetworkState) => void): void {
+    this.listeners.push(listener);
+  }
+
+  set(connected: boolean): void {
+    this.state = { connected, connectionType: connected ? 'wifi' : 'none' };
+    for (const listener of this.listeners) listener(this.state);
+  }
+}

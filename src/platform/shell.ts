@@ -1,0 +1,123 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { StatusBar } from '@capacitor/status-bar';
+
+/** Native shell facilities: status bar, keyboard, quitting, the back button, pause and resume. */
+export interface AppShell {
+  setStatusBarVisible(visible: boolean): void;
+  /** Keep the keyboard's accessory bar and stop focused inputs from scrolling the screen. */
+  configureKeyboard(): void;
+  onKeyboardChange(listener: (open: boolean) => void): void;
+  exitApp(): void;
+  onBackButton(listener: () => void): void;
+  onPause(listener: () => void): void;
+  onResume(listener: () => void): void;
+  /** Opens the phone's Wi-Fi settings; false where the platform cannot. */
+  openWifiSettings(): Promise<boolean>;
+}
+
+const ignore = () => undefined;
+
+export class CapacitorAppShell implements AppShell {
+  private readonly native = Capacitor.isNativePlatform();
+
+  setStatusBarVisible(visible: boolean): void {
+    if (!this.native) return;
+    void (visible ? StatusBar.show() : StatusBar.hide()).catch(ignore);
+  }
+
+  configureKeyboard(): void {
+    if (!this.native) return;
+    void Keyboard.setAccessoryBarVisible({ isVisible: true }).catch(ignore);
+    void Keyboard.setScroll({ isDisabled: true }).catch(ignore);
+  }
+
+  onKeyboardChange(listener: (open: boolean) => void): void {
+    if (this.native) {
+      void Keyboard.addListener('keyboardWillShow', () => listener(true)).catch(ignore);
+      void Keyboard.addListener('keyboardWillHide', () => listener(false)).catch(ignore);
+      return;
+    }
+    // In a phone browser the visual viewport shrinks while the keyboard is open.
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const full = window.innerHeight;
+    viewport.addEventListener('resize', () => listener(viewport.height < full * 0.75));
+  }
+
+  exitApp(): void {
+    void App.exitApp().catch(ignore);
+  }
+
+  onBackButton(listener: () => void): void {
+    if (this.native) void App.addListener('backButton', listener).catch(ignore);
+  }
+
+  onPause(listener: () => void): void {
+    if (this.native) void App.addListener('pause', listener).catch(ignore);
+    else document.addEventListener('visibilitychange', () => document.hidden && listener());
+  }
+
+  onResume(listener: () => void): void {
+    if (this.native) void App.addListener('resume', listener).catch(ignore);
+    else document.addEventListener('visibilitychange', () => !document.hidden && listener());
+  }
+
+  async openWifiSettings(): Promise<boolean> {
+    // Capacitor has no settings opener of its own; the Android intent URL works from the web view.
+    if (Capacitor.getPlatform() !== 'android') return false;
+    window.location.href = 'intent:#Intent;action=android.settings.WIFI_SETTINGS;end';
+    return true;
+  }
+}
+
+export class FakeAppShell implements AppShell {
+  statusBarVisible = true;
+  keyboardConfigured = false;
+  exited = 0;
+  wifiOpened = 0;
+  private keyboard: ((open: boolean) => void)[] = [];
+  private back: (() => void)[] = [];
+  private pause: (() => void)[] = [];
+  private resume: (() => void)[] = [];
+
+  setStatusBarVisible(visible: boolean): void {
+    this.statusBarVisible = visible;
+  }
+  configureKeyboard(): void {
+    this.keyboardConfigured = true;
+  }
+  onKeyboardChange(listener: (open: boolean) => void): void {
+    this.keyboard.push(listener);
+  }
+  exitApp(): void {
+    this.exited += 1;
+  }
+  onBackButton(listener: () => void): void {
+    this.back.push(listener);
+  }
+  onPause(listener: () => void): void {
+    this.pause.push(listener);
+  }
+  onResume(listener: () => void): void {
+    this.resume.push(listener);
+  }
+  async openWifiSettings(): Promise<boolean> {
+    this.wifiOpened += 1;
+    return true;
+  }
+
+  fireKeyboard(open: boolean): void {
+    this.keyboard.forEach((l) => l(open));
+  }
+  fireBack(): void {
+    this.back.forEach((l) => l());
+  }
+  firePause(): void {
+    this.pause.forEach((l) => l());
+  }
+  fireResume(): void {
+    this.resume.forEach((l) => l());
+  }
+}
