@@ -217,8 +217,9 @@ export function securePath(path: string | null | undefined): string {
   return path ? SECURE_PREFIX + path : '';
 }
 
-/** Identifiers are compared as text: "7" and "07" differ. */
+/** Identifiers are compared as text: "7" and "07" differ. An absent or empty id matches nothing. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null || b === undefined || b === null) return false;
-  return String(a) === String(b);
+  const left = String(a);
+  return left !== '' && left === String(b);
 }

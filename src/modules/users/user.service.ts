@@ -21,11 +21,15 @@ export interface UserServiceDeps {
 
 /** The signed-in user: sign-in and sign-out, the stored record, and questions about it. */
 export class UserService {
+  /** Bumped on every write of the entry, so screens that read the user re-render. */
+  private revision = 0;
+
   constructor(private readonly deps: UserServiceDeps) {
     deps.bus.on('ClearData', () => void this.clearUser().catch(() => undefined));
   }
 
   private get record(): User | undefined {
+    void this.revision;
     const user = this.deps.local.get<User>(this.deps.name);
     return user && typeof user === 'object' ? user : undefined;
   }
@@ -47,6 +51,7 @@ export class UserService {
     if (!text) throw new Error('User file is empty');
     const user = JSON.parse(text) as User;
     local.set(name, user);
+    this.revision += 1;
     return user;
   }
 
@@ -106,12 +111,14 @@ export class UserService {
     const kept = keepTokenOutOfRecord ? withoutToken(user) : user;
     if (files) await files.write(name, JSON.stringify(kept));
     local.set(name, kept);
+    this.revision += 1;
     return user;
   }
 
   async clearUser(): Promise<void> {
     const { local, name, files, navigator } = this.deps;
     local.remove(name);
+    this.revision += 1;
     local.remove('lastSelectedTab');
     local.remove('lastSelectedDevice');
     navigator.clearHistory();

@@ -1,0 +1,87 @@
+import { reactive } from 'vue';
+import { AccountService } from '@/modules/common/account.service';
+import { storageName, type AppConfig } from '@/modules/consts/config';
+import { TokenService } from '@/modules/users/token.service';
+import { UserService } from '@/modules/users/user.service';
+import type { Platform } from '@/platform';
+import { createEventBus, type EventBus } from './events';
+import { initialFlags, type AppFlags } from './flags';
+import {
+  AuthInterceptor,
+  DefaultUrlInterceptor,
+  HttpApi,
+  PendingRequestsInterceptor,
+  type Api,
+  type Transport,
+} from './http';
+import { createLogger, type Logger } from './log';
+import type { Navigator } from './navigator';
+import type { Popups } from './popups';
+
+export interface Services {
+  config: AppConfig;
+  flags: AppFlags;
+  bus: EventBus;
+  log: Logger;
+  api: Api;
+  pending: PendingRequestsInterceptor;
+  platform: Platform;
+  popups: Popups;
+  navigator: Navigator;
+  tokens: TokenService;
+  users: UserService;
+  account: AccountService;
+}
+
+export interface ContainerDeps {
+  config: AppConfig;
+  platform: Platform;
+  transport: Transport;
+  popups: Popups;
+  navigator: Navigator;
+  clearCookies?: () => Promise<void>;
+  log?: Logger;
+}
+
+/** Makes every service once, hands each its collaborators, and makes their state reactive. */
+export function createServices(deps: ContainerDeps): Services {
+  const { config, platform, popups, navigator } = deps;
+  const flags = reactive(initialFlags()) as AppFlags;
+  const bus = createEventBus();
+  const log = deps.log ?? createLogger(config.VURO_DEBUG);
+  const onPhone = platform.device.platform !== 'web';
+
+  const tokens = reactive(
+    new TokenService(
+      storageName(config.ENV, 'Token'),
+      platform.localStore,
+      platform.secureStore ?? platform.fileStore,
+      flags,
+      bus,
+    ),
+  ) as TokenService;
+
+  const pending = new PendingRequestsInterceptor(bus);
+  const api = new HttpApi(
+    [pending, new AuthInterceptor(tokens, bus, log), new DefaultUrlInterceptor(() => config.SERVER)],
+    deps.transport,
+  );
+
+  const users = reactive(
+    new UserService({
+      name: storageName(config.ENV, 'User'),
+      api,
+      bus,
+      local: platform.localStore,
+      files: platform.fileStore,
+      tokens,
+      navigator,
+      clearCookies: deps.clearCookies ?? (async () => undefined),
+      keepTokenOutOfRecord: onPhone && platform.secureStore !== undefined,
+    }),
+  ) as UserService;
+
+  const account = new AccountService(api, users, log);
+
+  return { config, flags, bus, log, api, pending, platform, popups, navigator, tokens, users, account };
+}

@@ -1,0 +1,49 @@
+import { alertController, toastController } from '@ionic/vue';
+import type { Popups } from './popups';
+
+/** Pop-ups and toasts through Ionic's overlay controllers. */
+export class IonicPopups implements Popups {
+  async alert(title: string, message: string): Promise<void> {
+    const alert = await alertController.create({ header: title, message, buttons: ['OK'] });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
+  async confirm(title: string, message: string, okText = 'OK', cancelText = 'Cancel'): Promise<boolean> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: okText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  async prompt(
+    title: string,
+    message: string,
+    opts: { placeholder?: string; type?: 'text' | 'password' | 'number'; okText?: string; cancelText?: string } = {},
+  ): Promise<string | null> {
+    const alert = await alertController.create({
+      header: title,
+      message,
+      inputs: [{ name: 'value', type: opts.type ?? 'text', placeholder: opts.placeholder }],
+      buttons: [
+        { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
+        { text: opts.okText ?? 'OK', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    return role === 'confirm' ? String(data?.values?.value ?? '') : null;
+  }
+
+  async toast(message: string, durationMs = 2000): Promise<void> {
+    const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+    await toast.present();
+  }
+}

@@ -1,0 +1,94 @@
+import { watch } from 'vue';
+import type { Services } from './container';
+import { matchLocation } from './states';
+
+type StartupServices = Pick<Services, 'flags' | 'bus' | 'log' | 'platform' | 'navigator' | 'tokens' | 'users'>;
+
+/** Launch, the orientation handler, the "Auth:Failed" handler and the ready sequence. */
+export class AppStartup {
+  constructor(
+    private readonly s: StartupServices,
+    private readonly installGuard: () => void,
+  ) {}
+
+  /** Runs before the platform is ready; the guard is installed only after "loading" is shown. */
+  async launch(showLoading: () => Promise<void>): Promise<void> {
+    await showLoading();
+    this.s.bus.on('Auth:Failed', () => this.notAuth());
+    this.installGuard();
+    this.s.platform.orientation.onChange(() => this.doOnOrientationChange());
+    this.doOnOrientationChange();
+  }
+
+  doOnOrientationChange(): void {
+    const { flags, bus, platform } = this.s;
+    const angle = platform.orientation.angle();
+    const landscape = angle === 90 || angle === -90;
+    flags.isPortrait = !landscape;
+    flags.isLandscape = landscape;
+    bus.emit('orientation_change', landscape ? 'landscape' : 'portrait');
+  }
+
+  notAuth(): void {
+    const { log, flags, bus, users, navigator } = this.s;
+    log.debug('Auth:Failed', 'Clearing User from session');
+    flags.platformNotReady = false;
+    bus.emit('ClearData');
+    void users.clearUser().catch((err) => log.error('clearing the user failed', err));
+    const current = navigator.current().name;
+    const inDiscover = current === 'tab.discover' || current.startsWith('tab.discover.');
+    void navigator.go(inDiscover ? 'login' : 'home');
+  }
+
+  async ready(): Promise<void> {
+    const { flags, bus, log, platform, navigator, tokens, users } = this.s;
+    await platform.device.ready();
+    platform.shell.configureKeyboard();
+
+    if (platform.fileStore) flags.dataDirectory = await platform.fileStore.directory();
+    flags.UUID = await platform.device.identifier();
+    log.debug('UUID', flags.UUID);
+
+    const statusBar = () => platform.shell.setStatusBarVisible(!(flags.menuOpen || flags.redirectingToPaypal));
+    watch(() => [flags.menuOpen, flags.redirectingToPaypal], statusBar);
+    statusBar();
+
+    await this.networkStatus();
+
+    try {
+      await users.getUser();
+    } catch {
+      bus.emit('Auth:Failed');
+    }
+    flags.platformNotReady = false;
+
+    if (!users.isAuthenticated()) {
+      bus.emit('Auth:Failed');
+      return;
+    }
+    await tokens.getToken().catch((err) => log.debug('token not read', err));
+    bus.emit('InitServices');
+    flags.platformNotReady = false;
+    if (navigator.current().name.startsWith('billing')) return;
+    const lastTab = platform.localStore.get<string>('lastSelectedTab');
+    if (typeof lastTab === 'string' && matchLocation(lastTab)) await navigator.goToLocation(lastTab);
+    else await navigator.go('tab.home.dashboard');
+  }
+
+  private async networkStatus(): Promise<void> {
+    const { flags, log, platform, navigator } = this.s;
+    const status = await platform.network.status();
+    if (!status) return;
+    flags.offline = !status.connected;
+    log.debug('network', status.connectionType, status.connected ? 'online' : 'offline');
+    platform.network.onChange((state) => {
+      log.debug('network', state.connectionType, state.connected ? 'online' : 'offline');
+      if (state.connected) {
+        flags.offline = false;
+      } else {
+        flags.offline = true;
+        void navigator.go('offline');
+      }
+    });
+  }
+}

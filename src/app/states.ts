@@ -1,0 +1,230 @@
+import type { Component } from 'vue';
+
+export type TabArea = 'tab-home' | 'tab-discover' | 'tab-remote' | 'tab-my-area';
+type PageLoader = () => Promise<Component | { default: Component }>;
+
+export interface StateDef {
+  name: string;
+  /** The state's own URL part; may end in "?a&b" naming query parameters. */
+  url: string;
+  /** The URL stands alone instead of being appended to the parent's. */
+  absolute?: boolean;
+  abstract?: boolean;
+  /** Parameters that travel only inside the app, with their defaults. */
+  hidden?: Record<string, unknown>;
+  /** The screen; states whose screen is not built yet show the placeholder page. */
+  page?: PageLoader;
+  /** A fresh screen object on every entry. */
+  fresh?: boolean;
+}
+
+/** A state with everything derived from the tree. */
+export interface ResolvedState extends StateDef {
+  parent?: string;
+  /** Complete path pattern, e.g. "/tab/discover/user/:url/vault". */
+  path: string;
+  pathParams: string[];
+  queryParams: string[];
+  area?: TabArea;
+}
+
+const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
+const page = (loader: PageLoader) => loader;
+
+const userInfoFamily = (root: string, base: string, sections: [string, string][], artworkQuery = ''): StateDef[] => {
+  const main = `${root}.main`;
+  const states: StateDef[] = [
+    { name: root, url: base, absolute: true, abstract: true },
+    { name: main, url: base, absolute: true },
+  ];
+  for (const [link, segment] of sections) {
+    if (link === 'artwork') {
+      states.push({
+        name: `${root}.artwork`,
+        url: `/artwork/:id${artworkQuery}`,
+        hidden: artworkQuery ? { channelData: {} } : undefined,
+      });
+    } else if (link === 'channel') {
+      states.push({ name: `${root}.channel`, url: '/channel/:id', fresh: true });
+    } else {
+      states.push({ name: `${main}.${link}`, url: segment, fresh: true });
+    }
+  }
+  return states;
+};
+
+const sharedSections: [string, string][] = [
+  ['about', '/about'],
+  ['portfolio', '/portfolio'],
+  ['vault', '/vault'],
+  ['transfers', '/transfers'],
+  ['wishlist', '/wishlist'],
+  ['artwork', ''],
+  ['artcasts', '/channels'],
+  ['catalogs', '/catalogs'],
+  ['artcasts-subscriptions', '/subscriptions'],
+  ['catalogs-subscriptions', '/catalogs-subscriptions'],
+  ['channel', ''],
+];
+
+const artworkQuery = '?belongsToChannelId&belongsToCollectionId';
+
+/** Every navigation state, in registration order: the first state whose URL matches a location wins. */
+export const STATE_TABLE: StateDef[] = [
+  { name: 'billing', url: '/billing/:artworkId', abstract: true },
+  { name: 'billing.success', url: '/success' },
+  { name: 'buy', url: '/buy?stage&url&artworkId' },
+  { name: 'billing.pending', url: '/pending' },
+  { name: 'billing.failure', url: '/failure' },
+  { name: 'association', url: '/association' },
+  { name: 'tab', url: '/tab', abstract: true },
+  { name: 'offline', url: '/offline', page: page(() => import('@/modules/common/OfflinePage.vue')) },
+  { name: 'loading', url: '/loading', page: page(() => import('@/modules/common/LoadingPage.vue')) },
+  { name: 'artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
+  { name: 'inquire', url: '/inquire?artworkId', hidden: { artwork: null } },
+  { name: 'tab.discover', url: '/discover', abstract: true },
+  { name: 'tab.discover.main', url: '' },
+  { name: 'tab.discover.main.categories', url: '/categories' },
+  { name: 'tab.discover.main.artworks', url: '/artworks' },
+  { name: 'tab.discover.artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
+  { name: 'tab.discover.main.artcasts', url: '/artcasts' },
+  { name: 'tab.discover.main.catalogs', url: '/catalogs' },
+  { name: 'tab.discover.channel', url: '/channel/:id', fresh: true },
+  { name: 'tab.discover.main.artists', url: '/artists' },
+  { name: 'tab.discover.main.accounts', url: '/accounts' },
+  { name: 'tab.discover.main.category', url: '/category/:category' },
+  { name: 'home', url: '/homepage', page: page(() => import('@/modules/home/HomePage.vue')) },
+  { name: 'tab.home', url: '/home', abstract: true },
+  { name: 'tab.home.dashboard', url: '/dashboard' },
+  { name: 'tab.home.categories', url: '/categories' },
+  { name: 'tab.home.artworks', url: '/artworks' },
+  { name: 'tab.home.artcasts', url: '/artcasts', fresh: true },
+  { name: 'tab.home.catalogs', url: '/catalogs', fresh: true },
+  { name: 'tab.home.artists', url: '/artists' },
+  { name: 'tab.home.accounts', url: '/accounts' },
+  { name: 'tab.home.category', url: '/category/:category' },
+  { name: 'tab.home.channel', url: '/channel/:id', fresh: true },
+  { name: 'tab.home.artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
+  { name: 'tab.my-area', url: '/my-area', abstract: true },
+  { name: 'tab.my-area.index', url: '' },
+  { name: 'tab.remote', url: '/remote', abstract: true },
+  { name: 'tab.remote.index', url: '', hidden: { clearHistory: false } },
+  { name: 'tab.remote.artwork', url: '/artwork/:id' },
+  { name: 'tab.remote.channel', url: '/channel/:id' },
+  { name: 'profile', url: '/profile' },
+  { name: 'tab.remote.settings', url: '/settings' },
+  { name: 'tab.remote.groupitemSettings', url: '/settings' },
+  { name: 'tab.remote.contentSettings', url: '/content', hidden: { OpenAsDistributedView: false } },
+  { name: 'tab.remote.mattingSettings', url: '/matting' },
+  { name: 'tab.remote.appearanceSettings', url: '/appearance' },
+  { name: 'tab.remote.controlsSettings', url: '/controls' },
+  { name: 'tab.remote.schedulesSettings', url: '/schedules' },
+  { name: 'tab.remote.storageSettings', url: '/storage' },
+  { name: 'tab.remote.timezoneSettings', url: '/timezone' },
+  { name: 'tab.remote.scheduleSettings', url: '/:scheduleName' },
+  ...userInfoFamily('tab.discover-user-info', '/tab/discover/user/:url', sharedSections),
+  ...userInfoFamily('tab.home-user-info', '/tab/home/user/:url', sharedSections),
+  ...userInfoFamily(
+    'tab.my-area-user-info',
+    '/tab/my-area/user/:url',
+    [
+      ['about', '/about'],
+      ['portfolio', '/portfolio'],
+      ['vault', '/vault'],
+      ['wishlist', '/wishlist'],
+      ['transfers', '/transfers'],
+      ['artwork', ''],
+      ['artcasts', '/artcasts'],
+      ['artcasts-subscriptions', '/artcasts-subscriptions'],
+      ['catalogs', '/catalogs'],
+      ['catalogs-subscriptions', '/catalogs-subscriptions'],
+      ['channel', ''],
+    ],
+    `${artworkQuery}&fromWishlist`,
+  ),
+  { name: 'login', url: '/login', page: page(() => import('@/modules/users/UsersLoginPage.vue')) },
+  { name: 'invitation', url: '/invitation', page: page(() => import('@/modules/users/UsersInvitationPage.vue')) },
+  { name: 'join', url: '/join', page: page(() => import('@/modules/users/UsersJoinPage.vue')), fresh: true },
+  { name: 'tour', url: '/tour', page: page(() => import('@/modules/tour/TourPage.vue')) },
+];
+
+function parentName(name: string): string | undefined {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? undefined : name.slice(0, dot);
+}
+
+function areaOf(name: string): TabArea | undefined {
+  const match = /^tab\.(home|discover|remote|my-area)(?:-user-info)?(?:\.|$)/.exec(name);
+  return match ? (`tab-${match[1]}` as TabArea) : undefined;
+}
+
+export function resolveStates(table: StateDef[]): Map<string, ResolvedState> {
+  const states = new Map<string, ResolvedState>();
+  for (const def of table) {
+    const parent = parentName(def.name);
+    const [own, query = ''] = def.url.split('?');
+    const base = def.absolute || !parent ? '' : (states.get(parent)?.path ?? '');
+    const path = def.absolute ? own : base + own;
+    states.set(def.name, {
+      ...def,
+      page: def.page ?? placeholder,
+      parent,
+      path: path || '/',
+      pathParams: [...path.matchAll(/:(\w+)/g)].map((m) => m[1]),
+      queryParams: query ? query.split('&').filter(Boolean) : [],
+      area: areaOf(def.name),
+    });
+  }
+  return states;
+}
+
+export const STATES = resolveStates(STATE_TABLE);
+
+/** Registration order of the states that can be entered. */
+export const ENTERABLE = [...STATES.values()].filter((s) => !s.abstract);
+
+function patternRegExp(path: string): RegExp {
+  const source = path
+    .split('/')
+    .map((part) => (part.startsWith(':') ? '([^/]+)' : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')))
+    .join('/');
+  return new RegExp(`^${source}/?$`);
+}
+
+const matchers = ENTERABLE.map((state) => ({ state, re: patternRegExp(state.path) }));
+
+/** The first state, in registration order, whose URL matches a location ("/tab/remote?x=1"). */
+export function matchLocation(location: string): { state: ResolvedState; params: Record<string, string> } | undefined {
+  const [path, query = ''] = location.split('?');
+  for (const { state, re } of matchers) {
+    const m = re.exec(path);
+    if (!m) continue;
+    const params: Record<string, string> = {};
+    state.pathParams.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+    const search = new URLSearchParams(query);
+    for (const name of state.queryParams) {
+      const value = search.get(name);
+      if (value !== null) params[name] = value;
+    }
+    return { state, params };
+  }
+  return undefined;
+}
+
+/** The location of a state with its parameters; undefined when a path parameter is missing. */
+export function locationOf(state: ResolvedState, params: Record<string, unknown> = {}): string | undefined {
+  let missing = false;
+  const path = state.path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = params[name];
+    if (value === undefined || value === null || value === '') missing = true;
+    return encodeURIComponent(String(value ?? ''));
+  });
+  if (missing) return undefined;
+  const search = new URLSearchParams();
+  for (const name of state.queryParams) {
+    const value = params[name];
+    if (value !== undefined && value !== null && value !== '') search.set(name, String(value));
+  }
+  const query = search.toString();
+  return query ? `${path}?${query}` : path;
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { createEventBus } from '@/app/events';
+import { FakeApi } from '@/app/fake-api';
+import { silentLogger } from '@/app/log';
+import { BillingService } from './billing.service';
+
+function setup() {
+  const api = new FakeApi();
+  const bus = createEventBus();
+  return { api, bus, billing: new BillingService(api, bus, silentLogger) };
+}
+
+const PATH = '/artworks/getArtworkData';
+
+describe('BillingService.fetchArtworkData', () => {
+  it('sends the sequence and password it was given, then the fixed collection and event', async () => {
+    const { api, billing } = setup();
+    api.ok(PATH, { data: { id: '5', title: 'Tide' } });
+    billing.publishUniqueSeq = 'stale-seq';
+    const artwork = await billing.fetchArtworkData('5', '9', 'seq-1', true, 'pw');
+    expect(api.last(PATH)?.params).toEqual({
+      artworkId: '5',
+      channelId: '9',
+      publishUniqueSeq: 'seq-1',
+      password: 'pw',
+      collectionId: 0,
+      eventId: 0,
+    });
+    expect(artwork.title).toBe('Tide');
+    expect(billing.artwork).toBe(artwork);
+  });
+
+  it('sends neither sequence nor password without a sequence', async () => {
+    const { api, billing } = setup();
+    api.ok(PATH, { data: { id: '5' } });
+    await billing.fetchArtworkData('5', undefined, undefined, false, 'pw');
+    const sent = JSON.parse(JSON.stringify(api.last(PATH)?.params));
+    expect(sent).toEqual({ artworkId: '5', collectionId: 0, eventId: 0 });
+  });
+
+  it.each([
+    ['a refusal', { status: 500, data: 'boom' }],
+    ['an answer without a record', { status: 200, data: { data: null } }],
+  ])('keeps the earlier artwork after %s', async (_label, reply) => {
+    const { api, billing } = setup();
+    const earlier = { id: '1' };
+    billing.artwork = earlier;
+    api.on(PATH, reply);
+    await expect(billing.fetchArtworkData('5')).rejects.toBeTruthy();
+    expect(billing.artwork).toBe(earlier);
+  });
+});
+
+describe('BillingService clearing', () => {
+  it('"ClearData" leaves isArtworkTransfer false and every other member empty', () => {
+    const { bus, billing } = setup();
+    Object.assign(billing, {
+      artworkId: '5',
+      channelId: '9',
+      type: 'rent',
+      publishUniqueSeq: 's',
+      isArtworkTransfer: true,
+      password: 'p',
+      actionParameters: '{}',
+      actionId: 'rent',
+      artwork: { id: '5' },
+      eventId: '2',
+      event: {},
+    });
+    bus.emit('ClearData');
+    const {
+      artworkId,
+      channelId,
+      type,
+      publishUniqueSeq,
+      password,
+      actionParameters,
+      actionId,
+      artwork,
+      eventId,
+      event,
+    } = billing;
+    expect(billing.isArtworkTransfer).toBe(false);
+    expect([
+      artworkId,
+      channelId,
+      type,
+      publishUniqueSeq,
+      password,
+      actionParameters,
+      actionId,
+      artwork,
+      eventId,
+      event,
+    ]).toEqual(Array(10).fill(undefined));
+  });
+});

@@ -1,0 +1,74 @@
+import type { EventBus } from '@/app/events';
+import type { Api } from '@/app/http';
+import type { Logger } from '@/app/log';
+import type { Artwork } from '@/modules/common/catalogue';
+
+export type PurchaseType = 'artwork' | 'rent';
+
+/** The one purchase or rental on its way from the artwork screen to the checkout. */
+export class BillingService {
+  artworkId?: string;
+  channelId?: string;
+  type?: PurchaseType;
+  publishUniqueSeq?: string;
+  /** Unset after a rental started without a publication sequence; false after clearing. */
+  isArtworkTransfer?: boolean;
+  password?: string;
+  /** The loan preset's parameters, as JSON text. */
+  actionParameters?: string;
+  actionId?: string;
+  artwork?: Artwork;
+  eventId?: string;
+  event?: unknown;
+
+  constructor(
+    private readonly api: Api,
+    bus: EventBus,
+    private readonly log: Logger,
+  ) {
+    this.clearData();
+    bus.on('ClearData', () => this.clearData());
+  }
+
+  clearData(): void {
+    this.artworkId = undefined;
+    this.channelId = undefined;
+    this.type = undefined;
+    this.publishUniqueSeq = undefined;
+    this.isArtworkTransfer = false;
+    this.password = undefined;
+    this.actionParameters = undefined;
+    this.actionId = undefined;
+    this.artwork = undefined;
+    this.eventId = undefined;
+    this.event = undefined;
+  }
+
+  /** The work as the purchase sees it; `artwork` keeps its value when this fails. */
+  async fetchArtworkData(
+    artworkId: string,
+    channelId?: string,
+    publishUniqueSeq?: string,
+    _isArtworkTransfer?: boolean,
+    password?: string,
+  ): Promise<Artwork> {
+    const params: Record<string, unknown> = { artworkId, channelId };
+    if (publishUniqueSeq) {
+      params.publishUniqueSeq = publishUniqueSeq;
+      params.password = password;
+    }
+    params.collectionId = 0;
+    params.eventId = 0;
+    try {
+      const answer = await this.api.post<{ data?: Artwork }>('/artworks/getArtworkData', params);
+      const artwork = answer.data?.data;
+      if (!artwork || typeof artwork !== 'object') throw new Error('the answer holds no artwork');
+      this.artwork = artwork;
+      this.log.debug('BillingService::fetchArtworkData Success', artwork);
+      return artwork;
+    } catch (failure) {
+      this.log.debug('BillingService::fetchArtworkData Failure', failure);
+      throw failure;
+    }
+  }
+}
