@@ -1,7 +1,14 @@
 // Which actions an artwork offers to the signed-in user: one pure function, so the
 // action button and its tests see exactly the same rules.
 import type { NavState } from '@/app/events';
-import { CHANNEL_COMMERCIAL_RULES as RULES, CHANNEL_TYPES, SALE_TYPES, readCount, sameId, type Artwork } from './catalogue';
+import {
+  CHANNEL_COMMERCIAL_RULES as RULES,
+  CHANNEL_TYPES,
+  SALE_TYPES,
+  readCount,
+  sameId,
+  type Artwork,
+} from './catalogue';
 
 export type OfferButton = 'Certificate' | 'Buy' | 'Add' | 'Remove' | 'Inquire' | 'Borrow';
 
@@ -44,11 +51,20 @@ export function isFree(artwork: Artwork): boolean {
 }
 
 export function isLoanChannel(channel: OfferChannel | null | undefined): boolean {
-  return Boolean(channel) && (channel!.commercial_rule === RULES.LOAN || channel!.commercial_rule === RULES.SELL_LOAN);
+  return (
+    Boolean(channel) &&
+    (channel!.commercial_rule === RULES.LOAN || channel!.commercial_rule === RULES.SELL_LOAN)
+  );
 }
 
 /** The buttons in the order they are drawn: Buy, Add/Remove, Inquire, Borrow; or Certificate alone. */
-export function artworkOffers({ artwork: a, channel: c, userId, onWishlistScreen, forRemote }: OfferInput): OfferButton[] {
+export function artworkOffers({
+  artwork: a,
+  channel: c,
+  userId,
+  onWishlistScreen,
+  forRemote,
+}: OfferInput): OfferButton[] {
   if (forRemote) return [];
   const editions = Array.isArray(a.editions) ? a.editions : [];
   if (isOwner(a, userId)) return editions.length > 0 ? ['Certificate'] : [];
@@ -76,7 +92,10 @@ export function artworkOffers({ artwork: a, channel: c, userId, onWishlistScreen
       saleType === SALE_TYPES.PRE_RELEASE ||
       (Boolean(c) && Boolean(c!.type) && c!.type !== CHANNEL_TYPES.CATALOG) ||
       (Boolean(c) && forSale && c!.commercial_rule === RULES.SELL && total > 0 && sold >= total) ||
-      (Boolean(c) && !a.channel_owner_is_consignee && Boolean(a.uploader) && idText(a.uploader!.user_id) !== idText(c!.user_id));
+      (Boolean(c) &&
+        !a.channel_owner_is_consignee &&
+        Boolean(a.uploader) &&
+        idText(a.uploader!.user_id) !== idText(c!.user_id));
     inquire = reason && !a.is_accepted && !free && editions.length === 0;
     buy = !inquire && !loanOnlyChannel && notBoughtByUser && forSale && copiesLeft;
   }

@@ -5,7 +5,14 @@ import type { Navigator } from '@/app/navigator';
 import type { BillingService } from '@/modules/billing/billing.service';
 import type { UserService } from '@/modules/users/user.service';
 import { artworkOffers, isWishlistScreen, type OfferButton, type OfferChannel } from './artwork-offers';
-import { LOAN_PRESET_ID, SECURE_PREFIX, ZIP_MEDIA_BIG, sameId, type Artwork, type PresetAction } from './catalogue';
+import {
+  LOAN_PRESET_ID,
+  SECURE_PREFIX,
+  ZIP_MEDIA_BIG,
+  sameId,
+  type Artwork,
+  type PresetAction,
+} from './catalogue';
 import { mysqlDateToISOString } from './filters';
 
 export interface ArtworkActionParams {
@@ -65,7 +72,8 @@ function loanPreset(artwork: Artwork): PresetAction | undefined {
 
 function isPackagedWithoutPreview(params: ArtworkActionParams): boolean {
   const file = params.preview_file;
-  const noFile = file === undefined || file === null || file === '' || (Array.isArray(file) && file.length === 0);
+  const noFile =
+    file === undefined || file === null || file === '' || (Array.isArray(file) && file.length === 0);
   return params.media_type === null && noFile;
 }
 
@@ -81,7 +89,11 @@ export class ArtworkService {
     private readonly log: Logger,
   ) {}
 
-  async handleArtworkAction(actionName: string, artwork: Artwork, params?: ArtworkActionParams): Promise<unknown> {
+  async handleArtworkAction(
+    actionName: string,
+    artwork: Artwork,
+    params?: ArtworkActionParams,
+  ): Promise<unknown> {
     const id = artwork?.id;
     let run: (() => Promise<unknown>) | undefined;
     let flipped: 'is_added' | 'in_wishlist' | undefined;
@@ -90,7 +102,8 @@ export class ArtworkService {
         run = () => this.buyArtwork(id, params);
         break;
       case 'startRent':
-        params = { ...(params ?? {}), artwork };
+        params = params ?? {};
+        params.artwork = artwork;
         run = () => this.startRentArtwork(id, params!);
         break;
       case 'add':
@@ -101,7 +114,8 @@ export class ArtworkService {
         run = () => this.toggleArtwork(id);
         break;
       case 'inquire':
-        params = { ...(params ?? {}), artwork };
+        params = params ?? {};
+        params.artwork = artwork;
         run = () => this.inquireArtwork(id, params!);
         break;
       case 'delete':
@@ -162,14 +176,11 @@ export class ArtworkService {
   readLoanParameters(artwork: Artwork): LoanInfo | undefined {
     const preset = loanPreset(artwork);
     if (!preset) return undefined;
-    let parsed: Record<string, unknown>;
-    try {
-      parsed = JSON.parse(String(preset.parameters ?? ''));
-    } catch {
+    const parsed = readPresetParameters(preset.parameters);
+    if (!parsed) {
       this.log.error('ArtworkService::readLoanParameters unreadable preset', preset.parameters);
       return undefined;
     }
-    if (!parsed || typeof parsed !== 'object') return undefined;
     const periodInMonths = Number(parsed.periodInMonths);
     const pricePerMonth = Number(parsed.price);
     const info: LoanInfo = {
@@ -226,7 +237,11 @@ export class ArtworkService {
     await this.navigator.go('inquire', { artworkId, artwork: params?.artwork });
   }
 
-  async sendInquireArtworkRequest(artworkId: string, params?: ArtworkActionParams, _artwork?: Artwork): Promise<unknown> {
+  async sendInquireArtworkRequest(
+    artworkId: string,
+    params?: ArtworkActionParams,
+    _artwork?: Artwork,
+  ): Promise<unknown> {
     const message = params?.message ?? '';
     return (await this.api.post('/artworks/inquireArtwork', { artworkId, message })).data;
   }
@@ -261,7 +276,11 @@ export class ArtworkService {
   }
 
   /** Always asks the server, even when the open artwork already has this id. */
-  async updateCurrentArtworkById(artworkId: string, channelId?: string, collectionId?: string): Promise<Artwork> {
+  async updateCurrentArtworkById(
+    artworkId: string,
+    channelId?: string,
+    collectionId?: string,
+  ): Promise<Artwork> {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
       const artwork = (answer.data as { data?: Artwork } | undefined)?.data;
@@ -275,6 +294,21 @@ export class ArtworkService {
       throw failure;
     }
   }
+}
+
+/** The preset's parameters: JSON text as the server sends it (an object is taken as it is). */
+function readPresetParameters(parameters: unknown): Record<string, unknown> | undefined {
+  let value = parameters;
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value);
+    } catch {
+      return undefined;
+    }
+  }
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
 }
 
 /** A server date as dd/MM/yyyy in the phone's own time zone; empty when unreadable. */
