@@ -1,0 +1,143 @@
+// A small form model: fields carry named rule errors and a touched mark, the form a submitted mark.
+
+/** A rule holds (true) or fails (false) for a value. */
+export type Rule = (value: unknown, field: FormField) => boolean;
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const isBlank = (value: unknown): boolean =>
+  value === undefined || value === null || value === false || (typeof value === 'string' && value === '');
+
+export const rules = {
+  required: (): Rule => (value) => !isBlank(value),
+  /** An empty value holds; required says whether one is needed. */
+  email: (): Rule => (value) => isBlank(value) || (typeof value === 'string' && EMAIL.test(value)),
+  minlength:
+    (n: number): Rule =>
+    (value) =>
+      isBlank(value) || String(value).length >= n,
+  maxlength:
+    (n: number): Rule =>
+    (value) =>
+      isBlank(value) || String(value).length <= n,
+};
+
+export class FormField<T = unknown> {
+  value: T;
+  /** Changed by the user, or marked by a submit. */
+  touched = false;
+  /** Rule name -> true while the rule fails. */
+  errors: Record<string, boolean> = {};
+  /** Switched-off fields (hidden by the form's layout) count as valid. */
+  enabled = true;
+
+  constructor(
+    readonly name: string,
+    initial: T,
+    private readonly ruleSet: Record<string, Rule> = {},
+  ) {
+    this.value = initial;
+    this.validate();
+  }
+
+  /** A value typed by the user: sets it, re-runs the rules and marks the field touched. */
+  change(value: T): void {
+    this.setValue(value);
+    this.touched = true;
+  }
+
+  /** A value set by the app: re-runs the rules, leaves the touched mark alone. */
+  setValue(value: T): void {
+    this.value = value;
+    this.validate();
+  }
+
+  validate(): void {
+    for (const [name, rule] of Object.entries(this.ruleSet)) this.errors[name] = !rule(this.value, this);
+  }
+
+  /** Sets a rule's result from outside (server checks, comparisons). */
+  setValidity(rule: string, holds: boolean): void {
+    this.errors[rule] = !holds;
+  }
+
+  fails(rule: string): boolean {
+    return this.enabled && this.errors[rule] === true;
+  }
+
+  hasRule(rule: string): boolean {
+    return rule in this.ruleSet;
+  }
+
+  get valid(): boolean {
+    return !this.enabled || Object.values(this.errors).every((failing) => !failing);
+  }
+
+  get failingRules(): string[] {
+    if (!this.enabled) return [];
+    return Object.entries(this.errors)
+      .filter(([, failing]) => failing)
+      .map(([rule]) => rule);
+  }
+
+  setPristine(): void {
+    this.touched = false;
+  }
+}
+
+export type FormMember = FormField | FormModel;
+
+export class FormModel {
+  submitted = false;
+  readonly fields: Record<string, FormField> = {};
+  readonly forms: FormModel[] = [];
+
+  constructor(
+    readonly name: string,
+    fields: FormField[] = [],
+    forms: FormModel[] = [],
+  ) {
+    fields.forEach((f) => (this.fields[f.name] = f));
+    this.forms.push(...forms);
+  }
+
+  field<T = unknown>(name: string): FormField<T> {
+    const field = this.fields[name];
+    if (!field) throw new Error(`no field ${name} in ${this.name}`);
+    return field as FormField<T>;
+  }
+
+  get valid(): boolean {
+    return Object.values(this.fields).every((f) => f.valid) && this.forms.every((f) => f.valid);
+  }
+
+  /** Fields (and nested forms) in which a rule fails, in field order. */
+  failing(rule: string): FormMember[] {
+    const list: FormMember[] = Object.values(this.fields).filter((f) => f.fails(rule));
+    for (const form of this.forms) if (form.failing(rule).length) list.push(form);
+    return list;
+  }
+
+  /** Every failing rule with its fields, the rules in first-seen order. */
+  errorsByRule(): Map<string, FormField[]> {
+    const byRule = new Map<string, FormField[]>();
+    const visit = (form: FormModel) => {
+      for (const field of Object.values(form.fields)) {
+        for (const rule of field.failingRules) {
+          const list = byRule.get(rule) ?? [];
+          list.push(field);
+          byRule.set(rule, list);
+        }
+      }
+      form.forms.forEach(visit);
+    };
+    visit(this);
+    return byRule;
+  }
+
+  setPristine(): void {
+    this.submitted = false;
+    Object.values(this.fields).forEach((f) => f.setPristine());
+    this.forms.forEach((f) => f.setPristine());
+  }
+}

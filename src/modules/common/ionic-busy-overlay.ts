@@ -1,0 +1,29 @@
+import { loadingController } from '@ionic/vue';
+import type { BusyOverlay } from './busy-overlay';
+
+/** Ionic's loading overlay; a hide that comes before the overlay is up still closes it. */
+export class IonicBusyOverlay implements BusyOverlay {
+  private current?: Promise<HTMLIonLoadingElement | undefined>;
+
+  show(text: string): void {
+    void this.hideNow();
+    this.current = loadingController
+      .create({ message: text })
+      .then(async (overlay) => {
+        await overlay.present();
+        return overlay;
+      })
+      .catch(() => undefined);
+  }
+
+  hide(): void {
+    void this.hideNow();
+  }
+
+  private async hideNow(): Promise<void> {
+    const pending = this.current;
+    this.current = undefined;
+    const overlay = await pending;
+    await overlay?.dismiss().catch(() => undefined);
+  }
+}

@@ -1,0 +1,118 @@
+import type { EventBus, NavigationCompleted } from '@/app/events';
+import type { Navigator } from '@/app/navigator';
+
+/** Remembers the state each screen was entered from, for the Close button's loading rule. */
+export class NavHistory {
+  private previousName?: string;
+  private readonly listener = ({ to, from }: NavigationCompleted) => {
+    if (to) this.previousName = from?.name;
+  };
+
+  constructor(private readonly bus: EventBus) {
+    bus.on('navigation:completed', this.listener);
+  }
+
+  previous(): string | undefined {
+    return this.previousName;
+  }
+
+  dispose(): void {
+    this.bus.off('navigation:completed', this.listener);
+  }
+}
+
+export interface ClosePageOptions {
+  numberOfViews?: number;
+  goTo?: string;
+  callFunc?: () => unknown;
+}
+
+/** The Close button's tap: the first rule that applies. */
+export function closePage(
+  opts: ClosePageOptions,
+  deps: { navigator: Navigator; previousState: () => string | undefined },
+): void {
+  if (opts.callFunc) {
+    opts.callFunc();
+    return;
+  }
+  if (opts.goTo) {
+    void deps.navigator.go(opts.goTo);
+    return;
+  }
+  // Going back to "loading" would be refused (or quit the app), so the remote screen stands in.
+  if (deps.previousState() === 'loading') {
+    void deps.navigator.go('tab.remote.index');
+    return;
+  }
+  const steps = Math.max(1, Math.trunc(opts.numberOfViews ?? 1));
+  for (let i = 0; i < steps; i += 1) deps.navigator.back();
+}
+
+/** Hides the menu button on screens with a back button; "show_menu" shows it again.
+ * Listeners are made in `start`, so that called on a reactive proxy they write through it. */
+export class HideWithBack {
+  hidden = false;
+  private stop?: () => void;
+
+  constructor(
+    private readonly bus: EventBus,
+    private readonly hasBack: () => boolean,
+  ) {}
+
+  start(): void {
+    this.stop?.();
+    this.hidden = this.hasBack();
+    const onShow = () => {
+      this.hidden = false;
+    };
+    const onNavigated = ({ to }: NavigationCompleted) => {
+      if (to) this.hidden = this.hasBack();
+    };
+    this.bus.on('show_menu', onShow);
+    this.bus.on('navigation:completed', onNavigated);
+    this.stop = () => {
+      this.bus.off('show_menu', onShow);
+      this.bus.off('navigation:completed', onNavigated);
+    };
+  }
+
+  dispose(): void {
+    this.stop?.();
+    this.stop = undefined;
+  }
+}
+
+/** Only web addresses leave the app; anything else (javascript:, file:, intent:) is refused. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export type ExternalOpener = (url: string) => Promise<void>;
+
+/** Opens a web address in the phone's browser; false when the address was refused or failed to open. */
+export async function openExternal(address: string, opener: ExternalOpener): Promise<boolean> {
+  if (!isWebAddress(address)) return false;
+  try {
+    await opener(address);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** CSS for a picture that covers its element, centred; an address that could break out of url() is dropped. */
+export function coverBackground(address: string | undefined | null): Record<string, string> {
+  if (!address || /["\\\n\r]/.test(address)) return {};
+  return {
+    backgroundImage: `url("${address}")`,
+    backgroundSize: 'cover',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  };
+}
