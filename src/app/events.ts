@@ -1,4 +1,7 @@
 import mitt, { type Emitter } from 'mitt';
+import type { Device, DeviceGroup, DeviceStatus, PlaylistData } from '@/modules/common/device';
+import type { ContentSettings } from '@/modules/settings/content.model';
+import type { DeviceSettings } from '@/modules/settings/settings.model';
 
 export interface NavState {
   name: string;
@@ -10,8 +13,6 @@ export interface NavigationCompleted {
   from: NavState | null;
 }
 
-// Payload types that belong to later areas are kept loose here; each area narrows them.
-/* eslint-disable @typescript-eslint/no-explicit-any */
 export type AppEvents = {
   InitServices: void;
   ClearData: void;
@@ -20,13 +21,14 @@ export type AppEvents = {
   'loading:hide': void;
   'navigation:completed': NavigationCompleted;
   orientation_change: 'landscape' | 'portrait';
-  'devices:new_device_or_group_selected': { device: any; group: any };
-  'devices:new_status_fetched': { status: any; lastAccessed: any };
-  'devices:new_playlist_fetched': any;
-  'devices:new_settings_fetched': any;
-  'devices:new_contentsettings_fetched': any;
+  'devices:new_device_or_group_selected': { device: Device | undefined; group: DeviceGroup | undefined };
+  'devices:new_status_fetched': { status: DeviceStatus | undefined; lastAccessed: Date | undefined };
+  'devices:new_playlist_fetched': PlaylistData | undefined;
+  'devices:new_settings_fetched': DeviceSettings;
+  'devices:new_contentsettings_fetched': ContentSettings;
+  /** The display's id. */
   'devices:device_removed': string;
-  'devices:content_changed': any;
+  'devices:content_changed': ContentSettings | undefined;
   remote_expand: boolean;
   'channels:changed': void;
   show_menu: void;
@@ -34,7 +36,6 @@ export type AppEvents = {
   'scroll.refreshComplete': void;
   'scroll.infiniteScrollComplete': void;
 };
-/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export type EventBus = Emitter<AppEvents>;
 

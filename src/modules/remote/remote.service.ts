@@ -1,0 +1,173 @@
+import type { EventBus } from '@/app/events';
+import type { Api } from '@/app/http';
+import type { Logger } from '@/app/log';
+import type { Popups } from '@/app/popups';
+import type { DevicesService } from '@/modules/common/devices.service';
+import type { UserService } from '@/modules/users/user.service';
+
+export const COMMAND_PATH = '/player/notifyPlayerDevices/';
+export const UPDATE_STATUS = 'UpdateStatus';
+const STATUS_DELAY_MS = 10000;
+
+export type CommandName =
+  | 'NextChannel'
+  | 'PrevChannel'
+  | 'PrevAW'
+  | 'NextAW'
+  | 'Pause'
+  | 'Resume'
+  | 'ToggleSidebar'
+  | 'UpdateStatus'
+  | 'Restart'
+  | 'Reboot'
+  | 'ToggleAWInfo'
+  | 'JumpToCH'
+  | 'JumpToAW'
+  | 'JumpToAWInCollection'
+  | 'EnableAW'
+  | 'DisableAW'
+  | 'EnableCH'
+  | 'DisableCH'
+  | 'EnableCollection'
+  | 'DisableCollection';
+
+/** The command text: the name alone, or the name, an encoded blank and the parameters joined by ",". */
+export function playerCommand(name: CommandName, ...params: (string | number)[]): string {
+  return params.length ? `${name}%20${params.join(',')}` : name;
+}
+
+// A command is a name, optionally followed by "%20" and ids; nothing else may reach the path.
+const COMMAND_FORM = /^[A-Za-z]+(%20[A-Za-z0-9_,-]*)?$/;
+
+export interface RemoteServiceDeps {
+  api: Api;
+  bus: EventBus;
+  devices: DevicesService;
+  users: Pick<UserService, 'getUserId'>;
+  popups: Popups;
+  log: Logger;
+}
+
+/** Player commands to a display or a group, the lock, and the remote's view of the play state. */
+export class RemoteService {
+  isPaused = false;
+  isSidebarOpen = false;
+  isInfoPageOpen = false;
+  currentDisplayedArtworkId = '';
+  currentDisplayedCollectionId = '';
+  currentDisplayedChannelId = '';
+  lastAccessed: Date | undefined = undefined;
+  refreshing = false;
+  dontGetPlayerStatusTimeout: ReturnType<typeof setTimeout> | undefined = undefined;
+
+  constructor(private readonly deps: RemoteServiceDeps) {}
+
+  /** Subscribes to the session end; call it on the instance the app uses (the reactive one). */
+  listen(): void {
+    this.deps.bus.on('ClearData', () => this.clearData());
+  }
+
+  /** Resolves with the answer body; rejects with the failed answer or "device is locked".
+   * `onProgress` runs just before the request goes out. After "Cancel" at the code prompt
+   * the promise never settles. */
+  async sendCommandToPlayer(
+    command: string,
+    deviceIds: string[],
+    gcmData?: unknown,
+    onProgress?: () => void,
+  ): Promise<unknown> {
+    if (!COMMAND_FORM.test(command)) throw new Error('not a player command');
+    if (command !== UPDATE_STATUS) this.delayUpdatesFromPlayer();
+    const allowed = await this.blockCommandIfDeviceIsLocked(command);
+    if (!allowed) return new Promise<never>(() => {});
+    this.applyCommandImmediatelyAfterPressed(command);
+    onProgress?.();
+    const params: Record<string, unknown> = { deviceIds: [...deviceIds] };
+    if (gcmData !== undefined) params.gcm_data = gcmData;
+    try {
+      const answer = await this.deps.api.post(COMMAND_PATH + command, params);
+      this.deps.log.debug('RemoteService::sendCommandToPlayer Success', command);
+      return answer.data;
+    } catch (err) {
+      this.deps.log.debug('RemoteService::sendCommandToPlayer Failure', command);
+      throw err;
+    }
+  }
+
+  /** To the selected display, or to every display of the selected group in one request. */
+  sendCommandToCurrentPlayer(command: string, onProgress?: () => void): Promise<unknown> {
+    return this.sendCommandToPlayer(command, this.deps.devices.getSelectedDeviceIds(), undefined, onProgress);
+  }
+
+  /** True when the command may go out; false after "Cancel"; throws when locked without a code. */
+  private async blockCommandIfDeviceIsLocked(command: string): Promise<boolean> {
+    const { devices, popups } = this.deps;
+    const lock = devices.currentSettings?.PlayerControls?.Lock;
+    if (!lock?.IsLocked || command === UPDATE_STATUS || devices.currentDeviceUnlocked) return true;
+    if (!lock.UseLockCode) {
+      await popups.alert('Remote Is Locked', 'If you wish to send commands please change the lock settings');
+      throw new Error('device is locked');
+    }
+    const code = lock.LockCode === undefined || lock.LockCode === null ? '' : String(lock.LockCode);
+    for (;;) {
+      const entered = await popups.prompt('Remote Is Locked', 'Please enter the code to send the command', {
+        type: 'password',
+        okText: 'Send',
+        cancelText: 'Cancel',
+      });
+      if (entered === null) return false;
+      if (code !== '' && entered === code) {
+        devices.unlockDevice();
+        return true;
+      }
+      await popups.alert('Code Is Incorrect', '');
+    }
+  }
+
+  /** The play button shows the new state before the display reacts. */
+  private applyCommandImmediatelyAfterPressed(command: string): void {
+    if (command === 'Pause' || command === 'Resume') this.isPaused = !this.isPaused;
+  }
+
+  /** Statuses are not applied to the playlist until ten seconds after the latest command. */
+  delayUpdatesFromPlayer(): void {
+    const { devices } = this.deps;
+    devices.dontGetPlayerStatusUpdates = true;
+    if (this.dontGetPlayerStatusTimeout) clearTimeout(this.dontGetPlayerStatusTimeout);
+    this.dontGetPlayerStatusTimeout = setTimeout(() => {
+      this.dontGetPlayerStatusTimeout = undefined;
+      devices.dontGetPlayerStatusUpdates = false;
+    }, STATUS_DELAY_MS);
+  }
+
+  /** The saved list, the selection fetched again, then the server's list. */
+  async doRefresh(): Promise<void> {
+    const { devices, users, bus, log } = this.deps;
+    this.refreshing = true;
+    try {
+      await devices.getDevicesFromFile().catch(() => undefined);
+      const device = devices.getCurrentDevice();
+      const group = devices.getCurrentGroup();
+      if (device || group) void devices.updateCurrentDeviceOrGroup(device, group, true);
+      await devices
+        .getDevicesAndGroupsByUser(users.getUserId())
+        .catch((err) => log.debug('RemoteService::doRefresh Failure', err));
+    } finally {
+      this.refreshing = false;
+      bus.emit('scroll.refreshComplete');
+    }
+  }
+
+  clearData(): void {
+    this.lastAccessed = undefined;
+    this.isPaused = false;
+    this.isInfoPageOpen = false;
+    this.isSidebarOpen = false;
+    this.currentDisplayedArtworkId = '';
+    this.currentDisplayedCollectionId = '';
+    this.currentDisplayedChannelId = '';
+    if (this.dontGetPlayerStatusTimeout) clearTimeout(this.dontGetPlayerStatusTimeout);
+    this.dontGetPlayerStatusTimeout = undefined;
+    this.refreshing = false;
+  }
+}
