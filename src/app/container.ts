@@ -14,6 +14,7 @@ import {
   type Api,
   type Transport,
 } from './http';
+import { LoadingOverlay } from './loading-overlay';
 import { createLogger, type Logger } from './log';
 import type { Navigator } from './navigator';
 import type { Popups } from './popups';
@@ -31,6 +32,7 @@ export interface Services {
   tokens: TokenService;
   users: UserService;
   account: AccountService;
+  overlay: LoadingOverlay;
 }
 
 export interface ContainerDeps {
@@ -82,6 +84,25 @@ export function createServices(deps: ContainerDeps): Services {
   ) as UserService;
 
   const account = new AccountService(api, users, log);
+  const overlay = reactive(new LoadingOverlay(bus)) as LoadingOverlay;
 
-  return { config, flags, bus, log, api, pending, platform, popups, navigator, tokens, users, account };
+  // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
+  users.listen();
+  overlay.listen();
+
+  return {
+    config,
+    flags,
+    bus,
+    log,
+    api,
+    pending,
+    platform,
+    popups,
+    navigator,
+    tokens,
+    users,
+    account,
+    overlay,
+  };
 }

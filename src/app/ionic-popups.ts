@@ -26,7 +26,12 @@ export class IonicPopups implements Popups {
   async prompt(
     title: string,
     message: string,
-    opts: { placeholder?: string; type?: 'text' | 'password' | 'number'; okText?: string; cancelText?: string } = {},
+    opts: {
+      placeholder?: string;
+      type?: 'text' | 'password' | 'number';
+      okText?: string;
+      cancelText?: string;
+    } = {},
   ): Promise<string | null> {
     const alert = await alertController.create({
       header: title,

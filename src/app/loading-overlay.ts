@@ -4,9 +4,12 @@ import type { EventBus } from './events';
 export class LoadingOverlay {
   visible = false;
 
-  constructor(bus: EventBus) {
-    bus.on('loading:show', () => (this.visible = true));
-    bus.on('loading:hide', () => (this.visible = false));
-    bus.on('navigation:completed', () => (this.visible = false));
+  constructor(private readonly bus: EventBus) {}
+
+  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
+  listen(): void {
+    this.bus.on('loading:show', () => (this.visible = true));
+    this.bus.on('loading:hide', () => (this.visible = false));
+    this.bus.on('navigation:completed', () => (this.visible = false));
   }
 }

@@ -7,7 +7,12 @@ export interface Popups {
   prompt(
     title: string,
     message: string,
-    opts?: { placeholder?: string; type?: 'text' | 'password' | 'number'; okText?: string; cancelText?: string },
+    opts?: {
+      placeholder?: string;
+      type?: 'text' | 'password' | 'number';
+      okText?: string;
+      cancelText?: string;
+    },
   ): Promise<string | null>;
   toast(message: string, durationMs?: number): Promise<void>;
 }

@@ -76,7 +76,11 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
       bypassNext = false;
       return true;
     }
-    const decision = decide({ name: String(to.name), params: routeParams(to) }, String(from.name ?? ''), context());
+    const decision = decide(
+      { name: String(to.name), params: routeParams(to) },
+      String(from.name ?? ''),
+      context(),
+    );
     if (decision.allow) return true;
     // A request the guard made itself ends here when it is refused too, so refusals never chain.
     if (to.redirectedFrom) return false;

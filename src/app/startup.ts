@@ -2,7 +2,10 @@ import { watch } from 'vue';
 import type { Services } from './container';
 import { matchLocation } from './states';
 
-type StartupServices = Pick<Services, 'flags' | 'bus' | 'log' | 'platform' | 'navigator' | 'tokens' | 'users'>;
+type StartupServices = Pick<
+  Services,
+  'flags' | 'bus' | 'log' | 'platform' | 'navigator' | 'tokens' | 'users'
+>;
 
 /** Launch, the orientation handler, the "Auth:Failed" handler and the ready sequence. */
 export class AppStartup {
@@ -49,7 +52,8 @@ export class AppStartup {
     flags.UUID = await platform.device.identifier();
     log.debug('UUID', flags.UUID);
 
-    const statusBar = () => platform.shell.setStatusBarVisible(!(flags.menuOpen || flags.redirectingToPaypal));
+    const statusBar = () =>
+      platform.shell.setStatusBarVisible(!(flags.menuOpen || flags.redirectingToPaypal));
     watch(() => [flags.menuOpen, flags.redirectingToPaypal], statusBar);
     statusBar();
 

@@ -31,7 +31,12 @@ export interface ResolvedState extends StateDef {
 const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 const page = (loader: PageLoader) => loader;
 
-const userInfoFamily = (root: string, base: string, sections: [string, string][], artworkQuery = ''): StateDef[] => {
+const userInfoFamily = (
+  root: string,
+  base: string,
+  sections: [string, string][],
+  artworkQuery = '',
+): StateDef[] => {
   const main = `${root}.main`;
   const states: StateDef[] = [
     { name: root, url: base, absolute: true, abstract: true },
@@ -143,7 +148,11 @@ export const STATE_TABLE: StateDef[] = [
     `${artworkQuery}&fromWishlist`,
   ),
   { name: 'login', url: '/login', page: page(() => import('@/modules/users/UsersLoginPage.vue')) },
-  { name: 'invitation', url: '/invitation', page: page(() => import('@/modules/users/UsersInvitationPage.vue')) },
+  {
+    name: 'invitation',
+    url: '/invitation',
+    page: page(() => import('@/modules/users/UsersInvitationPage.vue')),
+  },
   { name: 'join', url: '/join', page: page(() => import('@/modules/users/UsersJoinPage.vue')), fresh: true },
   { name: 'tour', url: '/tour', page: page(() => import('@/modules/tour/TourPage.vue')) },
 ];
@@ -194,7 +203,9 @@ function patternRegExp(path: string): RegExp {
 const matchers = ENTERABLE.map((state) => ({ state, re: patternRegExp(state.path) }));
 
 /** The first state, in registration order, whose URL matches a location ("/tab/remote?x=1"). */
-export function matchLocation(location: string): { state: ResolvedState; params: Record<string, string> } | undefined {
+export function matchLocation(
+  location: string,
+): { state: ResolvedState; params: Record<string, string> } | undefined {
   const [path, query = ''] = location.split('?');
   for (const { state, re } of matchers) {
     const m = re.exec(path);

@@ -24,8 +24,11 @@ export class UserService {
   /** Bumped on every write of the entry, so screens that read the user re-render. */
   private revision = 0;
 
-  constructor(private readonly deps: UserServiceDeps) {
-    deps.bus.on('ClearData', () => void this.clearUser().catch(() => undefined));
+  constructor(private readonly deps: UserServiceDeps) {}
+
+  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
+  listen(): void {
+    this.deps.bus.on('ClearData', () => void this.clearUser().catch(() => undefined));
   }
 
   private get record(): User | undefined {
@@ -160,7 +163,11 @@ export class UserService {
     await this.deps.api.post('/users/resetPassword', { email });
   }
 
-  signup(form: object, onSuccess: (body: unknown) => void, onFailure: (body: unknown) => void): Promise<void> {
+  signup(
+    form: object,
+    onSuccess: (body: unknown) => void,
+    onFailure: (body: unknown) => void,
+  ): Promise<void> {
     return this.deps.api.post('/users/signUp', { User: form }).then(
       (answer) => onSuccess(answer.data),
       (failure: { data?: unknown }) => onFailure(failure?.data),

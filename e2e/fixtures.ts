@@ -1,0 +1,61 @@
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'artlover1';
+
+/** The request body the app sends: one form field "json" holding the parameters. */
+export function jsonForm(params: Record<string, unknown>): Record<string, string> {
+  return { json: JSON.stringify({ ...params, view: 'mobile' }) };
+}
+
+export async function serverSignIn(request: APIRequestContext, email: string, password = DEMO_PASSWORD) {
+  const answer = await request.post('Server/users/signIn', { form: jsonForm({ User: { email, password } }) });
+  expect(answer.status(), `sign-in of ${email}`).toBe(200);
+  const body = (await answer.json()) as { data: Record<string, unknown> & { token: string } };
+  return body.data;
+}
+
+/** Test-control routes of the stand-in server (on only in browser tests). */
+export async function control(request: APIRequestContext, path: string, body: Record<string, unknown> = {}) {
+  const answer = await request.post(`__test/${path}`, { data: body });
+  expect(answer.ok(), `test control ${path}`).toBeTruthy();
+}
+
+/** Starts the app as a user who signed in earlier: the stored user and token are in place. */
+export async function openSignedIn(
+  page: Page,
+  email: string,
+  opts: { location?: string; store?: Record<string, unknown> } = {},
+) {
+  const user = await serverSignIn(page.request, email);
+  const store: Record<string, unknown> = { VuroProdUser: user, VuroProdToken: user.token, ...opts.store };
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, store);
+  await page.goto(opts.location ? `#${opts.location}` : '');
+  return user;
+}
+
+/** The location part of the app's address, e.g. "/tab/remote". */
+export function appLocation(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+export async function expectLocation(page: Page, location: string | RegExp) {
+  await expect
+    .poll(() => appLocation(page))
+    .toEqual(typeof location === 'string' ? location : expect.stringMatching(location));
+}
+
+export const test = base.extend<{ resetServer: void }>({
+  resetServer: [
+    async ({ request }, use) => {
+      await control(request, 'reset');
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };

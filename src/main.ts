@@ -1,0 +1,87 @@
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import './theme.css';
+
+import App from './App.vue';
+import { createServices } from './app/container';
+import { fetchTransport } from './app/http';
+import { IonicPopups } from './app/ionic-popups';
+import { createAppRouter, installGuard } from './app/router';
+import { RouterNavigator } from './app/router-navigator';
+import { provideServices } from './app/services';
+import { AppStartup } from './app/startup';
+import { matchLocation } from './app/states';
+import { makeConfig, type BuildEnv } from './modules/consts/config';
+import { createCapacitorPlatform } from './platform';
+
+declare global {
+  interface Window {
+    HELP_IMPROVE_VIDEOJS?: boolean;
+  }
+}
+
+async function main(): Promise<void> {
+  // The preview player must not report usage.
+  window.HELP_IMPROVE_VIDEOJS = false;
+
+  // The location the app was opened at (a purchase result coming back from the checkout, say).
+  const initialLocation = window.location.hash.replace(/^#/, '');
+
+  const config = makeConfig(import.meta.env as BuildEnv, window.location.origin);
+  const navigator = new RouterNavigator();
+  const platform = createCapacitorPlatform();
+  const services = createServices({
+    config,
+    platform,
+    transport: fetchTransport,
+    popups: new IonicPopups(),
+    navigator,
+  });
+  const router = createAppRouter();
+  navigator.attach(router);
+
+  const startup = new AppStartup(services, () =>
+    installGuard({
+      router,
+      bus: services.bus,
+      quit: () => platform.shell.exitApp(),
+      hiddenParams: (state) => navigator.hiddenParams(state),
+      context: () => ({
+        platformNotReady: services.flags.platformNotReady,
+        offline: services.flags.offline,
+        platform: platform.device.platform,
+        isAuthenticated: () => services.users.isAuthenticated(),
+        hasRole: (role) => services.users.hasRole(role),
+        log: services.log,
+      }),
+    }),
+  );
+  // "loading" is entered before the guard exists; the guard refuses it afterwards.
+  await startup.launch(async () => {
+    await router.replace('/loading');
+  });
+  if (initialLocation && matchLocation(initialLocation) && !initialLocation.startsWith('/loading')) {
+    await router.replace(initialLocation);
+  }
+
+  const app = createApp(App);
+  app.use(IonicVue, {
+    mode: 'ios',
+    backButtonText: '\u2003\u2003',
+    tabButtonLayout: 'icon-top',
+    hardwareBackButton: true,
+  });
+  provideServices(app, services);
+  app.use(router);
+  await router.isReady();
+  app.mount('#app');
+
+  await startup.ready();
+}
+
+void main();
