@@ -223,3 +223,12 @@ export function sameId(a: unknown, b: unknown): boolean {
   const left = String(a);
   return left !== '' && left === String(b);
 }
+
+/** The list under `member` of an answer body's `data`. An answer without that list is refused
+ * rather than read as empty, so a malformed answer never wipes what the screens show. */
+export function dataList<T>(body: unknown, member: string): T[] {
+  const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
+  const list = data && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined;
+  if (!Array.isArray(list)) throw new Error(`the answer holds no ${member}`);
+  return list as T[];
+}

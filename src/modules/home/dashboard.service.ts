@@ -1,0 +1,170 @@
+import type { EventBus } from '@/app/events';
+import type { Api, ApiAnswer } from '@/app/http';
+import type { Logger } from '@/app/log';
+import { SECURE_PREFIX, type Channel } from '@/modules/common/catalogue';
+import type { ChannelService } from '@/modules/common/channel.service';
+import type { AppConfig } from '@/modules/consts/config';
+import type { DiscoverLimits } from '@/modules/discover/discover.service';
+
+/** The `data` of "/channels/getDataForMobile". */
+export interface DashboardData {
+  featuredCatalog?: string;
+  artcasts?: string[];
+  limit?: DiscoverLimits;
+  [member: string]: unknown;
+}
+
+export type TileClass = 'big' | 'medium' | 'medium-no-title' | 'small-left' | 'small-right';
+
+export interface DashboardTile {
+  view: string;
+  title?: string;
+  button?: string;
+  stateName: string;
+  stateParams?: Record<string, unknown>;
+  class: TileClass;
+  thumbnail: string;
+}
+
+export const CURATED_BY = 'Curated by ';
+const ARTCAST_TILES = 4;
+const ARTCAST_CLASSES: TileClass[] = ['small-left', 'small-right', 'small-left', 'small-right'];
+
+/** The folder of the dashboard pictures for a build environment. */
+export function staticFolder(env: string): string {
+  if (env === 'dev') return '01_StaticDev';
+  if (env === 'pre') return '03_StaticPre';
+  return '02_StaticProd';
+}
+
+/** An artcast tile's picture: used as it is when it already names a scheme, else made secure. */
+export function artcastImage(path: string | undefined): string {
+  if (!path) return '';
+  return path.startsWith('http') ? path : SECURE_PREFIX + path;
+}
+
+function idText(id: unknown): string | undefined {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
+}
+
+/** The Featured tab's tiles, built from the mobile data and the channels they lead to. */
+export class DashboardService {
+  categories: DashboardTile[] = [];
+  artcasts: DashboardTile[] = [];
+  data?: DashboardData;
+
+  constructor(
+    private readonly api: Api,
+    private readonly bus: EventBus,
+    private readonly channels: Pick<
+      ChannelService,
+      'getChannelInfo' | 'cacheChannel' | 'getChannelCurationText' | 'getChannelCuratedName'
+    >,
+    private readonly config: Pick<AppConfig, 'STATIC_BASE' | 'ENV'>,
+    private readonly log: Logger,
+  ) {}
+
+  getMobileData(): Promise<ApiAnswer<{ data?: DashboardData }>> {
+    return this.api.get('/channels/getDataForMobile');
+  }
+
+  setDataIndexes(data: DashboardData): void {
+    const safe: DashboardData = data && typeof data === 'object' ? data : {};
+    this.data = safe;
+    const base = `${this.config.STATIC_BASE}/${staticFolder(this.config.ENV)}`;
+    this.categories = [
+      {
+        view: 'Featured Catalog',
+        title: CURATED_BY,
+        button: 'PREVIEW',
+        stateName: 'tab.home.channel',
+        stateParams: { id: idText(safe.featuredCatalog) },
+        class: 'big',
+        thumbnail: `${base}/featured_catalog.jpg`,
+      },
+      {
+        view: 'Video Artcasts',
+        title: 'Host and experience video art collections',
+        stateName: 'tab.home.artcasts',
+        class: 'medium',
+        thumbnail: `${base}/curated_exhibitions.jpg`,
+      },
+      {
+        view: 'Catalogs',
+        title: 'Purchase or borrow limited edition media art',
+        stateName: 'tab.home.catalogs',
+        class: 'medium',
+        thumbnail: `${base}/catalogs.jpg`,
+      },
+      {
+        view: 'Meet the Artists',
+        stateName: 'tab.home.artists',
+        class: 'medium-no-title',
+        thumbnail: `${base}/meet_the_artist.jpg`,
+      },
+    ];
+    this.artcasts = this.artcastIds()
+      .slice(0, ARTCAST_TILES)
+      .map((id, i) => ({
+        view: '',
+        stateName: 'tab.home.channel',
+        stateParams: { id },
+        class: ARTCAST_CLASSES[i],
+        thumbnail: '',
+      }));
+  }
+
+  /** The first tile's second line becomes the featured catalog's curation line. */
+  async updateCatalogInfo(): Promise<void> {
+    try {
+      const id = idText(this.data?.featuredCatalog);
+      if (!id) throw new Error('no featured catalog');
+      const channel = await this.fetchChannel(id);
+      const tile = this.categories[0];
+      if (tile) {
+        tile.title =
+          (this.channels.getChannelCurationText(channel) ?? '') +
+          this.channels.getChannelCuratedName(channel);
+      }
+      this.channels.cacheChannel(id, channel);
+      this.log.debug('DashboardService::updateCatalogInfo Success');
+    } catch (failure) {
+      this.log.debug('DashboardService::updateCatalogInfo Failure', failure);
+      throw failure;
+    } finally {
+      this.bus.emit('scroll.refreshComplete');
+    }
+  }
+
+  /** Fetches every artcast of the mobile data; the tiles are filled only when all have come. */
+  async updateArtcastsInfo(): Promise<void> {
+    try {
+      const ids = this.artcastIds();
+      const answers = await Promise.all(ids.map((id) => this.fetchChannel(id)));
+      this.artcasts.forEach((tile, j) => {
+        const channel = answers[j];
+        tile.view = channel.name ?? '';
+        tile.thumbnail = channel.artworks?.[0]?.thumbnail_path ?? '';
+      });
+      answers.forEach((channel, j) => this.channels.cacheChannel(ids[j], channel));
+      this.log.debug('DashboardService::updateArtcastsInfo Success');
+    } catch (failure) {
+      this.log.debug('DashboardService::updateArtcastsInfo Failure', failure);
+      throw failure;
+    } finally {
+      this.bus.emit('scroll.refreshComplete');
+    }
+  }
+
+  private artcastIds(): string[] {
+    const list = this.data?.artcasts;
+    return Array.isArray(list) ? list.map(idText).filter((id): id is string => id !== undefined) : [];
+  }
+
+  private async fetchChannel(channelId: string): Promise<Channel> {
+    const answer = await this.channels.getChannelInfo(channelId);
+    const channel = (answer.data as { data?: Channel } | undefined)?.data;
+    if (!channel || typeof channel !== 'object') throw new Error('the answer holds no channel');
+    return channel;
+  }
+}
