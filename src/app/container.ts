@@ -1,5 +1,7 @@
 import { reactive } from 'vue';
 import { AccountService } from '@/modules/common/account.service';
+import { DevicesService } from '@/modules/common/devices.service';
+import { RemoteService } from '@/modules/remote/remote.service';
 import { storageName, type AppConfig } from '@/modules/consts/config';
 import { TokenService } from '@/modules/users/token.service';
 import { UserService } from '@/modules/users/user.service';
@@ -33,6 +35,8 @@ export interface Services {
   users: UserService;
   account: AccountService;
   overlay: LoadingOverlay;
+  devices: DevicesService;
+  remote: RemoteService;
 }
 
 export interface ContainerDeps {
@@ -86,9 +90,24 @@ export function createServices(deps: ContainerDeps): Services {
   const account = new AccountService(api, users, log);
   const overlay = reactive(new LoadingOverlay(bus)) as LoadingOverlay;
 
+  const devices = reactive(
+    new DevicesService({
+      api,
+      bus,
+      users,
+      local: platform.localStore,
+      files: platform.fileStore,
+      devicesFilename: storageName(config.ENV, 'Devices'),
+      log,
+    }),
+  ) as DevicesService;
+  const remote = reactive(new RemoteService({ api, bus, devices, users, popups, log })) as RemoteService;
+
   // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   users.listen();
   overlay.listen();
+  devices.listen();
+  remote.listen();
 
   return {
     config,
@@ -104,5 +123,7 @@ export function createServices(deps: ContainerDeps): Services {
     users,
     account,
     overlay,
+    devices,
+    remote,
   };
 }
