@@ -26,7 +26,7 @@ function staticImports(file) {
 }
 [...scripts, ...preloads].forEach(staticImports);
 
-const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const js = [...seen].reduce((sum, f) => sum + gz(f), 0);
 const css = styles.reduce((sum, f) => sum + gz(f), 0);
