@@ -26,7 +26,8 @@ function setup() {
         (f: { data?: unknown }) => fail(f.data),
       ),
     login: async (credentials: object) => void (await api.post('/users/signIn', { User: credentials })),
-    validateInvitation: (code: string) => api.post('/invitations/isInvitationCodeValid', { code }),
+    validateInvitation: (code: string) =>
+      api.post<{ data?: { valid?: boolean } }>('/invitations/isInvitationCodeValid', { code }),
   };
   const ctl = new UsersJoinController({
     users,
