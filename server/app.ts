@@ -1,0 +1,175 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { deleteDbFiles, openDb, type Db } from './db';
+import { resolveSettings, type Ctx, type ServerOptions } from './context';
+import { HttpError, readParams, sendError, type Params } from './wire';
+import { randomToken } from './secrets';
+import { seed } from './seed';
+import { forgetNames } from './records';
+import { userRoutes } from './routes/users';
+import { deviceRoutes } from './routes/devices';
+import { playerRoutes } from './routes/player';
+import { artworkRoutes } from './routes/artworks';
+import { channelRoutes } from './routes/channels';
+import { collectionRoutes } from './routes/collections';
+import { billingRoutes } from './routes/billing';
+import { simulatorRoutes } from './routes/simulator';
+import { testControlRoutes } from './routes/test-control';
+
+export type { ServerOptions } from './context';
+
+export const API_PREFIX = '/Server';
+export const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
+
+type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => unknown;
+
+/** Registers API routes under "/Server"; a handler returns the answer body. */
+export interface Routes {
+  get(path: string, handler: Handler): void;
+  post(path: string, handler: Handler): void;
+}
+
+export function openSeeded(ctxSettings: Ctx['settings'], now: number): Db {
+  let db = openDb(ctxSettings.dataDir);
+  const seeded = db.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'seeded'`);
+  if (!seeded) {
+    // A half-made database (an earlier start that died while seeding) is thrown away.
+    const hasUsers = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
+    if (hasUsers && hasUsers.n > 0) {
+      db.close();
+      deleteDbFiles(ctxSettings.dataDir);
+      db = openDb(ctxSettings.dataDir);
+    }
+    seed(db, ctxSettings, now);
+  }
+  return db;
+}
+
+/** Throws the database away and seeds a new one. */
+export function resetDatabase(ctx: Ctx): void {
+  forgetNames(ctx.db);
+  ctx.db.close();
+  deleteDbFiles(ctx.settings.dataDir);
+  ctx.db = openSeeded(ctx.settings, ctx.now());
+  ctx.failRules.length = 0;
+}
+
+function matchesRule(rulePath: string, path: string): boolean {
+  if (rulePath.endsWith('*')) return path.startsWith(rulePath.slice(0, -1));
+  return rulePath === path;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(opts);
+  const ctx: Ctx = {
+    db: openSeeded(settings, Date.now()),
+    settings,
+    checkoutKey: randomToken(),
+    failRules: [],
+    now: () => Date.now(),
+  };
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ...(opts.https ? { https: opts.https } : {}),
+  }) as unknown as FastifyInstance;
+
+  await app.register(cookie);
+  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    if (err instanceof HttpError) return sendError(reply, err);
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) req.log.error(err);
+    return reply
+      .code(status)
+      .type('application/json; charset=utf-8')
+      .send({ errors: status === 500 ? 'Internal server error' : err.message || 'Bad request' });
+  });
+  app.setNotFoundHandler((_req, reply) => {
+    reply.code(404).type('application/json; charset=utf-8').send({ errors: 'Not found' });
+  });
+
+  // Paths made to fail by test control answer before any handler runs.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!ctx.failRules.length || !req.url.startsWith(API_PREFIX + '/')) return;
+    const raw = req.url.slice(API_PREFIX.length).split('?')[0];
+    const decoded = safeDecode(raw);
+    const rule = ctx.failRules.find((r) => matchesRule(r.path, raw) || matchesRule(r.path, decoded));
+    if (!rule) return;
+    rule.times -= 1;
+    if (rule.times <= 0) ctx.failRules.splice(ctx.failRules.indexOf(rule), 1);
+    if (typeof rule.body === 'string')
+      return reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.body);
+    return reply.code(rule.status).type('application/json; charset=utf-8').send(rule.body);
+  });
+
+  const wrap = (handler: Handler) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const params = req.method === 'POST' ? readParams(req) : {};
+    const body = await handler(req, params, reply);
+    if (reply.sent) return reply;
+    return reply.type('application/json; charset=utf-8').send(body ?? { data: {} });
+  };
+  const routes: Routes = {
+    get: (p, h) => void app.get(API_PREFIX + p, wrap(h)),
+    post: (p, h) => void app.post(API_PREFIX + p, wrap(h)),
+  };
+
+  userRoutes(routes, ctx);
+  deviceRoutes(routes, ctx);
+  playerRoutes(routes, ctx);
+  artworkRoutes(routes, ctx);
+  channelRoutes(routes, ctx);
+  collectionRoutes(routes, ctx);
+  billingRoutes(app, routes, ctx);
+  simulatorRoutes(app, ctx);
+  if (settings.testControl) testControlRoutes(app, ctx);
+
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: true,
+    index: false,
+  });
+  // Dashboard pictures: one folder serves every environment's name.
+  app.get('/static/:env/:file', (req, reply) => {
+    const { env, file } = req.params as { env: string; file: string };
+    if (!['01_StaticDev', '02_StaticProd', '03_StaticPre'].includes(env) || !/^[a-z_]+\.jpg$/.test(file)) {
+      return sendError(reply, new HttpError(404, 'Not found'));
+    }
+    return reply.sendFile(file, path.join(MEDIA_DIR, 'static'));
+  });
+
+  const appDir = path.resolve(settings.appDir);
+  if (fs.existsSync(path.join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true });
+  } else {
+    app.get('/', (_req, reply) =>
+      reply
+        .code(503)
+        .type('text/html; charset=utf-8')
+        .send(
+          '<!doctype html><title>Vuro</title><p>The app is not built yet: run <code>npm run build</code>.</p>',
+        ),
+    );
+  }
+
+  app.addHook('onClose', async () => {
+    ctx.db.close();
+  });
+  return app;
+}

@@ -1,0 +1,67 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import { parseJson } from './db';
+import { HttpError } from './wire';
+import { randomToken, tokenDigest } from './secrets';
+import { Viewer, type UserRow } from './records';
+
+export const SESSION_COOKIE = 'vuro_session';
+export const TOKEN_HEADER = 'x-myapitokenheader';
+
+export function createSession(ctx: Ctx, userId: number): string {
+  const token = randomToken();
+  ctx.db.run(
+    'INSERT INTO sessions (token_hash, user_id, created) VALUES (?,?,?)',
+    tokenDigest(token),
+    userId,
+    ctx.now(),
+  );
+  return token;
+}
+
+export function dropSession(ctx: Ctx, token: string): void {
+  ctx.db.run('DELETE FROM sessions WHERE token_hash = ?', tokenDigest(token));
+}
+
+export function setSessionCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, { httpOnly: true, secure: true, sameSite: 'lax', path: '/' });
+}
+
+/** The session token of a request: the token header first, then the cookie. */
+export function requestToken(req: FastifyRequest): string | undefined {
+  const header = req.headers[TOKEN_HEADER];
+  if (typeof header === 'string' && header) return header;
+  const cookie = req.cookies?.[SESSION_COOKIE];
+  return cookie || undefined;
+}
+
+export function userByToken(ctx: Ctx, token: string | undefined): UserRow | undefined {
+  if (!token || token.length > 200) return undefined;
+  return ctx.db.get<UserRow>(
+    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+    tokenDigest(token),
+  );
+}
+
+export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
+  return userByToken(ctx, requestToken(req));
+}
+
+export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {
+  const user = currentUser(ctx, req);
+  if (!user) throw new HttpError(401, 'Not signed in');
+  return user;
+}
+
+export function isAdmin(user: UserRow | undefined): boolean {
+  return !!user && String(parseJson<Record<string, unknown>>(user.profile, {}).role_id) === '1';
+}
+
+export function viewerOf(ctx: Ctx, user: UserRow | undefined): Viewer {
+  return new Viewer(ctx.db, user?.id, isAdmin(user), ctx.now());
+}
+
+/** The signed-in user may act for `userId` only as that user (or as an administrator). */
+export function mayActFor(user: UserRow, userId: string): boolean {
+  return String(user.id) === userId || isAdmin(user);
+}

@@ -1,0 +1,71 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from './db';
+
+export interface ServerOptions {
+  dataDir: string;
+  /** Origin put into media addresses; by default the host the request came to. */
+  publicOrigin?: string;
+  /** The built app served at "/" (default "dist"). */
+  appDir?: string;
+  demoPassword?: string;
+  demoTfaCode?: string;
+  demoInvitationCode?: string;
+  testControl?: boolean;
+  logger?: boolean;
+  /** Path in front of the checkout stand-in's "/cgi-bin/webscr" (default: none). */
+  checkoutBase?: string;
+  /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
+  https?: { key: string; cert: string };
+}
+
+export interface Settings {
+  dataDir: string;
+  publicOrigin?: string;
+  appDir: string;
+  demoPassword: string;
+  demoTfaCode: string;
+  demoInvitationCode: string;
+  testControl: boolean;
+  checkoutBase: string;
+}
+
+export function resolveSettings(opts: ServerOptions): Settings {
+  return {
+    dataDir: opts.dataDir,
+    publicOrigin: opts.publicOrigin || undefined,
+    appDir: opts.appDir ?? 'dist',
+    demoPassword: opts.demoPassword || 'artlover1',
+    demoTfaCode: opts.demoTfaCode || '246810',
+    demoInvitationCode: opts.demoInvitationCode || 'ART-2027',
+    testControl: opts.testControl ?? false,
+    checkoutBase: (opts.checkoutBase ?? '').replace(/\/+$/, ''),
+  };
+}
+
+/** A path made to fail on purpose by test control. */
+export interface FailRule {
+  path: string;
+  status: number;
+  body: unknown;
+  times: number;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  /** Key with which the checkout stand-in signs its payment notifications. */
+  checkoutKey: string;
+  failRules: FailRule[];
+  /** Current time in ms; one place so that tests can reason about it. */
+  now(): number;
+}
+
+const HOST = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
+
+/** "//host[:port]" for media addresses: the configured public origin, else the request's own host. */
+export function mediaBase(ctx: Ctx, req: FastifyRequest): string {
+  if (ctx.settings.publicOrigin)
+    return '//' + ctx.settings.publicOrigin.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
+  const host = String(req.headers.host ?? '');
+  return '//' + (HOST.test(host) ? host : 'localhost');
+}

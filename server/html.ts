@@ -1,0 +1,17 @@
+export function esc(text: unknown): string {
+  return String(text ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function page(title: string, body: string, head = ''): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title>${head}<style>
+body{font-family:system-ui,sans-serif;margin:0;background:#111;color:#eee}
+main{max-width:40rem;margin:0 auto;padding:1.5rem}
+button{font:inherit;padding:.7rem 1.2rem;margin:.3rem;border-radius:.4rem;border:0;cursor:pointer}
+.pay{background:#2c7be5;color:#fff}.pending{background:#f0ad4e}.fail{background:#d9534f;color:#fff}.cancel{background:#777;color:#fff}
+.screen{position:relative;background:#000;aspect-ratio:16/9;display:flex;align-items:center;justify-content:center;overflow:hidden}
+.screen img,.screen video{max-width:100%;max-height:100%}
+.badge{position:absolute;top:.5rem;left:.5rem;background:#000a;padding:.2rem .6rem;border-radius:.3rem}
+dt{font-weight:600;margin-top:.6rem}
+</style></head><body><main>${body}</main></body></html>`;
+}

@@ -1,0 +1,82 @@
+// Starts the stand-in server over HTTPS with settings from the environment.
+import fs from 'node:fs';
+import path from 'node:path';
+import { generate } from 'selfsigned';
+import { buildServer } from './app';
+import { DEMO_ACCOUNTS, UNPAIRED_DISPLAYS } from './seed';
+
+const env = process.env;
+const port = Number(env.PORT || 8443);
+const host = env.HOST || '127.0.0.1';
+const dataDir = path.resolve(env.DATA_DIR || '.data');
+
+async function certificate(): Promise<{ key: string; cert: string }> {
+  const keyFile = path.join(dataDir, 'server-key.pem');
+  const certFile = path.join(dataDir, 'server-cert.pem');
+  if (fs.existsSync(keyFile) && fs.existsSync(certFile)) {
+    return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const pems = await generate([{ name: 'commonName', value: 'Vuro stand-in' }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          ...(host !== '127.0.0.1' && host !== '0.0.0.0' && /^[0-9.]+$/.test(host)
+            ? [{ type: 7 as const, ip: host }]
+            : []),
+        ],
+      },
+    ],
+  } as Parameters<typeof generate>[1]);
+  fs.writeFileSync(keyFile, pems.private, { mode: 0o600 });
+  fs.writeFileSync(certFile, pems.cert);
+  return { key: pems.private, cert: pems.cert };
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const app = await buildServer({
+    dataDir,
+    publicOrigin: env.PUBLIC_ORIGIN,
+    appDir: env.APP_DIR || 'dist',
+    demoPassword: env.DEMO_PASSWORD,
+    demoTfaCode: env.DEMO_TFA_CODE,
+    demoInvitationCode: env.DEMO_INVITATION_CODE,
+    testControl: env.DEMO_TEST_CONTROL === '1' || env.DEMO_TEST_CONTROL === 'true',
+    checkoutBase: env.CHECKOUT_BASE,
+    logger: env.LOG === '1',
+    https: await certificate(),
+  });
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const shownPort = typeof address === 'object' && address ? address.port : port;
+  console.log(`Vuro stand-in server: https://${host}:${shownPort}/`);
+  console.log(
+    `Demo accounts (password: the DEMO_PASSWORD setting${env.DEMO_PASSWORD ? '' : ', default artlover1'}):`,
+  );
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email.padEnd(22)} ${a.what}`);
+  console.log(
+    `Invitation code: the DEMO_INVITATION_CODE setting${env.DEMO_INVITATION_CODE ? '' : ' (default ART-2027)'}`,
+  );
+  console.log(
+    `Displays to pair: ${UNPAIRED_DISPLAYS.map((d) => `${d.id} (code ${d.secret.slice(0, 4)})`).join(', ')}; see /display`,
+  );
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((err) => {
+  console.error('The stand-in server could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

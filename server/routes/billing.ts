@@ -1,0 +1,345 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Routes } from '../app';
+import type { Ctx } from '../context';
+import { parseJson } from '../db';
+import { requireUser, userByToken } from '../auth';
+import { hmac, sameSecret } from '../secrets';
+import { editionsOf, getArtworkRow, type ArtworkDoc } from '../records';
+import { esc, page } from '../html';
+import { asId, asText, badRequest, HttpError, notFound, optBool, optId, optText, sendError } from '../wire';
+
+interface PurchaseRow {
+  id: number;
+  user_id: number;
+  artwork_id: number;
+  channel_id: number | null;
+  type: string;
+  price: number;
+  currency: string;
+  period: number | null;
+  referrer: string;
+  redirects: string;
+  status: string;
+  created: number;
+}
+
+const ROUTE = /^\/[A-Za-z0-9/_-]{0,200}$/;
+const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'ionic:']);
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** The app's own page: same host as this server, or the local origin of the phone shells. */
+export function checkReferrer(
+  referrer: string,
+  requestHost: string | undefined,
+  publicOrigin?: string,
+): string {
+  let url: URL;
+  try {
+    url = new URL(referrer);
+  } catch {
+    throw badRequest('_referrer must be an address');
+  }
+  if (!APP_SCHEMES.has(url.protocol)) throw badRequest('_referrer must be an address of the app');
+  const allowed = new Set(LOCAL_HOSTS);
+  if (requestHost) allowed.add(requestHost.split(':')[0].toLowerCase());
+  if (publicOrigin)
+    allowed.add(
+      publicOrigin
+        .replace(/^[a-z]+:\/\//i, '')
+        .split(/[:/]/)[0]
+        .toLowerCase(),
+    );
+  if (!allowed.has(url.hostname.toLowerCase())) throw badRequest('_referrer must be an address of the app');
+  url.hash = '';
+  return url.toString();
+}
+
+function addMonths(ms: number, months: number): number {
+  const d = new Date(ms);
+  d.setUTCMonth(d.getUTCMonth() + months);
+  return d.getTime();
+}
+
+function ipnSignature(key: string, f: Record<string, string>): string {
+  return hmac(
+    key,
+    [f.payment_status, f.txn_id, f.item_number1, f.mc_gross, f.mc_currency, f.custom].join('|'),
+  );
+}
+
+/** Keeps only the path and query of a return address that points at this server's purchase endpoints. */
+function localReturn(address: unknown, endpoint: string): string {
+  if (typeof address !== 'string' || address.length > 2000)
+    throw badRequest(`${endpoint} address is missing`);
+  let url: URL;
+  try {
+    url = new URL(address, 'https://stand-in.invalid');
+  } catch {
+    throw badRequest(`${endpoint} address is malformed`);
+  }
+  if (url.pathname !== `/Server/artworks/${endpoint}`)
+    throw badRequest(`${endpoint} address must lead back to this server`);
+  return url.pathname + url.search;
+}
+
+export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
+  r.post('/artworks/buyArtwork', (req, p) => {
+    const me = requireUser(ctx, req);
+    const type = asText(p.type, 'type', 20);
+    if (type !== 'artwork' && type !== 'rent') throw badRequest('type must be "artwork" or "rent"');
+    const row = getArtworkRow(ctx.db, asId(p.artworkId, 'artworkId'));
+    if (!row) throw notFound('Artwork not found');
+    const channelId = optId(p.channelId, 'channelId');
+    optText(p.publishUniqueSeq, 'publishUniqueSeq', 100);
+    optText(p.password, 'password', 200);
+    optBool(p.isArtworkTransfer, 'isArtworkTransfer');
+    const doc = parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
+    if (row.user_id === me.id) throw badRequest('This is your own artwork');
+    const redirects: Record<string, string> = {};
+    for (const [key, fallback] of [
+      ['success', `/billing/${row.id}/success`],
+      ['failure', `/billing/${row.id}/failure`],
+      ['pending', `/billing/${row.id}/pending`],
+      ['back', '/'],
+    ]) {
+      const value = optText(p[`_app_redirect_${key}`], `_app_redirect_${key}`, 200) ?? fallback;
+      if (!ROUTE.test(value)) throw badRequest(`_app_redirect_${key} must be a route of the app`);
+      redirects[key] = value;
+    }
+    const referrer = checkReferrer(
+      asText(p._referrer, '_referrer', 2000),
+      req.headers.host,
+      ctx.settings.publicOrigin,
+    );
+
+    let price = doc.price;
+    let currency = doc.currency;
+    let period: number | null = null;
+    if (type === 'artwork') {
+      const sold = editionsOf(ctx.db, row.id);
+      if (doc.sale_type !== 'SRB') throw badRequest('This artwork is not for sale');
+      if (sold.length >= doc.total_copies) throw badRequest('All editions of this artwork are sold');
+      if (sold.some((e) => e.user_id === me.id)) throw badRequest('You already own this artwork');
+    } else {
+      if (!doc.loan) throw badRequest('This artwork cannot be borrowed');
+      const rented = ctx.db.get(
+        'SELECT 1 FROM rentals WHERE user_id = ? AND artwork_id = ? AND expiration > ?',
+        me.id,
+        row.id,
+        ctx.now(),
+      );
+      if (rented) throw badRequest('Artwork is already rented!');
+      const given =
+        p.actionParameters === undefined
+          ? doc.loan
+          : parseJson<Record<string, unknown>>(p.actionParameters, {});
+      const months = Number(given.periodInMonths);
+      if (!Number.isInteger(months) || months < 1 || months > 36)
+        throw badRequest('actionParameters must name a rental period');
+      period = months;
+      price = months * doc.loan.price;
+      currency = doc.loan.currency;
+    }
+    const result = ctx.db.run(
+      `INSERT INTO purchases (user_id, artwork_id, channel_id, type, price, currency, period, referrer, redirects, status, created)
+       VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
+      me.id,
+      row.id,
+      channelId ? Number(channelId) : null,
+      type,
+      price,
+      currency,
+      period,
+      referrer,
+      JSON.stringify(redirects),
+      'created',
+      ctx.now(),
+    );
+    return { data: { price, currency, purchaseId: String(result.lastInsertRowid) } };
+  });
+
+  /** The purchase that a return address names: its token's user, its item. */
+  const purchaseOf = (query: Record<string, string | undefined>, statuses: string[]): PurchaseRow => {
+    const user = userByToken(ctx, query._token);
+    if (!user) throw new HttpError(401, 'Not signed in');
+    const artworkId = asId(query.item_number_1, 'item_number_1');
+    const row = ctx.db.get<PurchaseRow>(
+      `SELECT * FROM purchases WHERE user_id = ? AND artwork_id = ? AND status IN (${statuses.map(() => '?').join(',')}) ORDER BY id DESC LIMIT 1`,
+      user.id,
+      Number(artworkId),
+      ...statuses,
+    );
+    if (!row) throw notFound('No purchase of this artwork is open');
+    return row;
+  };
+  const backToApp = (reply: FastifyReply, purchase: PurchaseRow, route: string) =>
+    reply.redirect(
+      `${purchase.referrer}#${parseJson<Record<string, string>>(purchase.redirects, {})[route] ?? '/'}`,
+      303,
+    );
+
+  const guard =
+    (handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
+    async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return await handler(req, reply);
+      } catch (err) {
+        if (err instanceof HttpError) return sendError(reply, err);
+        throw err;
+      }
+    };
+
+  const afterSuccess = guard((req, reply) => {
+    const purchase = purchaseOf(req.query as Record<string, string>, [
+      'paid',
+      'pending',
+      'failed',
+      'created',
+    ]);
+    const route =
+      purchase.status === 'paid' ? 'success' : purchase.status === 'pending' ? 'pending' : 'failure';
+    return backToApp(reply, purchase, route);
+  });
+  app.get('/Server/artworks/afterPurchaseSuccess', afterSuccess);
+  app.post('/Server/artworks/afterPurchaseSuccess', afterSuccess);
+
+  const afterBack = guard((req, reply) => {
+    const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
+    ctx.db.run(`UPDATE purchases SET status = 'cancelled' WHERE id = ?`, purchase.id);
+    return backToApp(reply, purchase, 'back');
+  });
+  app.get('/Server/artworks/afterPurchaseBack', afterBack);
+  app.post('/Server/artworks/afterPurchaseBack', afterBack);
+
+  app.post(
+    '/Server/artworks/paypalIPNListener',
+    guard((req, reply) => {
+      const f = (req.body ?? {}) as Record<string, string>;
+      const sign = typeof f.verify_sign === 'string' ? f.verify_sign : '';
+      if (!sameSecret(sign, ipnSignature(ctx.checkoutKey, f)))
+        throw badRequest('The notification could not be verified');
+      const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
+      const outcome = f.payment_status;
+      ctx.db.tx(() => {
+        if (outcome === 'Completed') {
+          deliver(purchase);
+        } else if (outcome === 'Pending') {
+          ctx.db.run(`UPDATE purchases SET status = 'pending' WHERE id = ?`, purchase.id);
+        } else {
+          ctx.db.run(`UPDATE purchases SET status = 'failed' WHERE id = ?`, purchase.id);
+        }
+      });
+      return reply.type('text/plain').send('OK');
+    }),
+  );
+
+  const deliver = (purchase: PurchaseRow) => {
+    if (purchase.type === 'rent') {
+      const expiration = addMonths(ctx.now(), purchase.period ?? 1);
+      ctx.db.run(
+        'INSERT OR REPLACE INTO rentals (user_id, artwork_id, kind, expiration) VALUES (?,?,?,?)',
+        purchase.user_id,
+        purchase.artwork_id,
+        'rent',
+        expiration,
+      );
+    } else {
+      const row = getArtworkRow(ctx.db, purchase.artwork_id);
+      const doc = parseJson<ArtworkDoc>(row?.doc, {} as ArtworkDoc);
+      const sold = editionsOf(ctx.db, purchase.artwork_id);
+      // Sold out while the buyer was at the checkout: the payment does not buy an edition.
+      if (!row || sold.length >= doc.total_copies || sold.some((e) => e.user_id === purchase.user_id)) {
+        ctx.db.run(`UPDATE purchases SET status = 'failed' WHERE id = ?`, purchase.id);
+        return;
+      }
+      const edition = Math.max(0, ...sold.map((e) => e.edition_number)) + 1;
+      ctx.db.run(
+        'INSERT INTO owned (user_id, artwork_id, kind, edition_number, created) VALUES (?,?,?,?,?)',
+        purchase.user_id,
+        purchase.artwork_id,
+        'purchased',
+        edition,
+        ctx.now(),
+      );
+    }
+    ctx.db.run(`UPDATE purchases SET status = 'paid' WHERE id = ?`, purchase.id);
+  };
+
+  // The checkout stand-in: shows the cart and lets the tester choose the outcome.
+  const checkout = ctx.settings.checkoutBase + '/cgi-bin/webscr';
+  app.post(
+    checkout,
+    guard((req, reply) => {
+      const f = (req.body ?? {}) as Record<string, unknown>;
+      if (f.cmd !== '_cart') throw badRequest('Only cart uploads are supported');
+      const fields = {
+        notify: localReturn(f.notify_url, 'paypalIPNListener'),
+        ret: localReturn(f.return, 'afterPurchaseSuccess'),
+        cancel: localReturn(f.cancel_return, 'afterPurchaseBack'),
+        item: asId(f.item_number_1, 'item_number_1'),
+        name: asText(f.item_name_1 ?? '', 'item_name_1', 300),
+        amount: asText(f.amount_1 ?? '', 'amount_1', 30),
+        currency: asText(f.currency_code ?? '', 'currency_code', 10),
+        custom: asText(f.custom ?? '', 'custom', 30),
+      };
+      const sig = hmac(ctx.checkoutKey, JSON.stringify(fields));
+      const hidden = Object.entries({ ...fields, sig })
+        .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
+        .join('');
+      const button = (choice: string, label: string) =>
+        `<button class="${choice}" name="choice" value="${choice}">${label}</button>`;
+      return reply.type('text/html; charset=utf-8').send(
+        page(
+          'Checkout (stand-in)',
+          `<h1>Checkout</h1><p>This is the stand-in for the payment service's sandbox. No money moves.</p>
+<dl><dt>Item</dt><dd id="item-name">${esc(fields.name)}</dd><dt>Amount</dt><dd id="amount">${esc(fields.amount)}</dd>
+<dt>Currency</dt><dd id="currency">${esc(fields.currency)}</dd></dl>
+<form method="post" action="${esc(checkout)}/decide">${hidden}
+${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}</form>`,
+        ),
+      );
+    }),
+  );
+
+  app.post(
+    checkout + '/decide',
+    guard(async (req, reply) => {
+      const f = (req.body ?? {}) as Record<string, string>;
+      const fields = {
+        notify: f.notify,
+        ret: f.ret,
+        cancel: f.cancel,
+        item: f.item,
+        name: f.name,
+        amount: f.amount,
+        currency: f.currency,
+        custom: f.custom,
+      };
+      if (typeof f.sig !== 'string' || !sameSecret(f.sig, hmac(ctx.checkoutKey, JSON.stringify(fields)))) {
+        throw badRequest('The checkout form was changed');
+      }
+      const status = { pay: 'Completed', pending: 'Pending', fail: 'Failed' }[f.choice];
+      if (f.choice === 'cancel') return reply.redirect(fields.cancel, 303);
+      if (!status) throw badRequest('Unknown choice');
+      const ipn: Record<string, string> = {
+        payment_status: status,
+        txn_id: `STANDIN-${Date.now()}`,
+        item_number1: fields.item,
+        mc_gross: fields.amount,
+        mc_currency: fields.currency,
+        custom: fields.custom,
+      };
+      ipn.verify_sign = ipnSignature(ctx.checkoutKey, ipn);
+      const answer = await app.inject({
+        method: 'POST',
+        url: fields.notify,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(ipn).toString(),
+      });
+      if (answer.statusCode !== 200) {
+        return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body);
+      }
+      return reply.redirect(fields.ret, 303);
+    }),
+  );
+}

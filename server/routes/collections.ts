@@ -1,0 +1,97 @@
+import type { FastifyRequest } from 'fastify';
+import type { Routes } from '../app';
+import { mediaBase, type Ctx } from '../context';
+import { currentUser, mayActFor, viewerOf } from '../auth';
+import {
+  artworkRecord,
+  collectionArtworks,
+  collectionRecord,
+  getArtworkRow,
+  type ArtworkRow,
+  type CollectionRow,
+} from '../records';
+import { asId, notFound, optBool, type Params } from '../wire';
+
+export function collectionRoutes(r: Routes, ctx: Ctx): void {
+  /** Reads `userId` and `readyOnlyArtworks`; tells whether the caller may see the user's private sections. */
+  const target = (req: FastifyRequest, p: Params) => {
+    const userId = Number(asId(p.userId, 'userId'));
+    optBool(p.readyOnlyArtworks, 'readyOnlyArtworks');
+    if (!ctx.db.get('SELECT id FROM users WHERE id = ?', userId)) throw notFound('User not found');
+    const me = currentUser(ctx, req);
+    return { userId, me, mayPeek: !!me && mayActFor(me, String(userId)) };
+  };
+  const artworks = (req: FastifyRequest, ids: number[]) => {
+    const viewer = viewerOf(ctx, currentUser(ctx, req));
+    const base = mediaBase(ctx, req);
+    return ids
+      .map((id) => getArtworkRow(ctx.db, id))
+      .filter((r): r is ArtworkRow => !!r)
+      .map((row) => artworkRecord(ctx.db, base, row, viewer));
+  };
+  const sets = (req: FastifyRequest, userId: number, kind: string) => {
+    const viewer = viewerOf(ctx, currentUser(ctx, req));
+    const base = mediaBase(ctx, req);
+    return ctx.db
+      .all<CollectionRow>(
+        'SELECT * FROM collections WHERE user_id = ? AND kind = ? ORDER BY position, id',
+        userId,
+        kind,
+      )
+      .map((c) => collectionRecord(ctx.db, base, c, viewer));
+  };
+  const owned = (userId: number, kind: string) =>
+    ctx.db
+      .all<{ id: number }>(
+        'SELECT artwork_id AS id FROM owned WHERE user_id = ? AND kind = ? ORDER BY created, artwork_id',
+        userId,
+        kind,
+      )
+      .map((r) => r.id);
+
+  r.post('/collections/getCollectionsByUser', (req, p) => {
+    const { userId } = target(req, p);
+    return { data: { collections: sets(req, userId, 'portfolio') } };
+  });
+  r.post('/portfolioArtworks/getPortfolioByUser', (req, p) => {
+    const { userId } = target(req, p);
+    // Loose works: the user's own works that are in none of the user's portfolio sets.
+    const inSets = new Set(
+      ctx.db
+        .all<CollectionRow>(`SELECT * FROM collections WHERE user_id = ? AND kind = 'portfolio'`, userId)
+        .flatMap((c) => collectionArtworks(c).map(([id]) => id)),
+    );
+    const own = ctx.db
+      .all<{ id: number }>('SELECT id FROM artworks WHERE user_id = ? ORDER BY id', userId)
+      .map((r) => r.id);
+    return {
+      data: {
+        artworks: artworks(
+          req,
+          own.filter((id) => !inSets.has(id)),
+        ),
+      },
+    };
+  });
+  r.post('/collections/getVaultCollectionsByUser', (req, p) => {
+    const { userId, mayPeek } = target(req, p);
+    return { data: { collections: mayPeek ? sets(req, userId, 'vault') : [] } };
+  });
+  const ownedList = (kind: string) => (req: FastifyRequest, p: Params) => {
+    const { userId, mayPeek } = target(req, p);
+    return { data: { artworks: mayPeek ? artworks(req, owned(userId, kind)) : [] } };
+  };
+  r.post('/collectorArtworks/getCollectedArtworksByUser', ownedList('collected'));
+  r.post('/signedArtworks/getPurchasedArtworksByUser', ownedList('purchased'));
+  r.post('/artworks/getAcceptedArtworksByUser', ownedList('accepted'));
+  r.post('/artworkWishlists/getWishlistArtworksByUser', (req, p) => {
+    const { userId, mayPeek } = target(req, p);
+    const ids = ctx.db
+      .all<{ id: number }>(
+        'SELECT artwork_id AS id FROM wishlist WHERE user_id = ? ORDER BY created, artwork_id',
+        userId,
+      )
+      .map((r) => r.id);
+    return { data: { artworks: mayPeek ? artworks(req, ids) : [] } };
+  });
+}

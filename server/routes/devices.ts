@@ -1,0 +1,336 @@
+import type { Routes } from '../app';
+import { mediaBase, type Ctx } from '../context';
+import { parseJson } from '../db';
+import { mayActFor, requireUser } from '../auth';
+import { sameSecret } from '../secrets';
+import { mysqlDate, type UserRow } from '../records';
+import { Player, type DeviceRow } from '../player';
+import { initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
+import {
+  asId,
+  asRecord,
+  asText,
+  badRequest,
+  forbidden,
+  HttpError,
+  idList,
+  notFound,
+  optBool,
+  optText,
+  type Params,
+} from '../wire';
+
+interface GroupRow {
+  id: number;
+  user_id: number;
+  name: string;
+  settings: string;
+  content: string;
+}
+
+type Json = Record<string, unknown>;
+
+const COLOUR_PATHS: [string, string][] = [
+  ['ChannelCover', 'Color'],
+  ['ChannelCover', 'BGColor'],
+  ['ArtworkCover', 'Color'],
+  ['ArtworkCover', 'BGColor'],
+  ['ArtworkMatting', 'Color'],
+];
+
+function twoDigits(value: unknown, name: string): unknown {
+  if (value === undefined || value === null) return value;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^[0-9]{1,2}$/.test(value)
+        ? Number(value)
+        : NaN;
+  if (!Number.isInteger(n) || n < 0 || n > 59) throw badRequest(`${name} must be a whole number`);
+  return String(n).padStart(2, '0');
+}
+
+function percent(rec: Json | undefined, key: string): void {
+  if (!rec || rec[key] === undefined) return;
+  const v = rec[key];
+  if (typeof v !== 'number' || v < 0 || v > 100) throw badRequest(`${key} must be a number from 0 to 100`);
+}
+
+/** Settings as the server keeps them: colours without "#", modes as one text, schedule times as two-digit texts. */
+export function normaliseSettings(input: unknown): Json {
+  const settings = structuredClone(asRecord(input, 'settings'));
+  if (settings.Info !== undefined) {
+    const info = asRecord(settings.Info, 'Info');
+    if (info.name !== undefined) {
+      const name = asText(info.name, 'name', 100).trim();
+      if (!name) throw badRequest('The name must not be empty');
+      info.name = name;
+    }
+  }
+  if (settings.Appearance !== undefined) {
+    const look = asRecord(settings.Appearance, 'Appearance');
+    if (Array.isArray(look.AvailableDisplayModes))
+      look.AvailableDisplayModes = look.AvailableDisplayModes.map(String).join(',');
+    for (const [rec, key] of COLOUR_PATHS) {
+      const part = look[rec] as Json | undefined;
+      if (
+        part &&
+        typeof part === 'object' &&
+        typeof part[key] === 'string' &&
+        (part[key] as string).startsWith('#')
+      ) {
+        part[key] = (part[key] as string).slice(1, 7);
+      }
+    }
+    percent(look, 'Brightness');
+    percent(look, 'Volume');
+  }
+  const lock = ((settings.PlayerControls as Json | undefined)?.Lock ?? undefined) as Json | undefined;
+  if (
+    lock &&
+    lock.LockCode !== undefined &&
+    lock.LockCode !== '' &&
+    !/^[0-9]{4}$/.test(String(lock.LockCode))
+  ) {
+    throw badRequest('The lock code must be four digits');
+  }
+  if (settings.Schedule !== undefined) {
+    if (!Array.isArray(settings.Schedule)) throw badRequest('Schedule must be a list');
+    settings.Schedule = settings.Schedule.map((entry) => {
+      const e = { ...asRecord(entry, 'Schedule entry') };
+      delete e.StartTime;
+      delete e.EndTime;
+      for (const key of ['StartHour', 'StartMinute', 'EndHour', 'EndMinute']) e[key] = twoDigits(e[key], key);
+      if (e.Channels !== undefined) e.Channels = idList(e.Channels, 'Channels');
+      return e;
+    });
+  }
+  return settings;
+}
+
+export function deviceRoutes(r: Routes, ctx: Ctx): void {
+  const db = () => ctx.db;
+
+  /** The caller's own display; anything else is "not found". */
+  const ownDevice = (me: UserRow, id: string): DeviceRow => {
+    const row = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ? AND user_id = ?', Number(id), me.id);
+    if (!row) throw notFound('Display not found');
+    return row;
+  };
+  const ownGroup = (me: UserRow, id: string): GroupRow => {
+    const row = db().get<GroupRow>('SELECT * FROM groups WHERE id = ? AND user_id = ?', Number(id), me.id);
+    if (!row) throw notFound('Group not found');
+    return row;
+  };
+
+  r.post('/devices/getDevicesAndGroupsByUser', (req, p) => {
+    const me = requireUser(ctx, req);
+    const userId = asId(p.userId, 'userId');
+    if (!mayActFor(me, userId)) throw forbidden('You can only list your own displays');
+    const groups = db().all<GroupRow>('SELECT * FROM groups WHERE user_id = ? ORDER BY id', Number(userId));
+    const devices = db().all<DeviceRow>(
+      'SELECT * FROM devices WHERE user_id = ? ORDER BY id',
+      Number(userId),
+    );
+    const record = (d: DeviceRow) => ({
+      id: String(d.id),
+      name: d.name,
+      group_id: d.group_id ? String(d.group_id) : '0',
+    });
+    const list = groups.map((g) => ({
+      id: String(g.id),
+      name: g.name,
+      devices: devices.filter((d) => d.group_id === g.id).map(record),
+    }));
+    const known = new Set(groups.map((g) => g.id));
+    list.push({
+      id: '0',
+      name: 'Displays',
+      devices: devices.filter((d) => !d.group_id || !known.has(d.group_id)).map(record),
+    });
+    return { data: { devices: list } };
+  });
+
+  r.post('/devices/getDeviceCurrentStatus', (req, p) => {
+    const me = requireUser(ctx, req);
+    const id = asId(p.deviceId, 'deviceId');
+    const device = db().get<DeviceRow>(
+      'SELECT * FROM devices WHERE id = ? AND user_id = ?',
+      Number(id),
+      me.id,
+    );
+    // The app relies on this wording and status to notice a display that left the account.
+    if (!device) throw new HttpError(500, `Device could not be found for id ${id}`);
+    let report = parseJson<Json | null>(device.report, null);
+    if (!report) {
+      // First look at a display since the start: take the status it would have reported.
+      const player = Player.load(db(), mediaBase(ctx, req), device, ctx.now());
+      report = player.status();
+      db().run(
+        'UPDATE devices SET report = ?, player = ? WHERE id = ?',
+        JSON.stringify(report),
+        JSON.stringify(player.state),
+        device.id,
+      );
+    }
+    if (device.software === 'old' || device.last_accessed === null) return { status: report };
+    return { status: { last_accessed: mysqlDate(device.last_accessed), current_status: report } };
+  });
+
+  r.post('/devices/getDeviceSettings', (req, p) => {
+    const device = ownDevice(requireUser(ctx, req), asId(p.deviceId, 'deviceId'));
+    return { settings: parseJson<Json>(device.settings, {}) };
+  });
+  r.post('/devices/getGroupSettings', (req, p) => {
+    const group = ownGroup(requireUser(ctx, req), asId(p.groupId, 'groupId'));
+    return { settings: parseJson<Json>(group.settings, {}) };
+  });
+
+  r.post('/devices/saveDeviceSettings', (req, p) => {
+    const device = ownDevice(requireUser(ctx, req), asId(p.deviceId, 'deviceId'));
+    const settings = normaliseSettings(p.settings);
+    const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? device.name;
+    db().run(
+      'UPDATE devices SET settings = ?, name = ? WHERE id = ?',
+      JSON.stringify(settings),
+      name,
+      device.id,
+    );
+    return { data: { saved: true } };
+  });
+  r.post('/devices/saveGroupSettings', (req, p) => {
+    const group = ownGroup(requireUser(ctx, req), asId(p.groupId, 'groupId'));
+    const settings = normaliseSettings(p.settings);
+    const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? group.name;
+    db().run(
+      'UPDATE groups SET settings = ?, name = ? WHERE id = ?',
+      JSON.stringify(settings),
+      name,
+      group.id,
+    );
+    return { data: { saved: true } };
+  });
+
+  const offered = (me: UserRow) => {
+    const subscribed = db().all<{ id: number; user_id: number; doc: string }>(
+      'SELECT channels.id, channels.user_id, channels.doc FROM subscriptions JOIN channels ON channels.id = subscriptions.channel_id WHERE subscriptions.user_id = ? ORDER BY channels.id',
+      me.id,
+    );
+    const curated = db().all<{ id: number; doc: string }>(
+      'SELECT id, doc FROM channels WHERE user_id = ? ORDER BY id',
+      me.id,
+    );
+    const sets = db().all<{ id: number; name: string }>(
+      `SELECT id, name FROM collections WHERE user_id = ? AND kind IN ('portfolio','vault') ORDER BY position, id`,
+      me.id,
+    );
+    const name = (doc: string) => String(parseJson<Json>(doc, {}).name ?? '');
+    const owner = (id: number) =>
+      String(
+        parseJson<Json>(
+          db().get<{ profile: string }>('SELECT profile FROM users WHERE id = ?', id)?.profile,
+          {},
+        ).display_name ?? '',
+      );
+    return {
+      subscribedChannels: subscribed.map((c) => ({
+        id: String(c.id),
+        name: name(c.doc),
+        creator: { display_name: owner(c.user_id) },
+      })),
+      curatedChannels: curated.map((c) => ({ id: String(c.id), name: name(c.doc) })),
+      collections: sets.map((s) => ({ id: String(s.id), name: s.name })),
+    };
+  };
+  const contentAnswer = (me: UserRow, stored: string) => ({
+    data: { ...parseJson<ContentSelection>(stored, {} as ContentSelection), ...offered(me) },
+  });
+
+  r.post('/devices/getDeviceContent', (req, p) => {
+    const me = requireUser(ctx, req);
+    return contentAnswer(me, ownDevice(me, asId(p.deviceId, 'deviceId')).content);
+  });
+  r.post('/devices/getGroupContent', (req, p) => {
+    const me = requireUser(ctx, req);
+    return contentAnswer(me, ownGroup(me, asId(p.groupId, 'groupId')).content);
+  });
+
+  const readContent = (p: Params, distributed: boolean): ContentSelection => ({
+    selectedChannelIds: idList(p.channelIds, 'channelIds'),
+    selectedCollectionIds: idList(p.collectionIds, 'collectionIds'),
+    distributed,
+    displayPortfolio: optBool(p.displayPortfolio, 'displayPortfolio') ?? false,
+    displayVault: optBool(p.displayVault, 'displayVault') ?? false,
+    displayWishlist: optBool(p.displayWishlist, 'displayWishlist') ?? false,
+  });
+  // A new selection restarts the display at the start of its new playlist.
+  const restart = (state: string, offset: number): string => {
+    const old = parseJson<Partial<PlayerState>>(state, {});
+    return JSON.stringify({ ...initialPlayer(), paused: old.paused ?? false, offset });
+  };
+
+  r.post('/devices/updateDeviceContent', (req, p) => {
+    const me = requireUser(ctx, req);
+    const device = ownDevice(me, asId(p.deviceId, 'deviceId'));
+    const content = readContent(p, false);
+    db().run(
+      'UPDATE devices SET content = ?, player = ? WHERE id = ?',
+      JSON.stringify(content),
+      restart(device.player, 0),
+      device.id,
+    );
+    return contentAnswer(me, JSON.stringify(content));
+  });
+  r.post('/devices/updateGroupContent', (req, p) => {
+    const me = requireUser(ctx, req);
+    const group = ownGroup(me, asId(p.groupId, 'groupId'));
+    const content = readContent(p, optBool(p.isDistributed, 'isDistributed') ?? false);
+    if (content.distributed && !content.selectedChannelIds.length && !content.selectedCollectionIds.length) {
+      throw badRequest('Multi-screen mode needs one set or channel');
+    }
+    const text = JSON.stringify(content);
+    db().tx(() => {
+      db().run('UPDATE groups SET content = ? WHERE id = ?', text, group.id);
+      // The group's displays play what the group was given.
+      db()
+        .all<DeviceRow>(
+          'SELECT * FROM devices WHERE group_id = ? AND user_id = ? ORDER BY id',
+          group.id,
+          me.id,
+        )
+        .forEach((d, i) =>
+          db().run(
+            'UPDATE devices SET content = ?, player = ? WHERE id = ?',
+            text,
+            restart(d.player, i),
+            d.id,
+          ),
+        );
+    });
+    return contentAnswer(me, text);
+  });
+
+  r.post('/devices/attachDevice', (req, p) => {
+    const me = requireUser(ctx, req);
+    const id = asId(p.deviceId, 'deviceId');
+    const code = asText(p.deviceCode, 'deviceCode', 50).trim();
+    const name = optText(p.deviceName, 'deviceName', 100)?.trim();
+    const device = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id));
+    // Unknown display and wrong code give the same answer.
+    const good = !!device && sameSecret(code.toUpperCase(), device.secret.slice(0, 4).toUpperCase());
+    if (!device || !good) throw badRequest('The display id or code is incorrect');
+    if (device.user_id !== null) throw badRequest('This display is already paired');
+    const newName = name || device.name;
+    const settings = parseJson<Json>(device.settings, {});
+    settings.Info = { ...((settings.Info as Json) ?? {}), name: newName };
+    db().run(
+      'UPDATE devices SET user_id = ?, group_id = NULL, name = ?, settings = ?, last_accessed = ?, in_touch = 1, report = NULL WHERE id = ?',
+      me.id,
+      newName,
+      JSON.stringify(settings),
+      ctx.now(),
+      device.id,
+    );
+    return { data: { device: { id: String(device.id), name: newName } } };
+  });
+}

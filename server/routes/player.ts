@@ -1,0 +1,74 @@
+import type { Routes } from '../app';
+import { mediaBase, type Ctx } from '../context';
+import { requireUser } from '../auth';
+import { COMMAND_ARITY, parseCommand, Player, type DeviceRow, type PlaylistChannel } from '../player';
+import { asId, badRequest, HttpError, idList } from '../wire';
+
+/** The playlist as sent: without the simulator's own media notes. */
+export function playlistForApp(playlist: PlaylistChannel[]): PlaylistChannel[] {
+  return playlist.map((ch) => ({
+    ...ch,
+    playlist: ch.playlist.map((e) =>
+      e.type === 'artwork'
+        ? { ...e, media: undefined }
+        : { ...e, artworks: e.artworks.map((a) => ({ ...a, media: undefined })) },
+    ),
+  }));
+}
+
+export function playerRoutes(r: Routes, ctx: Ctx): void {
+  r.post('/player/notifyPlayerDevices/:command', (req, p) => {
+    const me = requireUser(ctx, req);
+    const command = parseCommand((req.params as { command: string }).command);
+    if (!command || !(command.name in COMMAND_ARITY)) throw badRequest('Unknown player command');
+    if (command.args.length !== COMMAND_ARITY[command.name])
+      throw badRequest(`${command.name} takes ${COMMAND_ARITY[command.name]} parameters`);
+    const ids = idList(p.deviceIds, 'deviceIds', 100);
+    const devices = ids.map((id) => {
+      const row = ctx.db.get<DeviceRow>(
+        'SELECT * FROM devices WHERE id = ? AND user_id = ?',
+        Number(id),
+        me.id,
+      );
+      if (!row) throw new HttpError(404, `Display ${id} not found`);
+      return row;
+    });
+    const delivered: string[] = [];
+    const base = mediaBase(ctx, req);
+    const now = ctx.now();
+    ctx.db.tx(() => {
+      for (const device of devices) {
+        // A display out of touch never hears the command.
+        if (!device.in_touch) continue;
+        const player = Player.load(ctx.db, base, device, now);
+        player.apply(command.name, command.args);
+        if (command.name === 'UpdateStatus') {
+          ctx.db.run(
+            'UPDATE devices SET player = ?, report = ?, last_accessed = ? WHERE id = ?',
+            JSON.stringify(player.state),
+            JSON.stringify(player.status()),
+            now,
+            device.id,
+          );
+        } else {
+          ctx.db.run('UPDATE devices SET player = ? WHERE id = ?', JSON.stringify(player.state), device.id);
+        }
+        delivered.push(String(device.id));
+      }
+    });
+    return { data: { command: command.name, deviceIds: ids, delivered } };
+  });
+
+  r.post('/player/getItemsForPlayer/:deviceId', (req) => {
+    const me = requireUser(ctx, req);
+    const id = asId((req.params as { deviceId: string }).deviceId, 'deviceId');
+    const device = ctx.db.get<DeviceRow>(
+      'SELECT * FROM devices WHERE id = ? AND user_id = ?',
+      Number(id),
+      me.id,
+    );
+    if (!device) throw new HttpError(404, 'Display not found');
+    const player = Player.load(ctx.db, mediaBase(ctx, req), device, ctx.now());
+    return { data: { channels: playlistForApp(player.playlist) } };
+  });
+}

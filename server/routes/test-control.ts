@@ -1,0 +1,94 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { resetDatabase } from '../app';
+import { randomToken } from '../secrets';
+import { asId, asRecord, badRequest, HttpError, notFound, optBool, sendError } from '../wire';
+
+const body = (req: FastifyRequest) => {
+  const b = req.body;
+  if (b === undefined || b === null || b === '') return {};
+  const record = asRecord(b, 'body');
+  if (typeof record.json === 'string') {
+    try {
+      return asRecord(JSON.parse(record.json), 'json');
+    } catch {
+      throw badRequest('The "json" field is not valid JSON');
+    }
+  }
+  return record;
+};
+
+/** Routes for end-to-end tests, present only when test control is switched on. */
+export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const route = (path: string, handler: (p: Record<string, unknown>) => unknown) =>
+    app.post('/__test/' + path, async (req: FastifyRequest, reply: FastifyReply) => {
+      try {
+        return reply.type('application/json; charset=utf-8').send((await handler(body(req))) ?? { ok: true });
+      } catch (err) {
+        if (err instanceof HttpError) return sendError(reply, err);
+        throw err;
+      }
+    });
+  const device = (p: Record<string, unknown>) => {
+    const id = Number(asId(p.deviceId, 'deviceId'));
+    if (!ctx.db.get('SELECT id FROM devices WHERE id = ?', id)) throw notFound('Display not found');
+    return id;
+  };
+
+  route('reset', () => {
+    resetDatabase(ctx);
+    return { ok: true };
+  });
+
+  route('display/last-access', (p) => {
+    const id = device(p);
+    let at: number | null;
+    if (p.lastAccessed === null) at = null;
+    else if (p.lastAccessed !== undefined) {
+      at = Date.parse(
+        String(p.lastAccessed).replace(' ', 'T') +
+          (/[zZ]|[+-]\d\d:?\d\d$/.test(String(p.lastAccessed)) ? '' : 'Z'),
+      );
+      if (Number.isNaN(at)) throw badRequest('lastAccessed must be a time');
+    } else {
+      const minutes = Number(p.minutesAgo ?? 0);
+      if (!Number.isFinite(minutes)) throw badRequest('minutesAgo must be a number');
+      at = ctx.now() - minutes * 60_000;
+    }
+    const inTouch = optBool(p.inTouch, 'inTouch');
+    ctx.db.run('UPDATE devices SET last_accessed = ? WHERE id = ?', at, id);
+    if (inTouch !== undefined)
+      ctx.db.run('UPDATE devices SET in_touch = ? WHERE id = ?', inTouch ? 1 : 0, id);
+    return { ok: true, deviceId: String(id), lastAccessed: at === null ? null : new Date(at).toISOString() };
+  });
+
+  route('display/remove', (p) => {
+    const id = device(p);
+    // Leaves the account and gets a new pairing secret, as a display that was reset.
+    ctx.db.run(
+      'UPDATE devices SET user_id = NULL, group_id = NULL, report = NULL, secret = ? WHERE id = ?',
+      randomToken(6).toUpperCase(),
+      id,
+    );
+    return { ok: true, deviceId: String(id) };
+  });
+
+  route('fail-path', (p) => {
+    if (typeof p.path !== 'string' || !p.path.startsWith('/')) throw badRequest('path must start with "/"');
+    const status = p.status === undefined ? 500 : Number(p.status);
+    if (!Number.isInteger(status) || status < 200 || status > 599)
+      throw badRequest('status must be an HTTP status');
+    const times = p.times === undefined ? 1 : Number(p.times);
+    if (!Number.isInteger(times) || times < 1) throw badRequest('times must be a whole number from 1');
+    const answer = p.body === undefined ? { errors: 'Failure made by test control' } : p.body;
+    ctx.failRules.push({ path: p.path.replace(/^\/Server(?=\/)/, ''), status, body: answer, times });
+    return { ok: true };
+  });
+
+  route('clear-failures', () => {
+    ctx.failRules.length = 0;
+    return { ok: true };
+  });
+
+  app.get('/__test/memory', (_req, reply) => reply.send(process.memoryUsage()));
+}

@@ -1,0 +1,269 @@
+import type { Routes } from '../app';
+import { mediaBase, type Ctx } from '../context';
+import { parseJson } from '../db';
+import {
+  createSession,
+  currentUser,
+  dropSession,
+  mayActFor,
+  requestToken,
+  requireUser,
+  setSessionCookie,
+  SESSION_COOKIE,
+  viewerOf,
+} from '../auth';
+import { hashPassword, sameSecret, verifyPassword } from '../secrets';
+import { userRecord, forgetNames, type UserRow } from '../records';
+import {
+  asId,
+  asRecord,
+  asText,
+  badRequest,
+  EMAIL,
+  forbidden,
+  HttpError,
+  notFound,
+  optText,
+  type Params,
+} from '../wire';
+
+// Checked against when the e-mail is unknown, so that both cases take the same time.
+const DUMMY_HASH = hashPassword('not-a-real-password');
+const URL_NAME = /^[a-z0-9][a-z0-9._-]{1,59}$/;
+const RESERVED_URLS = new Set([
+  'about',
+  'admin',
+  'server',
+  'media',
+  'static',
+  'display',
+  'billing',
+  'tab',
+  'login',
+  'signup',
+]);
+
+export function limitParam(value: string | undefined): number | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^[0-9]{1,4}$/.test(value)) throw badRequest('limit must be a whole number');
+  return Number(value) || undefined;
+}
+
+function titlesOf(row: UserRow): string[] {
+  const titles = parseJson<Record<string, unknown>>(row.profile, {}).titles;
+  return Array.isArray(titles) ? titles.map(String) : [];
+}
+
+function passwordProblem(password: string): string | undefined {
+  if (password.length < 8) return 'Password must include at least 8 characters';
+  if (!/[0-9]/.test(password) || !/[a-z]/.test(password))
+    return 'Password must include at least 1 digit and 1 lowercase letters';
+  return undefined;
+}
+
+export function userRoutes(r: Routes, ctx: Ctx): void {
+  const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
+  const byUrl = (url: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE url = ?', url);
+
+  r.post('/users/signIn', async (req, p, reply) => {
+    const creds = asRecord(p.User, 'User');
+    if ((creds.oid || creds.provider) && creds.password === undefined) {
+      throw badRequest(
+        'Social sign-in is not available on this server; sign in with your e-mail and password',
+      );
+    }
+    const email = asText(creds.email, 'email', 254).trim();
+    const password = asText(creds.password, 'password', 200);
+    const user = byEmail(email);
+    const ok = await verifyPassword(password, user?.password ?? DUMMY_HASH);
+    if (!user || !ok) throw new HttpError(403, 'The email or password you entered is incorrect');
+    if (user.tfa) {
+      const code = creds.tfa_code;
+      if (code === undefined || code === null || code === '')
+        throw new HttpError(412, 'Please enter your second-factor code');
+      if (
+        (typeof code !== 'string' && typeof code !== 'number') ||
+        !sameSecret(String(code).trim(), ctx.settings.demoTfaCode)
+      ) {
+        throw new HttpError(501, 'The second-factor code is incorrect');
+      }
+    }
+    const token = createSession(ctx, user.id);
+    setSessionCookie(reply, token);
+    return { data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token } };
+  });
+
+  r.get('/users/signOut', (req, _p, reply) => {
+    const token = requestToken(req);
+    if (token) dropSession(ctx, token);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return { data: {} };
+  });
+
+  r.post('/users/resetPassword', (_req, p) => {
+    const email = asText(p.email, 'email', 254).trim();
+    if (!EMAIL.test(email)) throw badRequest('Enter a valid email');
+    // Whether the address is known is not told; the stand-in sends no mail.
+    return { data: { sent: true } };
+  });
+
+  r.post('/users/isEmailAvailable', (_req, p) => {
+    const email = asText(p.email, 'email', 254).trim();
+    return { available: EMAIL.test(email) && !byEmail(email) };
+  });
+  r.post('/users/isUrlAvailable', (_req, p) => {
+    const url = asText(p.url, 'url', 100).trim().toLowerCase();
+    return { available: URL_NAME.test(url) && !RESERVED_URLS.has(url) && !byUrl(url) };
+  });
+  r.post('/users/isUsernameAvailable', (_req, p) => {
+    const name = asText(p.username, 'username', 100).trim();
+    const taken = ctx.db.get('SELECT id FROM users WHERE username = ?', name);
+    return { available: name.length > 0 && !/["'/]/.test(name) && !taken };
+  });
+
+  r.post('/users/signUp', (req, p) => {
+    const form = asRecord(p.User, 'User');
+    const code = asText(form.invitation ?? '', 'invitation', 100).trim();
+    if (!sameSecret(code, ctx.settings.demoInvitationCode)) throw badRequest('Invitation code is not valid');
+    const email = asText(form.email, 'email', 254).trim();
+    if (!EMAIL.test(email)) throw badRequest('Enter a valid email');
+    if (byEmail(email)) throw badRequest('This email is already registered');
+    const password = asText(form.password, 'password', 200);
+    const problem = passwordProblem(password);
+    if (problem) throw badRequest(problem);
+    if (form.passwordConf !== undefined && form.passwordConf !== password)
+      throw badRequest('Passwords do not match');
+    const url = asText(form.url, 'url', 100).trim().toLowerCase();
+    if (!URL_NAME.test(url) || RESERVED_URLS.has(url) || byUrl(url))
+      throw badRequest('Link is not available');
+    const titles = Array.isArray(form.titles) ? form.titles.map(String) : ['4'];
+    if (!titles.length || !titles.every((t) => /^[1-5]$/.test(t)))
+      throw badRequest('titles must hold title codes 1 to 5');
+    const firstName = asText(form.first_name, 'first_name', 100).trim();
+    if (!firstName) throw badRequest('First name is required');
+    const lastName = (optText(form.last_name, 'last_name', 100) ?? '').trim();
+    const username = (optText(form.username, 'username', 100) ?? '').trim() || null;
+    if (username && ctx.db.get('SELECT id FROM users WHERE username = ?', username))
+      throw badRequest('Username is not available.');
+    const orgType = optText(form.organization_type, 'organization_type', 4);
+    if (titles[0] === '5' && !['GA', 'MU', 'AR', 'AC', 'IN', 'HO', 'AE', 'OT'].includes(orgType ?? '')) {
+      throw badRequest('Organization type is required');
+    }
+    const displayName =
+      form.display_username === true && username ? username : [firstName, lastName].filter(Boolean).join(' ');
+    const profile = {
+      display_name: displayName,
+      first_name: firstName,
+      last_name: lastName,
+      titles,
+      role_id: '2',
+      city: optText(form.city, 'city', 100) ?? '',
+      country: optText(form.country, 'country', 100) ?? '',
+      state: optText(form.state, 'state', 10) ?? '',
+      organization_type: orgType ?? '',
+      organization_type_other: optText(form.organization_type_other, 'organization_type_other', 100) ?? '',
+    };
+    const result = ctx.db.run(
+      'INSERT INTO users (email, url, username, password, profile, created) VALUES (?,?,?,?,?,?)',
+      email,
+      url,
+      username,
+      hashPassword(password),
+      JSON.stringify(profile),
+      ctx.now(),
+    );
+    const row = ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', result.lastInsertRowid)!;
+    forgetNames(ctx.db);
+    return { data: userRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, row), true) };
+  });
+
+  r.post('/users/getUserDetailsByUrl', (req, p) => {
+    const url = asText(p.url, 'url', 100).trim();
+    if (!url) throw badRequest('url is empty');
+    const row = byUrl(url);
+    if (!row) throw notFound('User not found');
+    const me = currentUser(ctx, req);
+    return { data: userRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, me), me?.id === row.id) };
+  });
+
+  const follow = (p: Params, me: UserRow, on: boolean) => {
+    const follower = asId(p.followerUserId, 'followerUserId');
+    const following = asId(p.followingUserId, 'followingUserId');
+    if (!mayActFor(me, follower)) throw forbidden('You can only follow as yourself');
+    if (follower === following) throw badRequest('You cannot follow yourself');
+    if (!ctx.db.get('SELECT id FROM users WHERE id = ?', Number(following))) throw notFound('User not found');
+    if (on)
+      ctx.db.run(
+        'INSERT OR IGNORE INTO follows (follower, following) VALUES (?,?)',
+        Number(follower),
+        Number(following),
+      );
+    else
+      ctx.db.run(
+        'DELETE FROM follows WHERE follower = ? AND following = ?',
+        Number(follower),
+        Number(following),
+      );
+    return { data: { is_following: on } };
+  };
+  r.post('/users/followUser', (req, p) => follow(p, requireUser(ctx, req), true));
+  r.post('/users/unfollowUser', (req, p) => follow(p, requireUser(ctx, req), false));
+
+  const users = (
+    req: Parameters<Parameters<Routes['get']>[1]>[0],
+    filter: (u: UserRow) => boolean,
+    limit?: number,
+  ) => {
+    const me = currentUser(ctx, req);
+    const viewer = viewerOf(ctx, me);
+    const base = mediaBase(ctx, req);
+    const rows = ctx.db.all<UserRow>('SELECT * FROM users ORDER BY id').filter(filter);
+    return rows
+      .slice(0, limit ?? rows.length)
+      .map((u) => userRecord(ctx.db, base, u, viewer, me?.id === u.id));
+  };
+  const isArtist = (u: UserRow) => titlesOf(u)[0] === '1';
+  r.get('/users/getMarketArtists', (req) => ({ data: { artists: users(req, isArtist) } }));
+  const featuredArtists = (req: FastifyReq, limit?: string) => ({
+    data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limitParam(limit)) },
+  });
+  r.get('/users/getFeaturedArtists', (req) => featuredArtists(req));
+  r.get('/users/getFeaturedArtists/:limit', (req) =>
+    featuredArtists(req, (req.params as { limit: string }).limit),
+  );
+  r.get('/users/getAllUsers', (req) => ({ data: { users: users(req, () => true) } }));
+  const featuredUsers = (req: FastifyReq, limit?: string) => ({
+    data: { users: users(req, (u) => u.featured === 1, limitParam(limit)) },
+  });
+  r.get('/users/getFeaturedUsers', (req) => featuredUsers(req));
+  r.get('/users/getFeaturedUsers/:limit', (req) =>
+    featuredUsers(req, (req.params as { limit: string }).limit),
+  );
+
+  r.post('/invitations/isInvitationCodeValid', (_req, p) => {
+    const code = asText(p.code, 'code', 100).trim();
+    return { data: { valid: sameSecret(code, ctx.settings.demoInvitationCode) } };
+  });
+  r.post('/invitations/addInvitation', (_req, p) => {
+    const inv = asRecord(p.Invitation, 'Invitation');
+    const doc = {
+      first_name: asText(inv.first_name, 'first_name', 100).trim(),
+      last_name: asText(inv.last_name, 'last_name', 100).trim(),
+      email: asText(inv.email, 'email', 254).trim(),
+      role: asText(inv.role, 'role', 50),
+      website_link: optText(inv.website_link, 'website_link', 300) ?? '',
+      type: optText(inv.type, 'type', 50) ?? 'invitation',
+      newsletter: inv.newsletter === true,
+    };
+    if (!doc.first_name || !doc.last_name) throw badRequest('First and last name are required');
+    if (!EMAIL.test(doc.email)) throw badRequest('Enter a valid email');
+    const result = ctx.db.run(
+      'INSERT INTO invitations (doc, created) VALUES (?,?)',
+      JSON.stringify(doc),
+      ctx.now(),
+    );
+    return { data: { id: String(result.lastInsertRowid) } };
+  });
+}
+
+type FastifyReq = Parameters<Parameters<Routes['get']>[1]>[0];

@@ -1,0 +1,98 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+/** A refusal with a status and the text that goes out as `errors`. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly extra?: Record<string, unknown>,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+
+export type Params = Record<string, unknown>;
+
+/**
+ * The request object of a POST: the single form field "json" holding a JSON object.
+ * A plain JSON body is taken as the object itself (handy for scripts and test control).
+ */
+export function readParams(req: FastifyRequest): Params {
+  const body = req.body as unknown;
+  if (body === undefined || body === null || body === '') return {};
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Malformed request body');
+  const ctype = String(req.headers['content-type'] ?? '');
+  if (/json/i.test(ctype)) return body as Params;
+  const field = (body as Params).json;
+  if (field === undefined) return {};
+  if (typeof field !== 'string') throw badRequest('The "json" field must be a single JSON text');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(field);
+  } catch {
+    throw badRequest('The "json" field is not valid JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw badRequest('The "json" field must hold a JSON object');
+  }
+  return parsed as Params;
+}
+
+const ID = /^[0-9]{1,15}$/;
+
+/** An identifier: digits as text, or a non-negative whole number. Returned as text. */
+export function asId(value: unknown, name: string): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && ID.test(value)) return value;
+  throw badRequest(`${name} must be an id`);
+}
+
+export function optId(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return undefined;
+  return asId(value, name);
+}
+
+export function asText(value: unknown, name: string, max = 500): string {
+  if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
+  if (value.length > max) throw badRequest(`${name} is too long`);
+  return value;
+}
+
+export function optText(value: unknown, name: string, max = 500): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return asText(value, name, max);
+}
+
+export function optBool(value: unknown, name: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'boolean') return value;
+  if (value === 1 || value === '1' || value === 'true') return true;
+  if (value === 0 || value === '0' || value === 'false' || value === '') return false;
+  throw badRequest(`${name} must be true or false`);
+}
+
+export function asRecord(value: unknown, name: string): Params {
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw badRequest(`${name} must be an object`);
+  return value as Params;
+}
+
+export function idList(value: unknown, name: string, max = 500): string[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw badRequest(`${name} must be a list`);
+  if (value.length > max) throw badRequest(`${name} is too long`);
+  return value.map((v) => asId(v, name));
+}
+
+export const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
+
+export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
+  return reply
+    .code(err.status)
+    .type('application/json; charset=utf-8')
+    .send({ errors: err.message, ...(err.extra ?? {}) });
+}
