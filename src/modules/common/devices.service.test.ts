@@ -1,0 +1,998 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createEventBus, type AppEvents } from '@/app/events';
+import { FakeApi } from '@/app/fake-api';
+import type { ApiAnswer } from '@/app/http';
+import type { Logger } from '@/app/log';
+import { createFakePlatform } from '@/platform';
+import type { Device, DeviceGroup, DeviceStatus, Playlist, PlaylistChannel, PlaylistSet } from './device';
+import { DevicesService, selectTheFirstDevice, sortDevices, type StatusFailure } from './devices.service';
+
+const FILE = 'VuroProdDevices';
+const LIST = '/devices/getDevicesAndGroupsByUser';
+const STATUS = '/devices/getDeviceCurrentStatus';
+const PLAYLIST = '/player/getItemsForPlayer/';
+
+const dev = (id: string, name = `Display ${id}`, extra: Partial<Device> = {}): Device => ({
+  id,
+  name,
+  ...extra,
+});
+const grp = (id: string, name: string, devices: Device[]): DeviceGroup => ({ id, name, devices });
+
+const flush = async () => {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+};
+
+function setup(opts: { fileStore?: boolean; signedIn?: boolean } = {}) {
+  const api = new FakeApi();
+  const bus = createEventBus();
+  const platform = createFakePlatform({ fileStore: opts.fileStore });
+  const log: Logger = { debug: vi.fn(), error: vi.fn() };
+  const devices = new DevicesService({
+    api,
+    bus,
+    users: { isAuthenticated: () => opts.signedIn !== false, getUserId: () => '7' },
+    local: platform.localStore,
+    files: platform.fileStore,
+    devicesFilename: FILE,
+    log,
+  });
+  devices.listen();
+  const events: { type: keyof AppEvents; payload: unknown }[] = [];
+  bus.on('*', (type, payload) => events.push({ type, payload }));
+  const named = (type: keyof AppEvents) => events.filter((e) => e.type === type).map((e) => e.payload);
+  const fileText = () => platform.fileStore?.files.get(FILE);
+  return { api, bus, platform, log, devices, events, named, fileText };
+}
+
+/** Answers for the three fetches of a selection. */
+function routeSelectionFetches(api: FakeApi, channels: PlaylistChannel[] = []) {
+  api.ok(PLAYLIST, { data: { channels } });
+  api.ok('/devices/getDeviceSettings', { settings: { Info: { name: 'D' } } });
+  api.ok('/devices/getGroupSettings', { settings: { Info: { name: 'G' } } });
+  api.ok('/devices/getDeviceContent', { data: { selectedChannelIds: [] } });
+  api.ok('/devices/getGroupContent', { data: { selectedChannelIds: [] } });
+}
+
+const selectionPaths = (api: FakeApi) =>
+  api.paths().filter((p) => p.startsWith(PLAYLIST) || p.includes('Settings') || p.includes('Content'));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sorting and the first choice', () => {
+  it('sorts displays and real groups by name, case-insensitively with a prefix first, ungrouped last', () => {
+    const sorted = sortDevices([
+      grp('0', 'Ungrouped', [dev('1', 'zeta'), dev('2', 'Alpha')]),
+      grp('8', 'lobby', [dev('3', 'Art Room'), dev('4', 'art')]),
+      grp('9', 'Atrium', []),
+    ]);
+    expect(sorted.map((g) => g.id)).toEqual(['9', '8', '0']);
+    expect(sorted[1].devices.map((d) => d.name)).toEqual(['art', 'Art Room']);
+    expect(sorted[2].devices.map((d) => d.name)).toEqual(['Alpha', 'zeta']);
+  });
+
+  it('appends nothing when the answer has no ungrouped displays', () => {
+    expect(sortDevices([grp('9', 'b', []), grp('8', 'a', [])]).map((g) => g.id)).toEqual(['8', '9']);
+    expect(sortDevices([])).toEqual([]);
+  });
+
+  it.each([
+    [
+      'ungrouped displays first, although listed last',
+      [grp('8', 'a', [dev('3')]), grp('0', '', [dev('1')])],
+      '1',
+      '0',
+    ],
+    [
+      'the first real group with displays',
+      [grp('7', 'a', []), grp('8', 'b', [dev('3')]), grp('0', '', [])],
+      '3',
+      '8',
+    ],
+    ['nothing when every group is empty', [grp('8', 'a', []), grp('0', '', [])], undefined, undefined],
+  ])('chooses %s', (_label, groups, deviceId, groupId) => {
+    const choice = selectTheFirstDevice(groups);
+    expect(choice.device?.id).toBe(deviceId);
+    expect(choice.group?.id).toBe(groupId);
+  });
+});
+
+describe('fetching the list', () => {
+  it("asks for the user's list, sorts it and selects the first display", async () => {
+    const { api, devices, named } = setup();
+    routeSelectionFetches(api);
+    api.ok(LIST, {
+      data: { devices: [grp('0', '', [dev('2', 'b'), dev('1', 'a')]), grp('5', 'Hall', [dev('3')])] },
+    });
+    const received = await devices.getDevicesAndGroups();
+    expect(api.requests[0]).toEqual({ method: 'POST', path: LIST, params: { userId: '7' } });
+    expect(received).toHaveLength(2);
+    expect(devices.devices?.map((g) => g.id)).toEqual(['5', '0']);
+    expect(devices.getCurrentDeviceId()).toBe('1');
+    expect(devices.getCurrentGroupId()).toBe('0');
+    expect(devices.loadedDevicesForFirstTime).toBe(true);
+    expect(named('devices:new_device_or_group_selected')).toHaveLength(1);
+  });
+
+  it('fails without a request when nobody is signed in', async () => {
+    const { api, devices } = setup({ signedIn: false });
+    await expect(devices.getDevicesAndGroups()).rejects.toThrow();
+    expect(api.requests).toHaveLength(0);
+  });
+
+  it("carries a display's cache over, also when it moved to another group", async () => {
+    const { api, devices } = setup();
+    routeSelectionFetches(api);
+    const playlist: Playlist = [{ id: '45', playlist: [] }];
+    const status: DeviceStatus = { IsPaused: true };
+    const seen = new Date('2026-01-01T10:00:00Z');
+    api.on(
+      LIST,
+      { status: 200, data: { data: { devices: [grp('5', 'Hall', [dev('3')])] } } },
+      { status: 200, data: { data: { devices: [grp('6', 'Shop', [dev('3', 'renamed')])] } } },
+    );
+    await devices.getDevicesAndGroups();
+    Object.assign(devices.devices![0].devices[0], {
+      currentDevicePlaylist: playlist,
+      currentStatus: status,
+      notConnectedStage: 2,
+      lastAccessed: seen,
+    });
+    await devices.getDevicesAndGroups();
+    const moved = devices.devices![0].devices[0];
+    expect(moved.name).toBe('renamed');
+    expect(moved).toMatchObject({
+      currentDevicePlaylist: playlist,
+      currentStatus: status,
+      notConnectedStage: 2,
+    });
+    expect(moved.lastAccessed).toBe(seen);
+  });
+
+  it('keeps the selection when a later list no longer holds the display', async () => {
+    const { api, devices } = setup();
+    routeSelectionFetches(api);
+    api.on(
+      LIST,
+      { status: 200, data: { data: { devices: [grp('0', '', [dev('1')])] } } },
+      { status: 200, data: { data: { devices: [grp('0', '', [dev('2')])] } } },
+    );
+    await devices.getDevicesAndGroups();
+    await devices.getDevicesAndGroups();
+    expect(devices.getCurrentDeviceId()).toBe('1');
+  });
+
+  it.each([
+    ['a refusal', { status: 500, data: { errors: 'down' } }],
+    ['an answer without a list', { status: 200, data: { data: { devices: 'nope' } } }],
+  ])('leaves list and selection as they were after %s', async (_label, reply) => {
+    const { api, devices } = setup();
+    routeSelectionFetches(api);
+    api.on(
+      LIST,
+      { status: 200, data: { data: { devices: [grp('0', '', [dev('1')])] } } },
+      reply as ApiAnswer,
+    );
+    await devices.getDevicesAndGroups();
+    const before = devices.devices;
+    await expect(devices.getDevicesAndGroups()).rejects.toBeTruthy();
+    expect(devices.devices).toBe(before);
+    expect(devices.getCurrentDeviceId()).toBe('1');
+  });
+
+  it('drops groups and displays that are not records, and gives every group a display list', async () => {
+    const { api, devices } = setup();
+    routeSelectionFetches(api);
+    api.ok(LIST, {
+      data: { devices: [null, 'x', { id: '5', name: 'Hall' }, grp('0', '', [dev('1'), null as never])] },
+    });
+    await devices.getDevicesAndGroups();
+    expect(devices.devices).toEqual([
+      { id: '5', name: 'Hall', devices: [] },
+      { id: '0', name: '', devices: [dev('1')] },
+    ]);
+  });
+});
+
+describe('selecting', () => {
+  async function withList(list: DeviceGroup[]) {
+    const s = setup();
+    routeSelectionFetches(s.api);
+    s.devices.devices = list;
+    return s;
+  }
+
+  it.each([
+    [false, 0],
+    [true, 3],
+  ])('selecting the selected display again with force %s starts %i fetches', async (force, fetches) => {
+    const hall = grp('5', 'Hall', [dev('3')]);
+    const { api, devices, named } = await withList([hall]);
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
+    await flush();
+    api.requests.length = 0;
+    await devices.updateCurrentDeviceOrGroup(dev('3'), grp('5', 'Hall', []), force);
+    await flush();
+    expect(named('devices:new_device_or_group_selected')).toHaveLength(2);
+    expect(selectionPaths(api)).toHaveLength(fetches);
+  });
+
+  it('fetches playlist, settings and content of a display and writes the file when all are in', async () => {
+    const hall = grp('5', 'Hall', [dev('3')]);
+    const { api, devices, named, fileText } = await withList([hall]);
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
+    expect(named('devices:new_device_or_group_selected')).toEqual([{ device: hall.devices[0], group: hall }]);
+    await flush();
+    expect(api.requests.map((r) => [r.path, r.params])).toEqual([
+      [PLAYLIST + '3', { extra: true }],
+      ['/devices/getDeviceSettings', { deviceId: '3' }],
+      ['/devices/getDeviceContent', { deviceId: '3' }],
+    ]);
+    expect(named('devices:new_playlist_fetched')).toEqual([{ channels: [] }]);
+    expect(named('devices:new_settings_fetched')).toHaveLength(1);
+    expect(named('devices:new_contentsettings_fetched')).toHaveLength(1);
+    expect(JSON.parse(fileText()!)[0].devices[0].currentDevicePlaylist).toEqual([]);
+  });
+
+  it('writes no file when another display was selected before the fetches ended', async () => {
+    const hall = grp('5', 'Hall', [dev('3'), dev('4')]);
+    const { api, devices, fileText } = await withList([hall]);
+    api.holdAnswers = true;
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
+    await devices.updateCurrentDeviceOrGroup(hall.devices[1], hall, false, true);
+    api.release();
+    await flush();
+    expect(fileText()).toBeUndefined();
+  });
+
+  it('targets a real group for settings and sends a command to all its displays', async () => {
+    const hall = grp('5', 'Hall', [dev('3'), dev('4')]);
+    const { api, devices } = await withList([hall, grp('0', '', [dev('1')])]);
+    await devices.updateCurrentDeviceOrGroup(undefined, hall);
+    await flush();
+    expect([devices.currentSettingsDeviceOrGroup, devices.currentSettingsId]).toEqual(['group', '5']);
+    expect(devices.getSelectedDeviceIds()).toEqual(['3', '4']);
+    expect(api.last('/devices/getGroupSettings')?.params).toEqual({ groupId: '5' });
+    expect(api.last('/devices/getGroupContent')?.params).toEqual({ groupId: '5' });
+    expect(api.paths().some((p) => p.startsWith(PLAYLIST))).toBe(false);
+
+    await devices.updateCurrentDeviceOrGroup(undefined, devices.devices![1]);
+    expect(devices.currentSettingsId).toBeUndefined();
+    expect(devices.getSelectedDeviceIds()).toEqual([]);
+  });
+
+  it('selectDeviceById finds the text id from a number; an unknown id changes nothing', async () => {
+    const { devices } = await withList([grp('5', 'Hall', [dev('3')]), grp('0', '', [dev('17')])]);
+    devices.selectDeviceById(17);
+    expect(devices.getCurrentDeviceId()).toBe('17');
+    expect(devices.getCurrentGroupId()).toBe('0');
+    devices.selectDeviceById('99');
+    expect(devices.getCurrentDeviceId()).toBe('17');
+  });
+
+  it('clearDevice deselects, announces none, and leaves no settings or content in hand', async () => {
+    const hall = grp('5', 'Hall', [dev('3')]);
+    const { devices, named } = await withList([hall]);
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
+    await flush();
+    expect(devices.currentSettings).toBeDefined();
+    devices.clearDevice();
+    await flush();
+    expect(named('devices:new_device_or_group_selected').at(-1)).toEqual({
+      device: undefined,
+      group: undefined,
+    });
+    expect([
+      devices.currentDevice,
+      devices.currentGroup,
+      devices.currentSettings,
+      devices.currentContentSettings,
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+    expect(devices.pristineSettings).toBeUndefined();
+  });
+
+  it('renames the selected display, or a selected real group', async () => {
+    const hall = grp('5', 'Hall', [dev('3')]);
+    const { devices } = await withList([hall]);
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
+    devices.updateCurrentDeviceOrGroupName('Window');
+    expect([hall.devices[0].name, hall.name]).toEqual(['Window', 'Hall']);
+    await devices.updateCurrentDeviceOrGroup(undefined, hall, false, true);
+    devices.updateCurrentDeviceOrGroupName('Foyer');
+    expect(hall.name).toBe('Foyer');
+  });
+
+  it('restores a cached playlist and status at once and announces the status', async () => {
+    const status: DeviceStatus = { IsPaused: true, Playlist: [] };
+    const seen = new Date('2026-01-01T10:00:00Z');
+    const cached = dev('3', 'A', {
+      currentDevicePlaylist: [],
+      currentStatus: status,
+      notConnectedStage: 3,
+      lastAccessed: seen,
+    });
+    const { devices, named } = await withList([grp('0', '', [cached])]);
+    await devices.updateCurrentDeviceOrGroup(cached, devices.devices![0], false, true);
+    expect(named('devices:new_status_fetched')).toEqual([{ status, lastAccessed: seen }]);
+    expect(devices.currentStatus).toBe(status);
+    expect(devices.notConnectedStage).toBe(3);
+    expect(devices.loadedFromDevice).toBe(true);
+    expect(devices.loadedDeviceCurrentStatusFirstTime).toBe(true);
+  });
+
+  it("does not carry one display's status over to another display without a cache", async () => {
+    const a = dev('3', 'A', {
+      currentDevicePlaylist: [],
+      currentStatus: { IsPaused: true },
+      notConnectedStage: 1,
+    });
+    const b = dev('4', 'B');
+    const group = grp('0', '', [a, b]);
+    const { devices, fileText } = await withList([group]);
+    await devices.updateCurrentDeviceOrGroup(a, group, false, true);
+    await devices.updateCurrentDeviceOrGroup(b, group);
+    expect(devices.currentStatus).toBeUndefined();
+    expect(devices.loadedDeviceCurrentStatusFirstTime).toBe(false);
+    await flush();
+    expect(JSON.parse(fileText()!)[0].devices[1].currentStatus).toBeUndefined();
+  });
+});
+
+describe('the devices file', () => {
+  it('init restores the saved list and selects its first display without asking for the list', async () => {
+    const { api, platform, devices } = setup();
+    routeSelectionFetches(api);
+    platform.fileStore!.files.set(FILE, JSON.stringify([grp('0', '', [dev('1')])]));
+    await devices.init();
+    expect(devices.loadedDevicesForFirstTime).toBe(true);
+    expect(devices.getCurrentDeviceId()).toBe('1');
+    expect(api.paths()).not.toContain(LIST);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['empty', ''],
+    ['broken', '[{"id":'],
+    ['an empty list', '[]'],
+  ])('init asks the server when the file is %s', async (_label, text) => {
+    const { api, platform, bus, devices } = setup();
+    routeSelectionFetches(api);
+    api.ok(LIST, { data: { devices: [grp('0', '', [dev('1')])] } });
+    if (text !== undefined) platform.fileStore!.files.set(FILE, text);
+    bus.emit('InitServices');
+    await flush();
+    expect(api.paths()).toContain(LIST);
+    expect(devices.getCurrentDeviceId()).toBe('1');
+  });
+
+  it('holds the cache and the time as JSON, without the synced mark; a list read back is not synced', async () => {
+    const { api, devices, fileText } = setup();
+    routeSelectionFetches(api);
+    const seen = new Date('2026-01-01T10:00:00.250Z');
+    const playlist: Playlist = [{ id: '45', playlist: [] }];
+    playlist.synced = true;
+    devices.devices = [
+      grp('0', '', [dev('1', 'A', { currentDevicePlaylist: playlist, lastAccessed: seen })]),
+    ];
+    await devices.saveToDevicesFile();
+    expect(fileText()).toContain('"lastAccessed":"2026-01-01T10:00:00.250Z"');
+    expect(fileText()).not.toContain('synced');
+    const [group] = await devices.getDevicesFromFile();
+    expect(group.devices[0].lastAccessed).toEqual(seen);
+    expect(group.devices[0].currentDevicePlaylist?.synced).toBeUndefined();
+  });
+
+  it('is kept in the local store where there is no file store', async () => {
+    const { platform, devices } = setup({ fileStore: false });
+    await expect(devices.getDevicesFromFile()).rejects.toThrow('Devices not found');
+    devices.devices = [grp('0', '', [dev('1')])];
+    await devices.saveToDevicesFile();
+    expect(platform.localStore.get(FILE)).toEqual([grp('0', '', [dev('1')])]);
+    await devices.deleteDevicesFile();
+    expect(platform.localStore.get(FILE)).toEqual([]);
+  });
+
+  it('a failed write is only logged', async () => {
+    const { platform, devices, log } = setup();
+    platform.fileStore!.failWrite = true;
+    devices.devices = [grp('0', '', [dev('1')])];
+    await expect(devices.saveToDevicesFile()).resolves.toBeUndefined();
+    expect(log.debug).toHaveBeenCalled();
+  });
+
+  it('"ClearData" deletes the file and empties the service; a second delete succeeds', async () => {
+    const { api, bus, devices, fileText } = setup();
+    routeSelectionFetches(api);
+    devices.devices = [grp('0', '', [dev('1')])];
+    devices.selectDeviceById('1');
+    await flush();
+    expect(fileText()).toBeDefined();
+    bus.emit('ClearData');
+    await flush();
+    expect(fileText()).toBeUndefined();
+    expect(devices.devices).toEqual([]);
+    expect([devices.currentDevice, devices.currentSettings, devices.currentSettingsId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    await expect(devices.deleteDevicesFile()).resolves.toBeUndefined();
+  });
+
+  it('a list answer that arrives after "ClearData" revives nothing', async () => {
+    const { api, bus, devices, fileText } = setup();
+    routeSelectionFetches(api);
+    api.ok(LIST, { data: { devices: [grp('0', '', [dev('1')])] } });
+    api.holdAnswers = true;
+    const fetching = devices.getDevicesAndGroups();
+    bus.emit('ClearData');
+    api.release();
+    await fetching;
+    await flush();
+    expect(devices.devices).toEqual([]);
+    expect(devices.currentDevice).toBeUndefined();
+    expect(fileText()).toBeUndefined();
+  });
+
+  it('keeps a copy of the last picked display under "lastSelectedDevice"', () => {
+    const { platform, devices } = setup();
+    const picked = dev('3', 'A', { lastAccessed: new Date('2026-01-01T10:00:00Z') });
+    devices.saveLastSelectedDevice(picked);
+    picked.name = 'changed';
+    const back = devices.getLastSelectedDevice();
+    expect(back?.name).toBe('A');
+    expect(back?.lastAccessed).toEqual(new Date('2026-01-01T10:00:00Z'));
+    platform.localStore.set('lastSelectedDevice', 'garbage');
+    expect(devices.getLastSelectedDevice()).toBeUndefined();
+  });
+});
+
+describe('the status', () => {
+  const NOW = new Date('2026-05-01T10:00:00Z');
+
+  async function selected(extra: Partial<Device> = {}) {
+    const s = setup();
+    const display = dev('3', 'A', extra);
+    s.devices.devices = [grp('0', '', [display, dev('4')])];
+    await s.devices.updateCurrentDeviceOrGroup(display, s.devices.devices[0], false, true);
+    return s;
+  }
+
+  it.each([
+    ['60 seconds', '2026-05-01 09:59:00', 1],
+    ['61 seconds', '2026-05-01 09:58:59', 2],
+    ['121 seconds', '2026-05-01 09:57:59', 3],
+    ['301 seconds', '2026-05-01 09:54:59', 4],
+    ['an unreadable time', 'yesterday', 1],
+  ])('last access %s ago gives stage %i', async (_label, lastAccessed, stage) => {
+    vi.useFakeTimers({ now: NOW });
+    const { api, devices, named } = await selected();
+    const current: DeviceStatus = { IsPaused: false };
+    api.ok(STATUS, { status: { last_accessed: lastAccessed, current_status: current } });
+    await expect(devices.getCurrentStatus('3')).resolves.toBe(current);
+    expect(api.last(STATUS)?.params).toEqual({ deviceId: '3' });
+    expect(devices.notConnectedStage).toBe(stage);
+    expect(named('devices:new_status_fetched').at(-1)).toEqual({
+      status: current,
+      lastAccessed: devices.lastAccessed,
+    });
+    expect(devices.loadedDeviceCurrentStatusFirstTime).toBe(true);
+  });
+
+  it('reads an answer without a last access as stage 5, keeping the last access it had', async () => {
+    vi.useFakeTimers({ now: NOW });
+    const { api, devices, fileText } = await selected();
+    api.on(
+      STATUS,
+      { status: 200, data: { status: { last_accessed: '2026-05-01 09:59:30', current_status: {} } } },
+      { status: 200, data: { status: { IsPaused: true } } },
+    );
+    await devices.getCurrentStatus('3');
+    const seen = devices.lastAccessed;
+    await devices.getCurrentStatus('3');
+    expect(devices.notConnectedStage).toBe(5);
+    expect(devices.currentStatus).toEqual({ IsPaused: true });
+    expect(devices.lastAccessed).toBe(seen);
+    await flush();
+    expect(JSON.parse(fileText()!)[0].devices[0]).toMatchObject({
+      notConnectedStage: 5,
+      currentStatus: { IsPaused: true },
+    });
+  });
+
+  it('keeps everything when the answer has no status member', async () => {
+    const { api, devices } = await selected();
+    api.on(STATUS, { status: 200, data: { status: { IsPaused: true } } }, { status: 200, data: {} });
+    await devices.getCurrentStatus('3');
+    await devices.getCurrentStatus('3');
+    expect(devices.currentStatus).toEqual({ IsPaused: true });
+    expect(devices.notConnectedStage).toBe(5);
+  });
+
+  it.each([
+    ['an answer', { status: 200, data: { status: { IsPaused: true } } }],
+    ['a failure', { status: 500, data: { errors: 'Device could not be found for 3' } }],
+  ])(
+    'drops %s for a display that is no longer selected: no change, no event, no file',
+    async (_label, reply) => {
+      const { api, devices, events, fileText } = await selected();
+      api.on(STATUS, reply as ApiAnswer);
+      api.holdAnswers = true;
+      const asking = devices.getCurrentStatus('3');
+      await devices.updateCurrentDeviceOrGroup(dev('4'), devices.devices![0], false, true);
+      const before = { status: devices.currentStatus, events: events.length };
+      api.release();
+      await expect(asking).resolves.toBeUndefined();
+      await flush();
+      expect(devices.currentStatus).toBe(before.status);
+      expect(devices.getCurrentDeviceId()).toBe('4');
+      expect(events).toHaveLength(before.events);
+      expect(fileText()).toBeUndefined();
+    },
+  );
+
+  it('a failed request forgets the status and ends "Syncing..."', async () => {
+    const { api, devices } = await selected();
+    api.on(
+      STATUS,
+      { status: 200, data: { status: { IsPaused: true } } },
+      { status: 500, data: { errors: 'busy' } },
+    );
+    await devices.getCurrentStatus('3');
+    await expect(devices.getCurrentStatus('3')).rejects.toMatchObject({ status: 500 });
+    expect([devices.currentStatus, devices.notConnectedStage, devices.lastAccessed]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(devices.loadedDeviceCurrentStatusFirstTime).toBe(true);
+    expect(devices.getCurrentDeviceId()).toBe('3');
+  });
+
+  it('a display the server no longer knows is deselected and announced as removed', async () => {
+    const { api, devices, named } = await selected();
+    api.fail(STATUS, 500, { errors: 'Device could not be found for id 3' });
+    const failure = (await devices.getCurrentStatus('3').catch((e) => e)) as StatusFailure;
+    expect(failure.deviceJustRemoved).toBe(true);
+    expect(devices.currentDevice).toBeUndefined();
+    expect(named('devices:device_removed')).toEqual(['3']);
+  });
+
+  it('fails at once without an id', async () => {
+    const { api, devices } = await selected();
+    await expect(devices.getCurrentStatus('')).rejects.toThrow("id can't be empty");
+    expect(api.requests).toHaveLength(0);
+  });
+});
+
+describe('the playlist', () => {
+  async function selected() {
+    const s = setup();
+    s.devices.devices = [grp('0', '', [dev('3'), dev('4')])];
+    await s.devices.updateCurrentDeviceOrGroup(
+      s.devices.devices[0].devices[0],
+      s.devices.devices[0],
+      false,
+      true,
+    );
+    return s;
+  }
+
+  it('keeps the held playlist when the answer comes for a display no longer selected', async () => {
+    const { api, devices } = await selected();
+    api.ok(PLAYLIST, { data: { channels: [{ id: '45' }] } });
+    api.holdAnswers = true;
+    const asking = devices.getDevicePlaylist();
+    await devices.updateCurrentDeviceOrGroup(dev('4'), devices.devices![0], false, true);
+    const held: Playlist = [];
+    devices.currentDevicePlaylist = held;
+    api.release();
+    await expect(asking).resolves.toBeUndefined();
+    expect(devices.currentDevicePlaylist).toBe(held);
+  });
+
+  it('empties the held playlist when the request fails', async () => {
+    const { api, devices } = await selected();
+    devices.currentDevicePlaylist = [{ id: '45' }];
+    api.fail(PLAYLIST, 500);
+    await expect(devices.getDevicePlaylist()).rejects.toMatchObject({ status: 500 });
+    expect(devices.currentDevicePlaylist).toEqual([]);
+  });
+});
+
+// A channel 45 with an artwork, a set of two, an artwork whose status item is a set, and one
+// whose artwork item follows a set item of the same id;
+// a channel 46 that the status does not mention.
+function playlistFixture(): Playlist {
+  return [
+    {
+      id: '45',
+      playlist: [
+        { type: 'artwork', id: '812', checked: true, scheduled: true, loadedToPlayer: true },
+        { type: 'collection', id: '300', artworks: [{ id: '901' }, { id: '902' }] } as PlaylistSet,
+        { type: 'artwork', id: '813', checked: false },
+        { type: 'artwork', id: '814' },
+      ],
+    },
+    { id: '46', playlist: [{ type: 'artwork', id: '700', checked: false, scheduled: false }] },
+  ];
+}
+
+function statusFixture(): DeviceStatus {
+  return {
+    Playlist: [
+      {
+        original_id: 45,
+        artworks: [
+          { is_artwork: true, original_id: 812, checked: false, scheduled: true },
+          {
+            original_id: 300,
+            checked: true,
+            scheduled: true,
+            artworks: [
+              { original_id: 901, checked: true, scheduled: true, loaded: true },
+              { original_id: 902, checked: false, scheduled: true, loaded: false },
+            ],
+          },
+          { original_id: 813, checked: false, scheduled: false, artworks: [] },
+          { original_id: 814, checked: true, scheduled: true, artworks: [] },
+          { is_artwork: true, original_id: 814, checked: false, scheduled: true },
+        ],
+      },
+    ],
+  };
+}
+
+describe('applying a status to the playlist', () => {
+  async function withStatus(status: DeviceStatus = statusFixture()) {
+    const s = setup();
+    const display = dev('3');
+    s.devices.devices = [grp('0', '', [display])];
+    await s.devices.updateCurrentDeviceOrGroup(display, s.devices.devices[0], false, true);
+    s.devices.currentStatus = status;
+    return { ...s, display };
+  }
+
+  it('copies the marks onto matching entries and recomputes the channel', async () => {
+    const { devices } = await withStatus();
+    const playlist = playlistFixture();
+    expect(devices.applyNewStatusForDevice(playlist)).toBe(false);
+    const [sea, other] = playlist;
+    const [art, set, notASet, second] = sea.playlist as [
+      PlaylistChannel,
+      PlaylistSet,
+      PlaylistChannel,
+      PlaylistChannel,
+    ];
+    expect(art).toMatchObject({ checked: false, scheduled: true, loadedToPlayer: true });
+    expect(set.artworks?.map((a) => [a.checked, a.loadedToPlayer])).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+    expect(set).toMatchObject({ checked: true, scheduled: true });
+    // an artwork entry never matches a set item with the same id: it keeps the walk's check
+    expect(notASet.checked).toBe(true);
+    expect(second).toMatchObject({ checked: false, scheduled: true });
+    expect(sea).toMatchObject({ checked: true, scheduled: true });
+    // a channel the status does not mention stays checked, its entries keep their marks
+    expect(other.checked).toBe(true);
+    expect(other.playlist?.[0]).toMatchObject({ checked: false, scheduled: false });
+    expect(playlist.synced).toBe(true);
+  });
+
+  it('leaves loadedToPlayer alone when the status item has no "loaded"', async () => {
+    const { devices } = await withStatus();
+    const playlist = playlistFixture();
+    devices.applyNewStatusForDevice(playlist);
+    expect(playlist[0].playlist?.[0]).toMatchObject({ loadedToPlayer: true });
+  });
+
+  it('unchecks every artwork of a set that the display unchecked', async () => {
+    const status = statusFixture();
+    status.Playlist![0].artworks![1] = { original_id: 300, checked: false, scheduled: true, artworks: [] };
+    const { devices } = await withStatus(status);
+    const playlist = playlistFixture();
+    devices.applyNewStatusForDevice(playlist);
+    const set = playlist[0].playlist?.[1] as PlaylistSet;
+    expect(set.artworks?.map((a) => a.checked)).toEqual([false, false]);
+    expect(set.checked).toBe(false);
+  });
+
+  it('does not touch an already synced playlist when the status equals the cached one', async () => {
+    const { devices, display } = await withStatus();
+    const playlist = playlistFixture();
+    devices.currentDevicePlaylist = playlist;
+    devices.applyNewStatusForDevice();
+    devices.loadedDeviceCurrentStatusFirstTime = true;
+    display.currentStatus = statusFixture();
+    // the user's own change on the playlist
+    (playlist[0].playlist![0] as PlaylistChannel).checked = true;
+    expect(devices.applyNewStatusForDevice()).toBe(true);
+    expect(playlist[0].playlist![0].checked).toBe(true);
+    // a fresh playlist is always walked
+    const fresh = playlistFixture();
+    expect(devices.applyNewStatusForDevice(fresh)).toBe(false);
+    expect(fresh[0].playlist![0].checked).toBe(false);
+  });
+
+  it('walks a playlist read back from the file although the status is unchanged', async () => {
+    const { api, devices, fileText } = await withStatus();
+    const playlist = playlistFixture();
+    devices.currentDevicePlaylist = playlist;
+    devices.applyNewStatusForDevice();
+    devices.loadedDeviceCurrentStatusFirstTime = true;
+    await devices.syncStorageDevicesFromCurrentDevices();
+    routeSelectionFetches(api);
+    await devices.getDevicesFromFile();
+    expect(fileText()).toContain('"checked":false');
+    const restored = devices.devices![0].devices[0];
+    (restored.currentDevicePlaylist![0].playlist![0] as PlaylistChannel).checked = true;
+    // a playlist from the file is not synced, so the cached status is applied to it in full
+    await devices.updateCurrentDeviceOrGroup(restored, devices.devices![0], true, true);
+    expect(devices.currentDevicePlaylist![0].playlist![0].checked).toBe(false);
+  });
+
+  it('applies nothing while status updates are held back', async () => {
+    const { devices } = await withStatus();
+    devices.dontGetPlayerStatusUpdates = true;
+    const playlist = playlistFixture();
+    expect(devices.applyNewStatusForDevice(playlist)).toBe(true);
+    expect(playlist[0].playlist![0].checked).toBe(true);
+    expect(playlist.synced).toBeUndefined();
+  });
+});
+
+describe('settings', () => {
+  const record = () => ({
+    Info: { name: 'Hall display' },
+    Appearance: { ChannelCover: { Color: 'ffffff' }, AvailableDisplayModes: 'a,b' },
+    Schedule: [
+      {
+        IsChecked: true,
+        StartHour: '08',
+        StartMinute: '05',
+        EndHour: 7,
+        EndMinute: 0,
+        ChannelsAreChecked: true,
+        Channels: ['5'],
+      },
+    ],
+    distributed: true,
+  });
+
+  it.each([
+    ['device', '/devices/getDeviceSettings', { deviceId: '3' }],
+    ['group', '/devices/getGroupSettings', { groupId: '3' }],
+  ] as const)(
+    'fetches the %s settings and keeps them converted, clean and saved',
+    async (kind, path, params) => {
+      const { api, devices } = setup();
+      api.ok(path, { settings: record() });
+      const settings = await devices.getSettings(kind, '3');
+      expect(api.last(path)?.params).toEqual(params);
+      expect(devices.currentSettings).toBe(settings);
+      expect(settings.Appearance?.ChannelCover?.Color).toBe('#ffffff');
+      expect(settings.scheduledChanelIds).toEqual(['5']);
+      expect(devices.pristineSettings).toBe(JSON.stringify(settings));
+      expect(devices.isSettingsDirty()).toBe(false);
+      expect(devices.isMultiScreenMode()).toBe(true);
+    },
+  );
+
+  it.each([
+    ['no id', undefined, "id can't be empty"],
+    ['a refusal', { status: 500, data: 'down' }, 'request failed'],
+    ['no settings in the answer', { status: 200, data: {} }, 'no settings'],
+  ])('leaves no settings after %s', async (_label, reply, message) => {
+    const { api, devices } = setup();
+    devices.currentSettings = {};
+    devices.pristineSettings = '{}';
+    if (reply) api.on('/devices/getDeviceSettings', reply as ApiAnswer);
+    await expect(devices.getSettings('device', reply ? '3' : '')).rejects.toThrow(message);
+    expect([devices.currentSettings, devices.pristineSettings]).toEqual([undefined, undefined]);
+  });
+
+  it('is dirty after a change and clean again after changing it back', async () => {
+    const { api, devices } = setup();
+    api.ok('/devices/getDeviceSettings', { settings: record() });
+    const settings = await devices.getSettings('device', '3');
+    settings.Appearance!.ChannelCover!.Color = '#000000';
+    expect(devices.isSettingsDirty()).toBe(true);
+    settings.Appearance!.ChannelCover!.Color = '#ffffff';
+    expect(devices.isSettingsDirty()).toBe(false);
+  });
+
+  it('saves a server-form copy, then counts as clean and renames the selection', async () => {
+    const { api, devices } = setup();
+    const display = dev('3', 'Old');
+    devices.devices = [grp('0', '', [display])];
+    await devices.updateCurrentDeviceOrGroup(display, devices.devices[0], false, true);
+    api.ok('/devices/getDeviceSettings', { settings: record() });
+    api.ok('/devices/saveDeviceSettings', { data: 'ok' });
+    const settings = await devices.getSettings('device', '3');
+    settings.Info!.name = 'New';
+    settings.Appearance!.ChannelCover!.Color = '#a2b4c6ff';
+    await expect(devices.updateSettings('device', '3', settings)).resolves.toEqual({ data: 'ok' });
+    const sent = api.last('/devices/saveDeviceSettings')?.params as {
+      settings: typeof settings;
+      deviceId: string;
+    };
+    expect(sent.deviceId).toBe('3');
+    expect(sent.settings.Appearance?.ChannelCover?.Color).toBe('a2b4c6');
+    expect(sent.settings.Schedule?.[0]).toMatchObject({
+      StartHour: '08',
+      StartMinute: '05',
+      EndHour: '07',
+      EndMinute: '00',
+    });
+    expect(sent.settings.Schedule?.[0]).not.toHaveProperty('StartTime');
+    expect(sent.settings.DateAndTime).toEqual({ TimeZone: { IsChecked: true, Offset: '+00:00' } });
+    expect(settings.Appearance?.ChannelCover?.Color).toBe('#a2b4c6ff');
+    expect(devices.isSettingsDirty()).toBe(false);
+    expect(display.name).toBe('New');
+  });
+
+  it('still counts as changed when the save fails', async () => {
+    const { api, devices } = setup();
+    api.ok('/devices/getGroupSettings', { settings: record() });
+    api.fail('/devices/saveGroupSettings', 500);
+    const settings = await devices.getSettings('group', '5');
+    settings.distributed = false;
+    await expect(devices.updateSettings('group', '5', settings)).rejects.toMatchObject({ status: 500 });
+    expect(api.last('/devices/saveGroupSettings')?.params).toMatchObject({ groupId: '5' });
+    expect(devices.isSettingsDirty()).toBe(true);
+  });
+
+  it('discards changes of settings and content, with schedule times as times of day', async () => {
+    const { api, devices } = setup();
+    api.ok('/devices/getDeviceSettings', { settings: record() });
+    api.ok('/devices/getDeviceContent', { data: { selectedChannelIds: ['5'], displayVault: false } });
+    const settings = await devices.getSettings('device', '3');
+    const content = await devices.getContentSettings('device', '3');
+    settings.Info!.name = 'changed';
+    content.displayVault = true;
+    devices.discardUnsavedSettings();
+    expect(devices.currentSettings).not.toBe(settings);
+    expect(devices.currentSettings?.Info?.name).toBe('Hall display');
+    expect(devices.currentSettings?.Schedule?.[0]?.StartTime?.getHours()).toBe(8);
+    expect(devices.currentContentSettings?.displayVault).toBe(false);
+    expect(devices.isSettingsDirty() || devices.isContentSettingsDirty()).toBe(false);
+  });
+
+  it('drops all four records when a saved copy cannot be read back', async () => {
+    const { api, devices, log } = setup();
+    api.ok('/devices/getDeviceSettings', { settings: record() });
+    api.ok('/devices/getDeviceContent', { data: {} });
+    const settings = await devices.getSettings('device', '3');
+    await devices.getContentSettings('device', '3');
+    devices.pristineContentSettings = '{broken';
+    settings.Info!.name = 'changed';
+    devices.discardUnsavedSettings();
+    expect(log.error).toHaveBeenCalledWith('DevicesService::discardUnsavedSettings failed (json)');
+    expect([
+      devices.currentSettings,
+      devices.pristineSettings,
+      devices.currentContentSettings,
+      devices.pristineContentSettings,
+    ]).toEqual([undefined, undefined, undefined, undefined]);
+  });
+
+  it('discards settings changes although no content selection was ever fetched', async () => {
+    const { api, devices } = setup();
+    api.ok('/devices/getDeviceSettings', { settings: record() });
+    const settings = await devices.getSettings('device', '3');
+    settings.Info!.name = 'changed';
+    devices.discardUnsavedSettings();
+    expect(devices.currentSettings?.Info?.name).toBe('Hall display');
+  });
+});
+
+describe('content', () => {
+  const PATHS = { device: '/devices/updateDeviceContent', group: '/devices/updateGroupContent' } as const;
+
+  async function fetched(kind: 'device' | 'group', data: object) {
+    const s = setup();
+    s.api.ok(kind === 'device' ? '/devices/getDeviceContent' : '/devices/getGroupContent', { data });
+    s.api.ok(PATHS[kind], { data: 'saved' });
+    const content = await s.devices.getContentSettings(kind, '3');
+    return { ...s, content };
+  }
+
+  it('derives the mode and the check marks on fetch', async () => {
+    const { devices, content } = await fetched('group', {
+      selectedCollectionIds: ['30'],
+      distributed: true,
+      collections: [{ id: '30', name: 'Blue' }],
+    });
+    expect(content.selectedContent).toBe('distributed');
+    expect(content.collections?.[0]?.isChecked).toBe(true);
+    expect(devices.isContentSettingsDirty()).toBe(false);
+  });
+
+  it.each<[string, 'device' | 'group', object, object]>([
+    [
+      'a display in "all"',
+      'device',
+      { displayPortfolio: true, selectedChannelIds: [] },
+      {
+        deviceId: '3',
+        channelIds: [],
+        collectionIds: [],
+        displayVault: false,
+        displayPortfolio: true,
+        displayWishlist: false,
+      },
+    ],
+    [
+      'a group in "all"',
+      'group',
+      { distributed: true },
+      {
+        groupId: '3',
+        channelIds: [],
+        collectionIds: [],
+        displayVault: false,
+        displayPortfolio: false,
+        displayWishlist: false,
+        isDistributed: false,
+      },
+    ],
+    [
+      'a display in "specific"',
+      'device',
+      { selectedChannelIds: ['5', '404'], displayVault: true, displayWishlist: true },
+      {
+        deviceId: '3',
+        channelIds: ['5', '404'],
+        collectionIds: [],
+        displayVault: false,
+        displayPortfolio: false,
+        displayWishlist: false,
+      },
+    ],
+  ])('sends the fields of %s', async (_label, kind, data, sent) => {
+    const { api, devices, content, named } = await fetched(kind, data);
+    await expect(devices.updateContentSettings(kind, '3', content)).resolves.toEqual({ data: 'saved' });
+    expect(api.last(PATHS[kind])?.params).toEqual(sent);
+    expect(devices.isContentSettingsDirty()).toBe(false);
+    expect(named('devices:content_changed')).toEqual([content]);
+  });
+
+  it('keeps the changes and stays unsaved when the save fails', async () => {
+    const { api, devices, content, named } = await fetched('device', {
+      selectedChannelIds: ['5'],
+      displayVault: true,
+    });
+    api.fail(PATHS.device, 500);
+    await expect(devices.updateContentSettings('device', '3', content)).rejects.toMatchObject({
+      status: 500,
+    });
+    expect(content.displayVault).toBe(false);
+    expect(devices.isContentSettingsDirty()).toBe(true);
+    expect(named('devices:content_changed')).toEqual([]);
+  });
+
+  it('reverts to the saved selection and announces it; an unreadable copy changes nothing', async () => {
+    const { devices, content, named, log } = await fetched('device', { selectedChannelIds: ['5'] });
+    content.selectedContent = 'all';
+    devices.revertToSavedContentSettings();
+    expect(devices.currentContentSettings?.selectedContent).toBe('specific');
+    expect(named('devices:new_contentsettings_fetched')).toEqual([devices.currentContentSettings]);
+
+    const edited = devices.currentContentSettings!;
+    edited.selectedContent = 'all';
+    devices.pristineContentSettings = '{broken';
+    devices.revertToSavedContentSettings();
+    expect(devices.currentContentSettings).toBe(edited);
+    expect(log.error).toHaveBeenCalledWith('DevicesService::revertToSavedContentSettings failed (json)');
+  });
+
+  it('fails at once without a target', async () => {
+    const { api, devices } = setup();
+    await expect(devices.getContentSettings(undefined, undefined)).rejects.toThrow("id can't be empty");
+    await expect(devices.updateContentSettings('device', '', {})).rejects.toThrow("id can't be empty");
+    expect(api.requests).toHaveLength(0);
+  });
+});

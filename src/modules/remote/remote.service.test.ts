@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEventBus } from '@/app/events';
+import { FakeApi } from '@/app/fake-api';
+import { silentLogger } from '@/app/log';
+import { FakePopups } from '@/app/popups';
+import type { Device, DeviceGroup, Playlist } from '@/modules/common/device';
+import { DevicesService } from '@/modules/common/devices.service';
+import type { LockSettings } from '@/modules/settings/settings.model';
+import { createFakePlatform } from '@/platform';
+import { COMMAND_PATH, RemoteService, playerCommand } from './remote.service';
+
+const dev = (id: string): Device => ({ id, name: `Display ${id}` });
+const grp = (id: string, devices: Device[]): DeviceGroup => ({ id, name: `Group ${id}`, devices });
+
+const flush = async () => {
+  for (let i = 0; i < 100; i++) await Promise.resolve();
+};
+
+function setup() {
+  const api = new FakeApi();
+  const bus = createEventBus();
+  const platform = createFakePlatform();
+  const popups = new FakePopups();
+  const users = { isAuthenticated: () => true, getUserId: () => '7' };
+  const devices = new DevicesService({
+    api,
+    bus,
+    users,
+    local: platform.localStore,
+    files: platform.fileStore,
+    devicesFilename: 'VuroProdDevices',
+    log: silentLogger,
+  });
+  const remote = new RemoteService({ api, bus, devices, users, popups, log: silentLogger });
+  devices.listen();
+  remote.listen();
+  api.ok(COMMAND_PATH, { data: 'sent' });
+  const hall = grp('5', [dev('3'), dev('4')]);
+  devices.devices = [hall, grp('0', [dev('1')])];
+  const commands = () => api.requests.filter((r) => r.path.startsWith(COMMAND_PATH));
+  return { api, bus, popups, devices, remote, hall, commands };
+}
+
+function lock(devices: DevicesService, settings: LockSettings) {
+  devices.currentSettings = { PlayerControls: { Lock: { IsLocked: true, ...settings } } };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('playerCommand', () => {
+  it.each([
+    [['NextAW'], 'NextAW'],
+    [['JumpToCH', 45], 'JumpToCH%2045'],
+    [['JumpToAW', 812, 45], 'JumpToAW%20812,45'],
+    [['JumpToAWInCollection', '812', '300', '45'], 'JumpToAWInCollection%20812,300,45'],
+  ] as const)('%j is %s', (args, text) => {
+    const [name, ...params] = args;
+    expect(playerCommand(name, ...params)).toBe(text);
+  });
+});
+
+describe('sending a command', () => {
+  it('signals progress just before the request and completes with the answer body', async () => {
+    const { api, remote, commands } = setup();
+    const seenAtProgress: number[] = [];
+    const body = await remote.sendCommandToPlayer('JumpToAW%20812,45', ['3'], undefined, () =>
+      seenAtProgress.push(commands().length),
+    );
+    expect(seenAtProgress).toEqual([0]);
+    expect(body).toEqual({ data: 'sent' });
+    expect(api.last()).toEqual({
+      method: 'POST',
+      path: COMMAND_PATH + 'JumpToAW%20812,45',
+      params: { deviceIds: ['3'] },
+    });
+  });
+
+  it('sends gcm_data only when given', async () => {
+    const { api, remote } = setup();
+    await remote.sendCommandToPlayer('NextAW', ['3'], { wake: true });
+    expect(api.last()?.params).toEqual({ deviceIds: ['3'], gcm_data: { wake: true } });
+  });
+
+  it('fails with the failed answer after the progress signal', async () => {
+    const { api, remote } = setup();
+    api.fail(COMMAND_PATH, 500, { errors: 'offline' });
+    const progress = vi.fn();
+    await expect(remote.sendCommandToPlayer('NextAW', ['3'], undefined, progress)).rejects.toMatchObject({
+      status: 500,
+      data: { errors: 'offline' },
+    });
+    expect(progress).toHaveBeenCalledTimes(1);
+  });
+
+  it('refuses a text that is not a command, without a request', async () => {
+    const { remote, commands } = setup();
+    await expect(remote.sendCommandToPlayer('JumpToAW%20812/../../users', ['3'])).rejects.toThrow();
+    expect(commands()).toHaveLength(0);
+  });
+
+  it.each([
+    [
+      'a real group',
+      (s: ReturnType<typeof setup>) => s.devices.updateCurrentDeviceOrGroup(undefined, s.hall, false, true),
+      ['3', '4'],
+    ],
+    [
+      'a display',
+      (s: ReturnType<typeof setup>) => s.devices.updateCurrentDeviceOrGroup(dev('4'), s.hall, false, true),
+      ['4'],
+    ],
+    ['nothing', () => Promise.resolve(), []],
+  ])('to the current player with %s selected goes out in one request', async (_label, select, ids) => {
+    const s = setup();
+    await select(s);
+    await s.remote.sendCommandToCurrentPlayer('NextAW');
+    expect(s.commands()).toEqual([
+      { method: 'POST', path: COMMAND_PATH + 'NextAW', params: { deviceIds: ids } },
+    ]);
+  });
+
+  it('flips the pause state at once, before the display answers', async () => {
+    const { api, remote } = setup();
+    api.holdAnswers = true;
+    void remote.sendCommandToPlayer('Pause', ['3']);
+    await flush();
+    expect(remote.isPaused).toBe(true);
+    void remote.sendCommandToPlayer('Resume', ['3']);
+    await flush();
+    expect(remote.isPaused).toBe(false);
+    void remote.sendCommandToPlayer('NextAW', ['3']);
+    await flush();
+    expect(remote.isPaused).toBe(false);
+  });
+});
+
+describe('holding back status updates', () => {
+  it('lasts ten seconds after the latest command; "UpdateStatus" does not restart it', async () => {
+    const { devices, remote } = setup();
+    await remote.sendCommandToPlayer('NextAW', ['3']);
+    expect(devices.dontGetPlayerStatusUpdates).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    await remote.sendCommandToPlayer('PrevAW', ['3']);
+    await vi.advanceTimersByTimeAsync(4000);
+    await remote.sendCommandToPlayer('UpdateStatus', ['3']);
+    await vi.advanceTimersByTimeAsync(5999);
+    expect(devices.dontGetPlayerStatusUpdates).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(devices.dontGetPlayerStatusUpdates).toBe(false);
+  });
+
+  it("keeps a status from undoing the user's change within the window, and applies it afterwards", async () => {
+    const { api, devices, remote, hall } = setup();
+    const playlist: Playlist = [{ id: '45', playlist: [{ type: 'artwork', id: '812', checked: true }] }];
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
+    devices.currentDevicePlaylist = playlist;
+    const artwork = playlist[0].playlist![0];
+    const status = (checked: boolean) => ({
+      status: {
+        Playlist: [{ original_id: 45, artworks: [{ is_artwork: true, original_id: 812, checked }] }],
+      },
+    });
+    api.ok('/devices/getDeviceCurrentStatus', status(true));
+
+    await remote.sendCommandToCurrentPlayer('DisableAW%20812,45', () => (artwork.checked = false));
+    await vi.advanceTimersByTimeAsync(9000);
+    await devices.getCurrentStatus('3');
+    expect(artwork.checked).toBe(false);
+
+    // the same old marks after the window: the display did not take the command
+    await vi.advanceTimersByTimeAsync(1000);
+    await devices.getCurrentStatus('3');
+    expect(artwork.checked).toBe(true);
+  });
+});
+
+describe('the lock', () => {
+  it('without a code refuses every command but "UpdateStatus", with no progress signal', async () => {
+    const { popups, devices, remote, commands } = setup();
+    lock(devices, { UseLockCode: false });
+    const progress = vi.fn();
+    await expect(remote.sendCommandToPlayer('NextAW', ['3'], undefined, progress)).rejects.toThrow(
+      'device is locked',
+    );
+    expect(popups.calls).toEqual([
+      {
+        kind: 'alert',
+        title: 'Remote Is Locked',
+        message: 'If you wish to send commands please change the lock settings',
+      },
+    ]);
+    expect(progress).not.toHaveBeenCalled();
+    expect(commands()).toHaveLength(0);
+    // the refused command still holds status updates back
+    expect(devices.dontGetPlayerStatusUpdates).toBe(true);
+
+    await remote.sendCommandToPlayer('UpdateStatus', ['3']);
+    expect(commands().map((r) => r.path)).toEqual([COMMAND_PATH + 'UpdateStatus']);
+    expect(popups.calls).toHaveLength(1);
+  });
+
+  it('asks for the code until it is right, then lets commands through for a minute', async () => {
+    const { popups, devices, remote, commands, hall } = setup();
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
+    lock(devices, { UseLockCode: true, LockCode: '4321' });
+    popups.promptAnswers = ['1111', '4321'];
+    await remote.sendCommandToCurrentPlayer('NextAW');
+    expect(popups.titles()).toEqual(['Remote Is Locked', 'Code Is Incorrect', 'Remote Is Locked']);
+    expect(popups.calls[0]).toMatchObject({
+      kind: 'prompt',
+      message: 'Please enter the code to send the command',
+    });
+    expect(commands()).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(59000);
+    await remote.sendCommandToCurrentPlayer('PrevAW');
+    expect(popups.calls).toHaveLength(3);
+    expect(commands()).toHaveLength(2);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    popups.promptAnswers = ['4321'];
+    await remote.sendCommandToCurrentPlayer('PrevAW');
+    expect(popups.calls).toHaveLength(4);
+  });
+
+  it('asks again after another display was selected and the first one came back', async () => {
+    const { popups, devices, remote, hall } = setup();
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
+    lock(devices, { UseLockCode: true, LockCode: '4321' });
+    popups.promptAnswers = ['4321', '4321'];
+    await remote.sendCommandToCurrentPlayer('NextAW');
+    await devices.updateCurrentDeviceOrGroup(hall.devices[1], hall, false, true);
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
+    expect(devices.currentDeviceUnlocked).toBeFalsy();
+    await remote.sendCommandToCurrentPlayer('NextAW');
+    expect(popups.calls.filter((c) => c.kind === 'prompt')).toHaveLength(2);
+  });
+
+  it('after "Cancel" drops the command and never completes', async () => {
+    const { popups, devices, remote, commands } = setup();
+    lock(devices, { UseLockCode: true, LockCode: '4321' });
+    popups.promptAnswers = [null];
+    const settled = vi.fn();
+    const progress = vi.fn();
+    remote.sendCommandToPlayer('NextAW', ['3'], undefined, progress).then(settled, settled);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(settled).not.toHaveBeenCalled();
+    expect(progress).not.toHaveBeenCalled();
+    expect(commands()).toHaveLength(0);
+  });
+
+  it('cannot be opened when the display has no code set', async () => {
+    const { popups, devices, remote, commands } = setup();
+    lock(devices, { UseLockCode: true });
+    popups.promptAnswers = ['', 'undefined', null];
+    void remote.sendCommandToPlayer('NextAW', ['3']);
+    await flush();
+    expect(popups.titles()).toEqual([
+      'Remote Is Locked',
+      'Code Is Incorrect',
+      'Remote Is Locked',
+      'Code Is Incorrect',
+      'Remote Is Locked',
+    ]);
+    expect(commands()).toHaveLength(0);
+  });
+});
+
+describe('refresh and clearing', () => {
+  it('re-fetches the selection with force, then the list, then ends the spinner', async () => {
+    const { api, bus, devices, remote, hall } = setup();
+    api.ok('/devices/getDevicesAndGroupsByUser', { data: { devices: [hall] } });
+    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
+    const done = vi.fn();
+    bus.on('scroll.refreshComplete', done);
+    const refreshing = remote.doRefresh();
+    expect(remote.refreshing).toBe(true);
+    await refreshing;
+    const paths = api.paths();
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/player/getItemsForPlayer/3',
+        '/devices/getDeviceSettings',
+        '/devices/getDeviceContent',
+      ]),
+    );
+    expect(api.last('/devices/getDevicesAndGroupsByUser')?.params).toEqual({ userId: '7' });
+    expect(remote.refreshing).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the spinner when the list fetch fails', async () => {
+    const { api, bus, remote } = setup();
+    api.fail('/devices/getDevicesAndGroupsByUser', 500);
+    const done = vi.fn();
+    bus.on('scroll.refreshComplete', done);
+    await remote.doRefresh();
+    expect(remote.refreshing).toBe(false);
+    expect(done).toHaveBeenCalledTimes(1);
+  });
+
+  it('"ClearData" forgets the play state and the on-screen ids', async () => {
+    const { bus, devices, remote } = setup();
+    await remote.sendCommandToPlayer('Pause', ['3']);
+    Object.assign(remote, {
+      isSidebarOpen: true,
+      isInfoPageOpen: true,
+      currentDisplayedArtworkId: '812',
+      currentDisplayedCollectionId: '300',
+      currentDisplayedChannelId: '45',
+      lastAccessed: new Date(),
+      refreshing: true,
+    });
+    bus.emit('ClearData');
+    expect(remote).toMatchObject({
+      isPaused: false,
+      isSidebarOpen: false,
+      isInfoPageOpen: false,
+      currentDisplayedArtworkId: '',
+      currentDisplayedCollectionId: '',
+      currentDisplayedChannelId: '',
+      lastAccessed: undefined,
+      refreshing: false,
+      dontGetPlayerStatusTimeout: undefined,
+    });
+    expect(devices.dontGetPlayerStatusUpdates).toBe(false);
+  });
+});
