@@ -1,3 +1,4 @@
+import { effect, reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus, type AppEvents } from '@/app/events';
 import { FakeApi } from '@/app/fake-api';
@@ -994,5 +995,32 @@ describe('content', () => {
     await expect(devices.getContentSettings(undefined, undefined)).rejects.toThrow("id can't be empty");
     await expect(devices.updateContentSettings('device', '', {})).rejects.toThrow("id can't be empty");
     expect(api.requests).toHaveLength(0);
+  });
+});
+
+describe('as the app holds it', () => {
+  it('lets the screens see what the event handlers change when subscribed on the reactive instance', async () => {
+    const { api, bus, platform } = setup();
+    routeSelectionFetches(api);
+    api.ok(LIST, { data: { devices: [grp('0', '', [dev('1')])] } });
+    const devices = reactive(
+      new DevicesService({
+        api,
+        bus,
+        users: { isAuthenticated: () => true, getUserId: () => '7' },
+        local: platform.localStore,
+        files: platform.fileStore,
+        devicesFilename: FILE,
+        log: { debug: () => {}, error: () => {} },
+      }),
+    ) as DevicesService;
+    devices.listen();
+    const seen: (string | undefined)[] = [];
+    effect(() => seen.push(devices.currentDevice?.id));
+    bus.emit('InitServices');
+    await flush();
+    expect(seen.at(-1)).toBe('1');
+    bus.emit('ClearData');
+    expect(seen.at(-1)).toBeUndefined();
   });
 });
