@@ -7,7 +7,9 @@ import { BillingService } from './billing.service';
 function setup() {
   const api = new FakeApi();
   const bus = createEventBus();
-  return { api, bus, billing: new BillingService(api, bus, silentLogger) };
+  const billing = new BillingService(api, bus, silentLogger);
+  billing.listen();
+  return { api, bus, billing };
 }
 
 const PATH = '/artworks/getArtworkData';

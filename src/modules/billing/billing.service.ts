@@ -23,11 +23,15 @@ export class BillingService {
 
   constructor(
     private readonly api: Api,
-    bus: EventBus,
+    private readonly bus: EventBus,
     private readonly log: Logger,
   ) {
     this.clearData();
-    bus.on('ClearData', () => this.clearData());
+  }
+
+  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
+  listen(): void {
+    this.bus.on('ClearData', () => this.clearData());
   }
 
   clearData(): void {

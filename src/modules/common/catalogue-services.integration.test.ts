@@ -1,5 +1,6 @@
 // The catalogue services against the stand-in server, through the app's own request layer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reactive, toRaw } from 'vue';
 import { createEventBus } from '@/app/events';
 import {
   AuthInterceptor,
@@ -64,18 +65,25 @@ async function phone(account: { email: string; id: string }, state = 'tab.home.d
     isArtist: (u?: User) => u?.titles?.[0] === '1',
     isOrganization: (u?: User) => u?.titles?.[0] === '5',
   };
-  const billing = new BillingService(api, bus, silentLogger);
-  const artworks = new ArtworkService(api, billing, navigator, users, silentLogger);
-  const channels = new ChannelService(api, bus, popups, silentLogger);
-  const discover = new DiscoverService(api, bus, local, navigator, silentLogger);
-  const userInfo = new UserInfoService(api, bus, users, silentLogger);
-  const dashboard = new DashboardService(
-    api,
-    bus,
-    channels,
-    { STATIC_BASE: `${server.origin}/static`, ENV: 'prod' },
-    silentLogger,
-  );
+  const billing = reactive(new BillingService(api, bus, silentLogger)) as BillingService;
+  const artworks = reactive(
+    new ArtworkService(api, billing, navigator, users, silentLogger),
+  ) as ArtworkService;
+  const channels = reactive(new ChannelService(api, bus, popups, silentLogger)) as ChannelService;
+  const discover = reactive(new DiscoverService(api, bus, local, navigator, silentLogger)) as DiscoverService;
+  const userInfo = reactive(new UserInfoService(api, bus, users, silentLogger)) as UserInfoService;
+  const dashboard = reactive(
+    new DashboardService(
+      api,
+      bus,
+      channels,
+      { STATIC_BASE: `${server.origin}/static`, ENV: 'prod' },
+      silentLogger,
+    ),
+  ) as DashboardService;
+  billing.listen();
+  discover.listen();
+  userInfo.listen();
   /** The paths under "/Server" and the request objects sent since the last call. */
   const drain = () =>
     sent.splice(0).map((r) => ({
@@ -124,7 +132,7 @@ describe('purchase context', () => {
       },
     ]);
     expect(fetched).toMatchObject({ id: '1', title: artwork.title, currency: expect.any(String) });
-    expect(billing.artwork).toBe(fetched);
+    expect(toRaw(billing.artwork)).toBe(fetched);
   });
 
   it('"startRent" carries the loan preset of the server’s record', async () => {
@@ -181,7 +189,7 @@ describe('artwork actions', () => {
     const { artworks, drain } = await phone(COLLECTOR);
     const loaded = await artworks.updateCurrentArtworkById('5', '31', '0');
     expect(loaded).toMatchObject({ id: '5', sale_type: 'WIP' });
-    expect(artworks.currentArtwork).toBe(loaded);
+    expect(toRaw(artworks.currentArtwork)).toBe(loaded);
     await artworks.sendInquireArtworkRequest('5', { message: 'Is there a longer cut?' });
     expect(drain().map((r) => r.json)).toEqual([
       { artworkId: '5', channelId: '31', collectionId: '0', view: 'mobile' },
@@ -199,7 +207,7 @@ describe('channel actions', () => {
     // It has a cover, so the cover alone stands for it.
     expect(artcast.thumbnail_paths).toEqual([`https:${artcast.cover!.path}`]);
     expect(channels.getChannelCurationText(artcast)).toBe('Created by ');
-    expect(channels.cachedChannels.get('31')).toBe(artcast);
+    expect(toRaw(channels.cachedChannels.get('31'))).toBe(artcast);
   });
 
   it('subscribes and unsubscribes, as the user’s channel lists then show', async () => {
@@ -311,7 +319,7 @@ describe('user pages', () => {
     const { userInfo } = await phone(COLLECTOR);
     const portfolio = await userInfo.getPortfolioCollections(ARTIST.id, true);
     expect(portfolio.length).toBeGreaterThan(0);
-    expect(userInfo.selectedCollection).toBe(portfolio[0]);
+    expect(toRaw(userInfo.selectedCollection)).toBe(portfolio[0]);
     const groups = await userInfo.getChannels(ARTIST.id, true);
     expect(ids(groups.curatedChannels)).toContain('31');
     expect(ids(groups.curatedCatalogs)).toContain('43');

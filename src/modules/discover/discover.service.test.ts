@@ -17,6 +17,7 @@ function setup(opts: { limits?: DiscoverLimits; state?: string } = {}) {
   const refreshed = vi.fn();
   bus.on('scroll.refreshComplete', refreshed);
   const service = new DiscoverService(api, bus, local, navigator, silentLogger);
+  service.listen();
   return { api, bus, local, navigator, refreshed, service };
 }
 

@@ -123,7 +123,11 @@ export class DiscoverService {
     private readonly log: Logger,
   ) {
     this.clearData();
-    bus.on('ClearData', () => this.clearData());
+  }
+
+  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
+  listen(): void {
+    this.bus.on('ClearData', () => this.clearData());
   }
 
   selectCategory(name?: string): void {

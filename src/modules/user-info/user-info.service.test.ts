@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { effect, reactive } from 'vue';
 import { createEventBus } from '@/app/events';
 import { FakeApi } from '@/app/fake-api';
 import { silentLogger } from '@/app/log';
@@ -19,7 +20,9 @@ function setup(opts: { admin?: boolean } = {}) {
   };
   const selected = vi.fn();
   bus.on('UserInfoService::new_user_selected', selected);
-  return { api, bus, selected, service: new UserInfoService(api, bus, users, silentLogger) };
+  const service = new UserInfoService(api, bus, users, silentLogger);
+  service.listen();
+  return { api, bus, selected, users, service };
 }
 
 const user = (id: string, title: string): User => ({
@@ -324,5 +327,28 @@ describe('clearData', () => {
       collections: [],
     });
     expect(service.cachedCollections.wishlist['7']).toHaveLength(1);
+  });
+});
+
+describe('as the app holds it', () => {
+  it('screens see what the event handlers change on the reactive instance', async () => {
+    const api = new FakeApi();
+    const bus = createEventBus();
+    const users = {
+      getUserId: () => ME,
+      isAdmin: () => false,
+      isArtist: () => false,
+      isOrganization: () => false,
+    };
+    api.ok('/channels/getSubscribedChannelsByUser', { data: { channels: [ch('s1', 'AC')] } });
+    api.ok('/channels/getChannelsByUser', { data: { channels: [] } });
+    const service = reactive(new UserInfoService(api, bus, users, silentLogger)) as UserInfoService;
+    service.listen();
+    const seen: number[] = [];
+    effect(() => seen.push(service.channels.subscribedChannels.length));
+    bus.emit('InitServices');
+    await vi.waitFor(() => expect(seen.at(-1)).toBe(1));
+    bus.emit('ClearData');
+    expect(seen.at(-1)).toBe(0);
   });
 });

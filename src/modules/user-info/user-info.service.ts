@@ -131,8 +131,12 @@ export class UserInfoService {
   ) {
     this.clearData();
     this.clearCachedData();
-    bus.on('ClearData', () => this.clearData());
-    bus.on('InitServices', () => {
+  }
+
+  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
+  listen(): void {
+    this.bus.on('ClearData', () => this.clearData());
+    this.bus.on('InitServices', () => {
       void this.getChannels(this.users.getUserId(), false).catch(() => undefined);
     });
   }
