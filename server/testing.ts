@@ -4,7 +4,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import type { Transport } from '../src/app/http';
+import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, type Transport } from '../src/app/http';
+import { createEventBus } from '../src/app/events';
+import { silentLogger } from '../src/app/log';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -63,4 +65,21 @@ export async function signIn(
   if (answer.status !== 200)
     throw new Error(`sign-in of ${email} failed with ${answer.status}: ${answer.text}`);
   return (JSON.parse(answer.text) as { data: { token: string } }).data.token;
+}
+
+/** The app's own request layer pointed at the test server; `token` is read afresh for every request. */
+export function appApi(
+  server: Pick<TestServer, 'origin' | 'transport'>,
+  token: () => string | undefined = () => undefined,
+) {
+  const bus = createEventBus();
+  const hooks = [
+    new AuthInterceptor(
+      { getStorageToken: token, getPublicToken: () => 'test-device-uuid' },
+      bus,
+      silentLogger,
+    ),
+    new DefaultUrlInterceptor(() => server.origin + '/Server'),
+  ];
+  return { api: new HttpApi(hooks, server.transport), bus };
 }

@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiFailure } from '@/app/http';
+import { appApi, signIn, startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+async function failure(p: Promise<unknown>): Promise<ApiFailure<{ errors?: string }>> {
+  try {
+    await p;
+  } catch (err) {
+    if (err instanceof ApiFailure) return err;
+    throw err;
+  }
+  throw new Error('expected the request to fail');
+}
+
+describe('sign-in and sessions', () => {
+  it('signs in with good credentials: the User with a fresh token and a secure session cookie', async () => {
+    const { api } = appApi(server);
+    const answer = await api.post('/users/signIn', {
+      User: { email: 'collector@vuro.test', password: 'artlover1' },
+    });
+    expect(answer.data.data).toMatchObject({ id: '2', url: 'colin.collector', titles: ['2'], role_id: '2' });
+    expect(answer.data.data.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(answer.data.data.password).toBeUndefined();
+
+    const raw = await server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload:
+        'json=' +
+        encodeURIComponent(JSON.stringify({ User: { email: 'collector@vuro.test', password: 'artlover1' } })),
+    });
+    const cookie = String(raw.headers['set-cookie']);
+    expect(cookie).toMatch(/HttpOnly/i);
+    expect(cookie).toMatch(/Secure/i);
+    expect(cookie).toMatch(/SameSite=Lax/i);
+    expect(JSON.parse(raw.body).data.token).not.toBe(answer.data.data.token);
+  });
+
+  it.each([
+    ['a wrong password', 'collector@vuro.test', 'artlover2'],
+    ['an unknown address', 'nobody@vuro.test', 'artlover1'],
+  ])('refuses %s without a 401 and with a text', async (_what, email, password) => {
+    const { api, bus } = appApi(server);
+    let authFailed = 0;
+    bus.on('Auth:Failed', () => authFailed++);
+    const err = await failure(api.post('/users/signIn', { User: { email, password } }));
+    expect(err.status).toBe(403);
+    expect(err.data.errors).toMatch(/incorrect/);
+    expect(authFailed).toBe(0);
+  });
+
+  it('asks for a second-factor code (412), refuses a wrong one (501), then signs in', async () => {
+    const { api } = appApi(server);
+    const creds = { email: 'twofactor@vuro.test', password: 'artlover1' };
+    expect((await failure(api.post('/users/signIn', { User: creds }))).status).toBe(412);
+    expect(
+      (await failure(api.post('/users/signIn', { User: { ...creds, tfa_code: '111111' } }))).status,
+    ).toBe(501);
+    const ok = await api.post('/users/signIn', { User: { ...creds, tfa_code: '246810' } });
+    expect(ok.data.data.id).toBe('5');
+  });
+
+  it('answers 401 without a session, and again after sign-out', async () => {
+    let token: string | undefined;
+    const { api, bus } = appApi(server, () => token);
+    let authFailed = 0;
+    bus.on('Auth:Failed', () => authFailed++);
+    expect((await failure(api.post('/devices/getDevicesAndGroupsByUser', { userId: '2' }))).status).toBe(401);
+
+    token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    await expect(api.post('/devices/getDevicesAndGroupsByUser', { userId: '2' })).resolves.toBeTruthy();
+    await api.get('/users/signOut');
+    expect((await failure(api.post('/devices/getDevicesAndGroupsByUser', { userId: '2' }))).status).toBe(401);
+    expect(authFailed).toBe(2);
+  });
+
+  it('accepts the session cookie in place of the token header', async () => {
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      payload: { User: { email: 'artist@vuro.test', password: 'artlover1' } },
+    });
+    const cookie = String(login.headers['set-cookie']).split(';')[0];
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/Server/devices/getDevicesAndGroupsByUser',
+      headers: { cookie },
+      payload: { userId: '3' },
+    });
+    expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('accounts', () => {
+  it('signs up with the invitation code and the new account can sign in with the same form', async () => {
+    const { api } = appApi(server);
+    expect((await api.post('/invitations/isInvitationCodeValid', { code: 'ART-2027' })).data.data.valid).toBe(
+      true,
+    );
+    expect((await api.post('/invitations/isInvitationCodeValid', { code: 'ART-2028' })).data.data.valid).toBe(
+      false,
+    );
+    const form = {
+      invitation: 'ART-2027',
+      email: 'new.artist@vuro.test',
+      password: 'secret123',
+      passwordConf: 'secret123',
+      url: 'new.artist',
+      first_name: 'New',
+      last_name: 'Artist',
+      titles: ['1'],
+      username: null,
+      display_username: false,
+      agreeToConditions: true,
+      country: 'Portugal',
+      city: 'Porto',
+    };
+    expect((await api.post('/users/isUrlAvailable', { url: 'new.artist' })).data.available).toBe(true);
+    await api.post('/users/signUp', { User: form });
+    expect((await api.post('/users/isUrlAvailable', { url: 'new.artist' })).data.available).toBe(false);
+    expect(
+      (await api.post('/users/isEmailAvailable', { email: 'NEW.artist@vuro.test' })).data.available,
+    ).toBe(false);
+    const signedIn = await api.post('/users/signIn', { User: form });
+    expect(signedIn.data.data).toMatchObject({
+      url: 'new.artist',
+      display_name: 'New Artist',
+      titles: ['1'],
+    });
+    expect(
+      (await failure(api.post('/users/signUp', { User: { ...form, email: 'other@vuro.test' } }))).data.errors,
+    ).toMatch(/Link/);
+  });
+
+  it.each([
+    ['a wrong invitation code', { invitation: 'NOPE' }, /Invitation/],
+    ['a weak password', { password: 'abcdefgh', passwordConf: 'abcdefgh' }, /digit/],
+    ['a taken e-mail address', { email: 'collector@vuro.test' }, /already registered/],
+  ])('refuses a sign-up with %s', async (_what, change, message) => {
+    const { api } = appApi(server);
+    const form = {
+      invitation: 'ART-2027',
+      email: 'x1@vuro.test',
+      password: 'secret123',
+      url: 'x.one',
+      first_name: 'X',
+      titles: ['2'],
+    };
+    const err = await failure(api.post('/users/signUp', { User: { ...form, ...change } }));
+    expect(err.status).toBe(400);
+    expect(err.data.errors).toMatch(message);
+  });
+
+  it('follows only as the signed-in user', async () => {
+    const token = await signIn(server.transport, server.origin, 'artist@vuro.test');
+    const { api } = appApi(server, () => token);
+    await api.post('/users/followUser', { followerUserId: '3', followingUserId: '4' });
+    const gallery = await api.post('/users/getUserDetailsByUrl', { url: 'galerie.lumen' });
+    expect(gallery.data.data.is_following).toBe(true);
+    expect(
+      (await failure(api.post('/users/followUser', { followerUserId: '2', followingUserId: '4' }))).status,
+    ).toBe(403);
+    await api.post('/users/unfollowUser', { followerUserId: '3', followingUserId: '4' });
+    expect(
+      (await api.post('/users/getUserDetailsByUrl', { url: 'galerie.lumen' })).data.data.is_following,
+    ).toBe(false);
+  });
+});
