@@ -68,13 +68,13 @@ describe('sign-in and sessions', () => {
   });
 
   it('answers 401 without a session, and again after sign-out', async () => {
-    let token: string | undefined;
-    const { api, bus } = appApi(server, () => token);
+    const session: { token?: string } = {};
+    const { api, bus } = appApi(server, () => session.token);
     let authFailed = 0;
     bus.on('Auth:Failed', () => authFailed++);
     expect((await failure(api.post('/devices/getDevicesAndGroupsByUser', { userId: '2' }))).status).toBe(401);
 
-    token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    session.token = await signIn(server.transport, server.origin, 'collector@vuro.test');
     await expect(api.post('/devices/getDevicesAndGroupsByUser', { userId: '2' })).resolves.toBeTruthy();
     await api.get('/users/signOut');
     expect((await failure(api.post('/devices/getDevicesAndGroupsByUser', { userId: '2' }))).status).toBe(401);
