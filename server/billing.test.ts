@@ -1,0 +1,157 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiFailure, type Api } from '@/app/http';
+import { appApi, signIn, startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let token: string;
+let api: Api;
+const REFERRER = 'https://127.0.0.1:8443/index.html';
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+  api = appApi(server, () => token).api;
+});
+afterAll(() => server.close());
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+});
+
+function buyRequest(artworkId: string, extra: Record<string, unknown> = {}) {
+  return {
+    type: 'artwork',
+    artworkId,
+    channelId: '43',
+    _app_redirect_success: `/billing/${artworkId}/success`,
+    _app_redirect_failure: `/billing/${artworkId}/failure`,
+    _app_redirect_pending: `/billing/${artworkId}/pending`,
+    _app_redirect_back: '/',
+    mobile: true,
+    fetchData: true,
+    _referrer: REFERRER,
+    ...extra,
+  };
+}
+
+/** The app's checkout form, then a button of the stand-in; returns where the browser ends up. */
+async function checkout(artworkId: string, amount: string, choice: 'pay' | 'pending' | 'fail' | 'cancel') {
+  const suffix = `?_token_public=test-device-uuid&_token=${token}&item_number_1=${artworkId}`;
+  const server_ = server.origin + '/Server';
+  const page = await server.app.inject({
+    url: '/cgi-bin/webscr',
+    ...form({
+      cmd: '_cart',
+      business: 'billing-sandbox@vuro.test',
+      no_shipping: '1',
+      upload: '1',
+      rm: '2',
+      charset: 'UTF-8',
+      custom: '2',
+      notify_url: `${server_}/artworks/paypalIPNListener${suffix}`,
+      return: `${server_}/artworks/afterPurchaseSuccess${suffix}`,
+      cancel_return: `${server_}/artworks/afterPurchaseBack${suffix}`,
+      item_number_1: artworkId,
+      item_name_1: 'Drift No. 1 by Aria Artist',
+      quantity_1: '1',
+      amount_1: amount,
+      currency_code: 'USD',
+    }),
+  });
+  expect(page.statusCode).toBe(200);
+  expect(page.body).toContain('Drift No. 1 by Aria Artist');
+  for (const label of ['Pay', 'Leave pending', 'Fail', 'Cancel'])
+    expect(page.body).toContain(`>${label}</button>`);
+  const hidden = Object.fromEntries(
+    [...page.body.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [
+      m[1],
+      m[2].replace(/&#38;/g, '&'),
+    ]),
+  );
+  const decided = await server.app.inject({ url: '/cgi-bin/webscr/decide', ...form({ ...hidden, choice }) });
+  expect(decided.statusCode).toBe(303);
+  const back = await server.app.inject({ method: 'GET', url: String(decided.headers.location) });
+  expect(back.statusCode).toBe(303);
+  return String(back.headers.location);
+}
+
+const vault = async () =>
+  (
+    (await api.post('/signedArtworks/getPurchasedArtworksByUser', { userId: '2', readyOnlyArtworks: true }))
+      .data.data.artworks as { id: string }[]
+  ).map((a) => a.id);
+
+describe('purchases through the checkout stand-in', () => {
+  it('registers a purchase, pays it, puts an edition in the vault and returns to the success route', async () => {
+    const registered = await api.post('/artworks/buyArtwork', buyRequest('16'));
+    expect(registered.data.data).toMatchObject({ price: 350, currency: 'USD' });
+    expect(await checkout('16', '350', 'pay')).toBe(`${REFERRER}#/billing/16/success`);
+    expect(await vault()).toContain('16');
+    const record = (
+      await api.post('/artworks/getArtworkData', { artworkId: '16', channelId: '43', collectionId: 0 })
+    ).data.data;
+    expect(record.editions).toEqual([{ edition_number: '1', purchased_user_id: '2' }]);
+    expect(record.purchased_copies).toBe(1);
+  });
+
+  it.each([
+    ['pending', '/billing/17/pending'],
+    ['fail', '/billing/17/failure'],
+    ['cancel', '/'],
+  ] as const)('leads "%s" back to its route and buys nothing', async (choice, route) => {
+    await api.post('/artworks/buyArtwork', buyRequest('17'));
+    expect(await checkout('17', '350', choice)).toBe(`${REFERRER}#${route}`);
+    expect(await vault()).not.toContain('17');
+  });
+
+  it('marks a paid rental as rented with its expiration', async () => {
+    const registered = await api.post('/artworks/buyArtwork', {
+      ...buyRequest('7'),
+      type: 'rent',
+      actionId: 'rent',
+      actionParameters: JSON.stringify({ periodInMonths: 6, price: 1.5, currency: 'USD' }),
+    });
+    expect(registered.data.data).toMatchObject({ price: 9, currency: 'USD' });
+    await checkout('7', '6', 'pay');
+    const record = (
+      await api.post('/artworks/getArtworkData', { artworkId: '7', channelId: '33', collectionId: 0 })
+    ).data.data;
+    expect(record.is_rented).toBe(true);
+    const months = (Date.parse(record.expiration.replace(' ', 'T') + 'Z') - Date.now()) / (30.4 * 86_400_000);
+    expect(months).toBeGreaterThan(5.8);
+    expect(months).toBeLessThan(6.2);
+  });
+
+  it('refuses a payment notification that the checkout did not sign', async () => {
+    await api.post('/artworks/buyArtwork', buyRequest('1'));
+    const forged = await server.app.inject({
+      url: `/Server/artworks/paypalIPNListener?_token=${token}&item_number_1=1`,
+      ...form({
+        payment_status: 'Completed',
+        txn_id: 'X',
+        item_number1: '1',
+        mc_gross: '450',
+        mc_currency: 'USD',
+        custom: '2',
+        verify_sign: 'abc',
+      }),
+    });
+    expect(forged.statusCode).toBe(400);
+    expect(await vault()).not.toContain('1');
+  });
+
+  it.each([
+    ['a referrer on another host', { _referrer: 'https://evil.example/steal' }],
+    ['a route that is not a path', { _app_redirect_success: 'https://evil.example/' }],
+    ['a sold-out work', { artworkId: '9' }],
+    ['a work not for sale', { artworkId: '5' }],
+  ])('refuses a purchase with %s', async (_what, change) => {
+    const err = await api
+      .post('/artworks/buyArtwork', { ...buyRequest('2'), ...change })
+      .catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(ApiFailure);
+    expect((err as ApiFailure).status).toBe(400);
+  });
+});
