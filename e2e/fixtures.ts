@@ -27,14 +27,39 @@ export async function openSignedIn(
   opts: { location?: string; store?: Record<string, unknown> } = {},
 ) {
   const user = await serverSignIn(page.request, email);
-  const store: Record<string, unknown> = { VuroProdUser: user, VuroProdToken: user.token, ...opts.store };
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('e2e-seeded')) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
-  }, store);
+  await seedStore(page, { VuroProdUser: user, VuroProdToken: user.token, ...opts.store });
   await page.goto(opts.location ? `#${opts.location}` : '');
   return user;
+}
+
+export const ROUTED_USER = {
+  id: '13',
+  url: 'ada.lovelace',
+  display_name: 'Ada',
+  role_id: '2',
+  titles: ['2'],
+  token: 'tok-13',
+};
+
+/** Puts entries into the app's local store before its first start in this page. */
+export async function seedStore(page: Page, entries: Record<string, unknown>) {
+  await page.addInitScript((store) => {
+    if (sessionStorage.getItem('e2e-seeded')) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    for (const [key, value] of Object.entries(store)) localStorage.setItem(key, JSON.stringify(value));
+  }, entries);
+}
+
+/** Answers every server request in the browser, so a test fixes exactly what the app hears. */
+export async function routeServer(
+  page: Page,
+  answer: (path: string) => { status?: number; body?: unknown } | undefined = () => undefined,
+) {
+  await page.route('**/Server/**', (route) => {
+    const path = new URL(route.request().url()).pathname.replace(/^\/Server/, '');
+    const { status = 200, body = { data: [] } } = answer(path) ?? {};
+    return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
+  });
 }
 
 /** The location part of the app's address, e.g. "/tab/remote". */

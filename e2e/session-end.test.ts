@@ -1,22 +1,29 @@
-import { appLocation, control, expect, expectLocation, openSignedIn, test } from './fixtures';
+import { appLocation, expect, expectLocation, openSignedIn, test } from './fixtures';
 
 const DEVICE_LIST = '/Server/devices/getDevicesAndGroupsByUser';
 
 test.describe('a session the server no longer accepts', () => {
-  test.each([
+  for (const [tab, target] of [
     ['/tab/discover/artcasts', '/login'],
     ['/tab/remote', '/homepage'],
-  ])('a 401 at start-up on %s ends at %s with the stored user gone', async ({ page }, [tab, target]) => {
-    await control(page.request, 'fail-path', {
-      path: DEVICE_LIST,
-      status: 401,
-      body: { errors: 'Not authorised' },
+  ]) {
+    test(`a 401 at start-up on ${tab} ends at ${target} with the stored user gone`, async ({ page }) => {
+      // The refusal arrives once the tab is on screen, as a slow answer would.
+      await page.route(`**${DEVICE_LIST}`, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await route.fulfill({
+          status: 401,
+          contentType: 'application/json',
+          body: '{"errors":"Not authorised"}',
+        });
+      });
+      await openSignedIn(page, 'collector@vuro.test', { store: { lastSelectedTab: tab } });
+      await expectLocation(page, tab);
+      await expectLocation(page, target);
+      expect(await page.evaluate(() => localStorage.getItem('VuroProdUser'))).toBeNull();
+      expect(await page.evaluate(() => localStorage.getItem('VuroProdToken'))).toBeNull();
     });
-    await openSignedIn(page, 'collector@vuro.test', { store: { lastSelectedTab: tab } });
-    await expectLocation(page, target);
-    expect(await page.evaluate(() => localStorage.getItem('VuroProdUser'))).toBeNull();
-    expect(await page.evaluate(() => localStorage.getItem('VuroProdToken'))).toBeNull();
-  });
+  }
 
   test('many 401 answers at once end the session once, without a loop', async ({ page }) => {
     await openSignedIn(page, 'collector@vuro.test', { store: { lastSelectedTab: '/tab/discover/artcasts' } });
@@ -34,6 +41,7 @@ test.describe('a session the server no longer accepts', () => {
     await page.reload();
     await expect.poll(() => appLocation(page)).toMatch(/^\/(login|homepage)$/);
     const settled = requests;
+    expect(settled).toBeGreaterThan(1);
     await page.waitForTimeout(2500);
     expect(requests).toBe(settled);
     expect(appLocation(page)).toMatch(/^\/(login|homepage)$/);

@@ -1,6 +1,12 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { AccountService } from '@/modules/common/account.service';
+import { BillingService } from '@/modules/billing/billing.service';
+import { ArtworkService } from '@/modules/common/artwork.service';
+import { ChannelService } from '@/modules/common/channel.service';
 import { DevicesService } from '@/modules/common/devices.service';
+import { DiscoverService } from '@/modules/discover/discover.service';
+import { DashboardService } from '@/modules/home/dashboard.service';
+import { UserInfoService } from '@/modules/user-info/user-info.service';
 import { RemoteService } from '@/modules/remote/remote.service';
 import { storageName, type AppConfig } from '@/modules/consts/config';
 import { TokenService } from '@/modules/users/token.service';
@@ -37,6 +43,12 @@ export interface Services {
   overlay: LoadingOverlay;
   devices: DevicesService;
   remote: RemoteService;
+  billing: BillingService;
+  artworks: ArtworkService;
+  channels: ChannelService;
+  discover: DiscoverService;
+  userInfo: UserInfoService;
+  dashboard: DashboardService;
 }
 
 export interface ContainerDeps {
@@ -51,10 +63,14 @@ export interface ContainerDeps {
 
 /** Makes every service once, hands each its collaborators, and makes their state reactive. */
 export function createServices(deps: ContainerDeps): Services {
-  const { config, platform, popups, navigator } = deps;
+  // Collaborators stay raw: a reactive wrapper around the router would unwrap its refs.
+  const platform = markRaw(deps.platform);
+  const popups = markRaw(deps.popups);
+  const navigator = markRaw(deps.navigator);
+  const { config } = deps;
   const flags = reactive(initialFlags()) as AppFlags;
-  const bus = createEventBus();
-  const log = deps.log ?? createLogger(config.VURO_DEBUG);
+  const bus = markRaw(createEventBus());
+  const log = markRaw(deps.log ?? createLogger(config.VURO_DEBUG));
   const onPhone = platform.device.platform !== 'web';
 
   const tokens = reactive(
@@ -68,9 +84,11 @@ export function createServices(deps: ContainerDeps): Services {
   ) as TokenService;
 
   const pending = new PendingRequestsInterceptor(bus);
-  const api = new HttpApi(
-    [pending, new AuthInterceptor(tokens, bus, log), new DefaultUrlInterceptor(() => config.SERVER)],
-    deps.transport,
+  const api = markRaw(
+    new HttpApi(
+      [pending, new AuthInterceptor(tokens, bus, log), new DefaultUrlInterceptor(() => config.SERVER)],
+      deps.transport,
+    ),
   );
 
   const users = reactive(
@@ -103,11 +121,23 @@ export function createServices(deps: ContainerDeps): Services {
   ) as DevicesService;
   const remote = reactive(new RemoteService({ api, bus, devices, users, popups, log })) as RemoteService;
 
+  const billing = reactive(new BillingService(api, bus, log)) as BillingService;
+  const artworks = reactive(new ArtworkService(api, billing, navigator, users, log)) as ArtworkService;
+  const channels = reactive(new ChannelService(api, bus, popups, log)) as ChannelService;
+  const discover = reactive(
+    new DiscoverService(api, bus, platform.localStore, navigator, log),
+  ) as DiscoverService;
+  const userInfo = reactive(new UserInfoService(api, bus, users, log)) as UserInfoService;
+  const dashboard = reactive(new DashboardService(api, bus, channels, config, log)) as DashboardService;
+
   // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   users.listen();
   overlay.listen();
   devices.listen();
   remote.listen();
+  billing.listen();
+  discover.listen();
+  userInfo.listen();
 
   return {
     config,
@@ -125,5 +155,11 @@ export function createServices(deps: ContainerDeps): Services {
     overlay,
     devices,
     remote,
+    billing,
+    artworks,
+    channels,
+    discover,
+    userInfo,
+    dashboard,
   };
 }

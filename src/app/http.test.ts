@@ -50,7 +50,9 @@ describe('wire form', () => {
       { User: { email: 'a@b.c', password: 'p&q=r' } },
       '{"User":{"email":"a@b.c","password":"p&q=r"},"view":"mobile"}',
     ],
+    [{ url: 'jane.doe' }, '{"url":"jane.doe","view":"mobile"}'],
     [undefined, '{"view":"mobile"}'],
+    [{ channelIds: [3, 4], collectionIds: [] }, '{"channelIds":[3,4],"collectionIds":[],"view":"mobile"}'],
     [{ view: 'web', ids: [] }, '{"ids":[],"view":"mobile"}'],
     [{ name: 'Été ✓ 100%' }, '{"name":"Été ✓ 100%","view":"mobile"}'],
   ])('POST %j sends one "json" field holding %s', async (params, text) => {
@@ -62,6 +64,12 @@ describe('wire form', () => {
     expect(new URLSearchParams(sent[0].body).get('json')).toBe(text);
   });
 
+  it('encodes exactly as the server expects', async () => {
+    const { api, sent } = setup();
+    await api.post('/users/getUserDetailsByUrl', { url: 'jane.doe' });
+    expect(sent[0].body).toBe('json=%7B%22url%22%3A%22jane.doe%22%2C%22view%22%3A%22mobile%22%7D');
+  });
+
   it('GET carries nothing but the path and the token headers', async () => {
     const { api, sent } = setup();
     await api.get('/users/signOut');
@@ -71,6 +79,15 @@ describe('wire form', () => {
       headers: { 'X-MyApiTokenHeader': 'tok-1', 'X-MyApiTokenHeaderPublic': 'uuid-9' },
       body: undefined,
     });
+  });
+
+  it('sends the session token once there is one', async () => {
+    const { api, sent, tokens } = setup();
+    tokens.token = undefined;
+    await api.get('/a');
+    tokens.token = 'tok-after-sign-in';
+    await api.get('/b');
+    expect(sent.map((r) => r.headers['X-MyApiTokenHeader'])).toEqual([undefined, 'tok-after-sign-in']);
   });
 
   it('leaves out token headers it has no value for', async () => {
@@ -116,6 +133,7 @@ describe('authentication failures', () => {
     [{ status: 302, contentType: 'text/html', text: 'redirect to /users/notAuth' }, true],
     [json(403, { errors: 'forbidden' }), false],
     [json(500, { errors: 'users/notAuth' }), false],
+    [{ status: 200, contentType: 'text/html', text: 'see users/notAuth' }, false],
   ])('%j raises "Auth:Failed": %s', async (raw, raised) => {
     const { api, events } = setup(raw);
     await api.get('/x').catch(() => undefined);

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 export interface Logger {
   debug(...items: unknown[]): void;
   error(...items: unknown[]): void;
@@ -7,7 +5,11 @@ export interface Logger {
 
 /** "MM/dd/yy HH:mm:ss.sss" in local time, the stamp that starts every debug line. */
 export function debugStamp(date: Date): string {
-  return format(date, 'MM/dd/yy HH:mm:ss.SSS');
+  // By hand: a date library here would weigh on the first screen's load.
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${two(date.getMonth() + 1)}/${two(date.getDate())}/${two(date.getFullYear() % 100)}`;
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  return `${day} ${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
 }
 
 export function createLogger(
