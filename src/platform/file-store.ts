@@ -33,12 +33,21 @@ export class CapacitorFileStore implements FileStore {
   }
 
   async write(name: string, text: string): Promise<void> {
-    await Filesystem.writeFile({ path: name, data: text, directory: Directory.Data, encoding: Encoding.UTF8 });
+    await Filesystem.writeFile({
+      path: name,
+      data: text,
+      directory: Directory.Data,
+      encoding: Encoding.UTF8,
+    });
   }
 
   async read(name: string): Promise<string> {
     try {
-      const res = await Filesystem.readFile({ path: name, directory: Directory.Data, encoding: Encoding.UTF8 });
+      const res = await Filesystem.readFile({
+        path: name,
+        directory: Directory.Data,
+        encoding: Encoding.UTF8,
+      });
       return typeof res.data === 'string' ? res.data : await res.data.text();
     } catch (err) {
       throw isMissing(err) ? new FileNotFoundError(name) : err;

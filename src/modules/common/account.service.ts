@@ -17,11 +17,17 @@ export class AccountService {
   ) {}
 
   follow(userId: string): Promise<ApiAnswer> {
-    return this.api.post('/users/followUser', { followerUserId: this.users.getUserId(), followingUserId: userId });
+    return this.api.post('/users/followUser', {
+      followerUserId: this.users.getUserId(),
+      followingUserId: userId,
+    });
   }
 
   unfollow(userId: string): Promise<ApiAnswer> {
-    return this.api.post('/users/unfollowUser', { followerUserId: this.users.getUserId(), followingUserId: userId });
+    return this.api.post('/users/unfollowUser', {
+      followerUserId: this.users.getUserId(),
+      followingUserId: userId,
+    });
   }
 
   /** Optimistic: the mark flips at once and is set back when the server refuses. */
