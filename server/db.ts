@@ -53,6 +53,8 @@ type Row = Record<string, unknown>;
 /** better-sqlite3 with a cache of prepared statements; every statement takes its values as parameters. */
 export class Db {
   readonly raw: Database.Database;
+  /** Grows with every write except the displays' own reports and sessions; caches compare it. */
+  generation = 0;
   private statements = new Map<string, Database.Statement>();
 
   constructor(file: string) {
@@ -81,6 +83,12 @@ export class Db {
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
+    if (
+      !/^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT INTO sessions|DELETE FROM sessions)/.test(
+        sql,
+      )
+    )
+      this.generation++;
     return this.stmt(sql).run(...params);
   }
 

@@ -127,6 +127,29 @@ function pseudoChannel(
 
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
+// Status reports rebuild the playlist often; it changes only when the catalogue or the selection does.
+const playlistCache = new WeakMap<Db, Map<string, { generation: number; playlist: PlaylistChannel[] }>>();
+
+export function cachedPlaylist(db: Db, base: string, userId: number, contentText: string): PlaylistChannel[] {
+  let cache = playlistCache.get(db);
+  if (!cache) {
+    cache = new Map();
+    playlistCache.set(db, cache);
+  }
+  const key = `${userId}|${base}|${contentText}`;
+  const hit = cache.get(key);
+  if (hit && hit.generation === db.generation) return hit.playlist;
+  const playlist = buildPlaylist(
+    db,
+    base,
+    userId,
+    parseJson<ContentSelection>(contentText, {} as ContentSelection),
+  );
+  if (cache.size > 500) cache.clear();
+  cache.set(key, { generation: db.generation, playlist });
+  return playlist;
+}
+
 /** The channels a display plays, made from its content selection. */
 export function buildPlaylist(
   db: Db,
@@ -250,11 +273,10 @@ export class Player {
   }
 
   static load(db: Db, base: string, device: DeviceRow, now: number): Player {
-    const content = parseJson<ContentSelection>(device.content, {} as ContentSelection);
     const state = { ...initialPlayer(), ...parseJson<Partial<PlayerState>>(device.player, {}) };
     const settings = parseJson<Record<string, unknown>>(device.settings, {});
     return new Player(
-      buildPlaylist(db, base, device.user_id ?? 0, content),
+      cachedPlaylist(db, base, device.user_id ?? 0, device.content),
       state,
       scheduledChannels(settings, now),
     );

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, type Transport } from '../src/app/http';
+import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, type Api, type Transport } from '../src/app/http';
 import { createEventBus } from '../src/app/events';
 import { silentLogger } from '../src/app/log';
 
@@ -81,5 +81,6 @@ export function appApi(
     ),
     new DefaultUrlInterceptor(() => server.origin + '/Server'),
   ];
-  return { api: new HttpApi(hooks, server.transport), bus };
+  const api: Api = new HttpApi(hooks, server.transport);
+  return { api, bus };
 }

@@ -151,7 +151,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     return { data: { devices: list } };
   });
 
-  r.post('/devices/getDeviceCurrentStatus', (req, p) => {
+  r.post('/devices/getDeviceCurrentStatus', (req, p, reply) => {
     const me = requireUser(ctx, req);
     const id = asId(p.deviceId, 'deviceId');
     const device = db().get<DeviceRow>(
@@ -161,20 +161,24 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     );
     // The app relies on this wording and status to notice a display that left the account.
     if (!device) throw new HttpError(500, `Device could not be found for id ${id}`);
-    let report = parseJson<Json | null>(device.report, null);
+    let report = device.report;
     if (!report) {
       // First look at a display since the start: take the status it would have reported.
       const player = Player.load(db(), mediaBase(ctx, req), device, ctx.now());
-      report = player.status();
+      report = JSON.stringify(player.status());
       db().run(
         'UPDATE devices SET report = ?, player = ? WHERE id = ?',
-        JSON.stringify(report),
+        report,
         JSON.stringify(player.state),
         device.id,
       );
     }
-    if (device.software === 'old' || device.last_accessed === null) return { status: report };
-    return { status: { last_accessed: mysqlDate(device.last_accessed), current_status: report } };
+    // The stored report is JSON text already and goes out as it is.
+    reply.type('application/json; charset=utf-8');
+    if (device.software === 'old' || device.last_accessed === null) return reply.send(`{"status":${report}}`);
+    return reply.send(
+      `{"status":{"last_accessed":"${mysqlDate(device.last_accessed)}","current_status":${report}}}`,
+    );
   });
 
   r.post('/devices/getDeviceSettings', (req, p) => {
