@@ -59,6 +59,17 @@ export function resetDatabase(ctx: Ctx): void {
   ctx.failRules.length = 0;
 }
 
+const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function allowedOrigin(origin: string, host: string | undefined): boolean {
+  if (LOCAL_ORIGIN.test(origin)) return true;
+  try {
+    return !!host && new URL(origin).host === host;
+  } catch {
+    return false;
+  }
+}
+
 function matchesRule(rulePath: string, path: string): boolean {
   if (rulePath.endsWith('*')) return path.startsWith(rulePath.slice(0, -1));
   return rulePath === path;
@@ -102,6 +113,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   app.setNotFoundHandler((_req, reply) => {
     reply.code(404).type('application/json; charset=utf-8').send({ errors: 'Not found' });
+  });
+
+  // The app may run from another local origin (the dev server, the phone shells): let those call the API.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (!origin || !allowedOrigin(origin, req.headers.host)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Allow-Credentials', 'true');
+    reply.header('Vary', 'Origin');
+    if (req.method === 'OPTIONS') {
+      reply.header('Access-Control-Allow-Methods', 'GET, POST');
+      reply.header(
+        'Access-Control-Allow-Headers',
+        'Content-Type, X-MyApiTokenHeader, X-MyApiTokenHeaderPublic',
+      );
+      return reply.code(204).send();
+    }
   });
 
   // Paths made to fail by test control answer before any handler runs.

@@ -108,8 +108,13 @@ export function normaliseSettings(input: unknown): Json {
   return settings;
 }
 
+const PAIRING_TRIES = 10;
+const PAIRING_WINDOW_MS = 10 * 60_000;
+
 export function deviceRoutes(r: Routes, ctx: Ctx): void {
   const db = () => ctx.db;
+  // Wrong pairing codes per display: a four-character code must not be guessable by trying them all.
+  const pairingMisses = new Map<string, { count: number; since: number }>();
 
   /** The caller's own display; anything else is "not found". */
   const ownDevice = (me: UserRow, id: string): DeviceRow => {
@@ -319,10 +324,21 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const id = asId(p.deviceId, 'deviceId');
     const code = asText(p.deviceCode, 'deviceCode', 50).trim();
     const name = optText(p.deviceName, 'deviceName', 100)?.trim();
+    const misses = pairingMisses.get(id);
+    if (misses && ctx.now() - misses.since > PAIRING_WINDOW_MS) pairingMisses.delete(id);
+    if ((pairingMisses.get(id)?.count ?? 0) >= PAIRING_TRIES) {
+      throw new HttpError(429, 'Too many wrong codes for this display; try again in a few minutes');
+    }
     const device = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id));
     // Unknown display and wrong code give the same answer.
     const good = !!device && sameSecret(code.toUpperCase(), device.secret.slice(0, 4).toUpperCase());
-    if (!device || !good) throw badRequest('The display id or code is incorrect');
+    if (!device || !good) {
+      const m = pairingMisses.get(id) ?? { count: 0, since: ctx.now() };
+      m.count += 1;
+      pairingMisses.set(id, m);
+      throw badRequest('The display id or code is incorrect');
+    }
+    pairingMisses.delete(id);
     if (device.user_id !== null) throw badRequest('This display is already paired');
     const newName = name || device.name;
     const settings = parseJson<Json>(device.settings, {});

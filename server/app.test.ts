@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signIn, startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let appDir: string;
+beforeAll(async () => {
+  appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-app-'));
+  fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Vuro app</title>');
+  server = await startTestServer({ appDir, testControl: true });
+});
+afterAll(async () => {
+  await server.close();
+  fs.rmSync(appDir, { recursive: true, force: true });
+});
+
+const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  server.app.inject({ method: 'POST', url, payload: payload as Record<string, unknown>, headers });
+
+describe('one origin for the app, the API and the media', () => {
+  it('serves the built app at "/" beside the API', async () => {
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Vuro app');
+    const missing = await server.app.inject({ method: 'GET', url: '/Server/nothing' });
+    expect(missing.statusCode).toBe(404);
+    expect(JSON.parse(missing.body).errors).toBeTruthy();
+  });
+
+  it('lets a local app origin call the API with its cookies, and no other origin', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/Server/users/signIn',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('http://localhost:5173');
+    expect(preflight.headers['access-control-allow-credentials']).toBe('true');
+    const foreign = await server.app.inject({
+      method: 'GET',
+      url: '/Server/channels/getDataForMobile',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('test control', () => {
+  it('makes a path fail for its next calls, then answer again', async () => {
+    await post('/__test/fail-path', {
+      path: '/channels/getDataForMobile',
+      status: 503,
+      body: { errors: 'Down for a moment' },
+      times: 2,
+    });
+    const answers = [];
+    for (let i = 0; i < 3; i++)
+      answers.push(
+        (await server.app.inject({ method: 'GET', url: '/Server/channels/getDataForMobile' })).statusCode,
+      );
+    expect(answers).toEqual([503, 503, 200]);
+  });
+
+  it('moves the last access of a display', async () => {
+    const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    await post('/__test/display/last-access', { deviceId: '106', lastAccessed: '2026-01-02 03:04:05' });
+    const status = await post(
+      '/Server/devices/getDeviceCurrentStatus',
+      { deviceId: '106' },
+      { 'X-MyApiTokenHeader': token },
+    );
+    expect(JSON.parse(status.body).status.last_accessed).toBe('2026-01-02 03:04:05');
+  });
+
+  it.each([
+    ['an unknown display', 'display/remove', { deviceId: '999' }, 404],
+    ['a bad status', 'fail-path', { path: '/x', status: 99 }, 400],
+    ['a path without its slash', 'fail-path', { path: 'x' }, 400],
+  ])('refuses %s', async (_what, route, body, status) => {
+    expect((await post('/__test/' + route, body)).statusCode).toBe(status);
+  });
+});
+
+describe('pairing attempts', () => {
+  it('stops answering a display after ten wrong codes, even for the right one', async () => {
+    const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    const attach = (code: string) =>
+      post(
+        '/Server/devices/attachDevice',
+        { deviceId: '203', deviceCode: code },
+        { 'X-MyApiTokenHeader': token },
+      );
+    for (let i = 0; i < 10; i++) expect((await attach('AAA' + i)).statusCode).toBe(400);
+    expect((await attach('T9XQ')).statusCode).toBe(429);
+  });
+});
