@@ -136,6 +136,21 @@ describe('catalogue lists', () => {
 });
 
 describe('artwork and channel actions', () => {
+  it.each([
+    ['a catalogue channel', '41', true],
+    ['a pseudo-channel of a playlist', '-2', false],
+    ['no channel', '', false],
+  ])('gives an artwork seen in %s', async (_what, channelId, consigneeChannel) => {
+    const record = (
+      await collector.post('/artworks/getArtworkData', { artworkId: '13', channelId, collectionId: 0 })
+    ).data.data;
+    expect(record).toMatchObject({
+      id: '13',
+      title: 'Gallery Night',
+      channel_owner_is_consignee: consigneeChannel,
+    });
+  });
+
   it('toggles the wish list and a free work, and the records show it', async () => {
     const first = await collector.post('/artworks/toggleWishlist', { artworkId: '1' });
     expect(first.data.in_wishlist).toBe(true);

@@ -56,6 +56,18 @@ export function optId(value: unknown, name: string): string | undefined {
   return asId(value, name);
 }
 
+/**
+ * A channel named only as context (the channel an artwork is seen in): the app also names its
+ * pseudo-channels ("-1" to "-3") and empty values here, which mean no channel.
+ */
+export function contextId(value: unknown, name: string): string | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value > 0 ? String(value) : undefined;
+  if (typeof value === 'string' && /^-?[0-9]{1,15}$/.test(value))
+    return Number(value) > 0 ? value : undefined;
+  throw badRequest(`${name} must be an id`);
+}
+
 export function asText(value: unknown, name: string, max = 500): string {
   if (typeof value !== 'string') throw badRequest(`${name} must be a text`);
   if (value.length > max) throw badRequest(`${name} is too long`);

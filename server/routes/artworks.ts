@@ -4,7 +4,7 @@ import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { currentUser, isAdmin, requireUser, viewerOf } from '../auth';
 import { artworkRecord, getArtworkRow, getChannelRow, type ArtworkDoc, type ArtworkRow } from '../records';
-import { asId, asText, badRequest, forbidden, notFound, optId, optText } from '../wire';
+import { asId, asText, badRequest, contextId, forbidden, notFound, optText } from '../wire';
 import { limitParam } from './users';
 
 const ARTWORK_STATUSES = ['published', 'hidden', 'draft'];
@@ -54,10 +54,9 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
 
   r.post('/artworks/getArtworkData', (req, p) => {
     const row = mustFind(asId(p.artworkId, 'artworkId'));
-    const channelId = optId(p.channelId, 'channelId');
+    const channelId = contextId(p.channelId, 'channelId');
     const channel = channelId ? getChannelRow(ctx.db, channelId) : undefined;
-    if (channelId && !channel) throw notFound('Channel not found');
-    optId(p.collectionId, 'collectionId');
+    contextId(p.collectionId, 'collectionId');
     const viewer = viewerOf(ctx, currentUser(ctx, req));
     return { data: artworkRecord(ctx.db, mediaBase(ctx, req), row, viewer, { channel }) };
   });

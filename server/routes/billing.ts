@@ -6,7 +6,17 @@ import { requireUser, userByToken } from '../auth';
 import { hmac, sameSecret } from '../secrets';
 import { editionsOf, getArtworkRow, type ArtworkDoc } from '../records';
 import { esc, page } from '../html';
-import { asId, asText, badRequest, HttpError, notFound, optBool, optId, optText, sendError } from '../wire';
+import {
+  asId,
+  asText,
+  badRequest,
+  HttpError,
+  notFound,
+  optBool,
+  contextId,
+  optText,
+  sendError,
+} from '../wire';
 
 interface PurchaseRow {
   id: number;
@@ -89,7 +99,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
     if (type !== 'artwork' && type !== 'rent') throw badRequest('type must be "artwork" or "rent"');
     const row = getArtworkRow(ctx.db, asId(p.artworkId, 'artworkId'));
     if (!row) throw notFound('Artwork not found');
-    const channelId = optId(p.channelId, 'channelId');
+    const channelId = contextId(p.channelId, 'channelId');
     optText(p.publishUniqueSeq, 'publishUniqueSeq', 100);
     optText(p.password, 'password', 200);
     optBool(p.isArtworkTransfer, 'isArtworkTransfer');
