@@ -114,6 +114,16 @@ describe('status', () => {
     expect(age).toBeLessThan(5000);
   });
 
+  it('shares one artcast out over the displays of the multi-screen group', async () => {
+    const shown = [];
+    for (const id of ['103', '104', '105']) {
+      const s = (await status(id)).current_status!;
+      expect(s.Playlist.map((c) => c.original_id)).toEqual([32]);
+      shown.push(s.CurItem);
+    }
+    expect(new Set(shown).size).toBe(3);
+  });
+
   it('never refreshes a display out of touch', async () => {
     const before = await status('107');
     expect(Date.now() - Date.parse(before.last_accessed!.replace(' ', 'T') + 'Z')).toBeGreaterThan(

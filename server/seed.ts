@@ -784,7 +784,7 @@ export function seed(db: Db, settings: Settings, now: number): void {
       const content = defaultContent();
       if (g.id === 12) {
         settings.distributed = true;
-        content.selectedCollectionIds = ['51'];
+        content.selectedChannelIds = ['32'];
         content.distributed = true;
         content.displayVault = false;
       }
