@@ -37,7 +37,8 @@ export function closePage(
     return;
   }
   if (opts.goTo) {
-    void deps.navigator.go(opts.goTo);
+    // The named state is a fresh start (the start screen, the dashboard): no back history to it.
+    void deps.navigator.go(opts.goTo, {}, { root: true });
     return;
   }
   // Going back to "loading" would be refused (or quit the app), so the remote screen stands in.
@@ -115,4 +116,12 @@ export function coverBackground(address: string | undefined | null): Record<stri
     backgroundPosition: 'center',
     backgroundRepeat: 'no-repeat',
   };
+}
+
+/** The same picture as the background of an Ionic content area, under a dark veil for legible text. */
+export function contentBackground(address: string, veil = 0.6): Record<string, string> {
+  const picture = coverBackground(address).backgroundImage;
+  if (!picture) return {};
+  const shade = `rgba(0, 0, 0, ${veil})`;
+  return { '--background': `linear-gradient(${shade}, ${shade}), ${picture} center / cover no-repeat #111` };
 }
