@@ -15,7 +15,7 @@ source_for() { # kind w h
     mandel) echo "mandelbrot=s=$2x$3:maxiter=200:start_scale=2.5:end_scale=0.6" ;;
     life) echo "life=s=$2x$3:mold=10:r=12:ratio=0.2:death_color=#101828:life_color=#60c0a0" ;;
     cells) echo "cellauto=s=$2x$3:rule=$((60 + $4 * 7 % 90)):rate=12" ;;
-    sier) echo "sierpinski=s=$2x$3:type=$(($4 % 2 ? 1 : 0))" ;;
+    sier) echo "sierpinski=s=$2x$3:type=$(($4 % 2 ? 1 : 0)),lutrgb=r=val*0.9:g=val*0.6:b=val*0.3" ;;
     test) echo "testsrc2=s=$2x$3" ;;
   esac
 }
@@ -39,17 +39,17 @@ done <<'LIST'
 2 mandel 30 0 video
 3 sier 200 0 image
 4 grad 120 0 video
-5 cells 40 0 image
+5 mandel 300 0 image
 6 life 0 0 video
 7 grad 260 1 video
-8 cells 300 0 gif
+8 life 300 0 gif
 9 life 90 0 video
 10 sier 320 1 image
 11 test 0 0 none
 12 mandel 180 0 video
 13 grad 60 0 image
 14 life 200 0 video
-15 cells 150 0 image
+15 mandel 120 0 image
 16 grad 180 0 video
 17 grad 220 0 video
 18 grad 240 0 image
