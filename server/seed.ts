@@ -755,6 +755,14 @@ export function seed(db: Db, settings: Settings, now: number): void {
       'rent',
       now + 45 * 86_400_000,
     );
+    // On loan from a gallery: shows the loan period on the work.
+    db.run(
+      'INSERT INTO rentals (user_id, artwork_id, kind, expiration) VALUES (?,?,?,?)',
+      2,
+      1,
+      'loan',
+      now + 20 * 86_400_000,
+    );
     db.run('INSERT INTO follows (follower, following) VALUES (?,?)', 2, 3);
 
     // Displays.

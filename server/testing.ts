@@ -10,6 +10,7 @@ import { silentLogger } from '../src/app/log';
 
 export interface TestServer {
   app: FastifyInstance;
+  /** The origin the app would be configured with; requests never leave the process. */
   origin: string;
   transport: Transport;
   close(): Promise<void>;
