@@ -335,7 +335,7 @@ describe('settings and content', () => {
   });
 });
 
-describe('pairing', () => {
+describe('pairing and the pages of displays and artworks', () => {
   beforeEach(fresh);
 
   it('attaches a display by its id and the first four characters of its secret', async () => {
@@ -374,5 +374,13 @@ describe('pairing', () => {
     expect(paired.body).toContain('Paused');
     expect(paired.body).not.toContain('PAIRED106SECRET');
     expect(paired.body).toMatch(/<(video|img) /);
+  });
+
+  it("serves the artwork's public page that its QR code names", async () => {
+    const pageOf = await server.app.inject({ method: 'GET', url: '/discover/artworks/all/13' });
+    expect(pageOf.body).toContain('<h1>Gallery Night</h1>');
+    expect((await server.app.inject({ method: 'GET', url: '/discover/artworks/all/abc' })).statusCode).toBe(
+      404,
+    );
   });
 });

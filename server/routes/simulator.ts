@@ -3,6 +3,8 @@ import QRCode from 'qrcode';
 import { mediaBase, type Ctx } from '../context';
 import { esc, page } from '../html';
 import { Player, type DeviceRow } from '../player';
+import { artworkRecord, getArtworkRow } from '../records';
+import { viewerOf } from '../auth';
 import { HttpError, sendError } from '../wire';
 
 /** The text of a display's pairing QR code. */
@@ -16,6 +18,41 @@ export function pairingText(device: Pick<DeviceRow, 'id' | 'secret' | 'name'>): 
 }
 
 export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
+  // The service's public web pages that the app links to (artwork pages behind the QR codes, the tour's links).
+  app.get('/discover/artworks/all/:id', (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const row = /^[0-9]{1,15}$/.test(id) ? getArtworkRow(ctx.db, id) : undefined;
+    if (!row) return sendError(reply, new HttpError(404, 'Artwork not found'));
+    const a = artworkRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, undefined));
+    const picture = a.thumbnail_path
+      ? `<img src="https:${esc(a.thumbnail_path)}" alt="${esc(a.title)}" width="480">`
+      : '';
+    const artist = (a.artist as { display_name: string }).display_name;
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(
+        page(
+          String(a.title),
+          `<h1>${esc(a.title)}</h1><p>by ${esc(artist)}</p>${picture}<p>${esc(a.description)}</p>`,
+        ),
+      );
+  });
+  for (const [path, title] of [
+    ['/site/vuro-open-call', 'Vuro for Artists & Galleries'],
+    ['/site/partners', 'Partner Program'],
+  ]) {
+    app.get(path, (_req, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            title,
+            `<h1>${esc(title)}</h1><p>This page of the service's web site is not part of the stand-in.</p>`,
+          ),
+        ),
+    );
+  }
+
   app.get('/display', (_req, reply) => {
     const rows = ctx.db.all<DeviceRow>('SELECT * FROM devices ORDER BY id');
     const items = rows
