@@ -105,7 +105,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) req.log.error(err);
+    // The reason stays in the server's own log; the answer carries no details.
+    if (status === 500)
+      opts.logger ? req.log.error(err) : console.error('Request failed:', req.method, req.url, err);
     return reply
       .code(status)
       .type('application/json; charset=utf-8')

@@ -76,6 +76,10 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+// A stray failure is logged; the server keeps serving.
+process.on('unhandledRejection', (reason) => console.error('Unhandled rejection:', reason));
+process.on('uncaughtException', (err) => console.error('Uncaught exception:', err));
+
 main().catch((err) => {
   console.error('The stand-in server could not start:', err instanceof Error ? err.message : err);
   process.exit(1);
