@@ -106,8 +106,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof HttpError) return sendError(reply, err);
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // The reason stays in the server's own log; the answer carries no details.
-    if (status === 500)
-      opts.logger ? req.log.error(err) : console.error('Request failed:', req.method, req.url, err);
+    if (status === 500 && opts.logger) req.log.error(err);
+    else if (status === 500) console.error('Request failed:', req.method, req.url, err);
     return reply
       .code(status)
       .type('application/json; charset=utf-8')
