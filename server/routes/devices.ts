@@ -5,7 +5,7 @@ import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
 import { mysqlDate, type UserRow } from '../records';
 import { Player, type DeviceRow } from '../player';
-import { initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
+import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
 import {
   asId,
   asRecord,
@@ -344,10 +344,13 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const settings = parseJson<Json>(device.settings, {});
     settings.Info = { ...((settings.Info as Json) ?? {}), name: newName };
     db().run(
-      'UPDATE devices SET user_id = ?, group_id = NULL, name = ?, settings = ?, last_accessed = ?, in_touch = 1, report = NULL WHERE id = ?',
+      // A newly paired display starts afresh: all of its owner's content, from the beginning.
+      'UPDATE devices SET user_id = ?, group_id = NULL, name = ?, settings = ?, content = ?, player = ?, last_accessed = ?, in_touch = 1, report = NULL WHERE id = ?',
       me.id,
       newName,
       JSON.stringify(settings),
+      JSON.stringify(defaultContent()),
+      JSON.stringify(initialPlayer()),
       ctx.now(),
       device.id,
     );
