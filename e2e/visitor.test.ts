@@ -6,10 +6,12 @@ const INVITATION_CODE = process.env.DEMO_INVITATION_CODE ?? 'ART-2027';
 const TFA_CODE = process.env.DEMO_TFA_CODE ?? '246810';
 
 /** No serious or critical accessibility violations on what the screen shows now. */
-async function expectAccessible(page: Page, what: string) {
-  const results = await new AxeBuilder({ page })
-    .include('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
-    .analyze();
+async function expectAccessible(
+  page: Page,
+  what: string,
+  within = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
+) {
+  const results = await new AxeBuilder({ page }).include(within).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(
     bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
@@ -62,7 +64,20 @@ test.describe('start screen and tour', () => {
     await expect(tour).toContainText('Exclusive access to original');
     await expectAccessible(page, 'the tour');
 
-    await tour.getByRole('button', { name: 'SKIP >>' }).first().click();
+    // Two swipes to the last slide, whose invitations open the product's site outside the app.
+    for (let i = 0; i < 2; i += 1) {
+      await page.mouse.move(350, 600);
+      await page.mouse.down();
+      await page.mouse.move(40, 600, { steps: 8 });
+      await page.mouse.up();
+    }
+    const partners = tour.getByRole('button', { name: /Apply to Partner Program/ });
+    await expect(partners).toBeInViewport();
+    const popup = page.waitForEvent('popup');
+    await partners.click();
+    expect(new URL((await popup).url()).pathname).toBe('/site/partners');
+
+    await tour.getByRole('button', { name: 'SKIP >>' }).last().click();
     await expectLocation(page, '/homepage');
   });
 
@@ -104,6 +119,7 @@ test.describe('sign-in', () => {
     await expect(code).toBeVisible();
     await expect(field(page, 'Email')).toHaveValue('twofactor@vuro.test');
     await expect(field(page, 'Password')).toHaveValue(DEMO_PASSWORD);
+    await expectAccessible(page, 'the sign-in screen with the code field');
 
     await code.fill('000000');
     await button(page, 'Login').click();
@@ -167,6 +183,16 @@ test.describe('invitation and join', () => {
     await field(page, 'Email Address').fill(email);
     await field(page, 'Password').fill('newcomer1');
     await field(page, 'Confirm Password').fill('newcomer1');
+
+    await visible(page).getByRole('button', { name: 'Terms', exact: true }).click();
+    const terms = page.locator('ion-modal', { hasText: 'Terms & Conditions' });
+    await expect(terms.getByText('Terms & Conditions')).toBeVisible();
+    await expect(terms.locator('ol > li')).toHaveCount(29);
+    await expect(terms).toContainText('Last Revised');
+    await expectAccessible(page, 'the terms', 'ion-modal');
+    await terms.getByRole('button', { name: 'OK' }).first().click();
+    await expect(terms).toBeHidden();
+
     await button(page, 'Sign up').click();
     await expect(button(page, 'Join')).toBeVisible();
   }
@@ -202,6 +228,7 @@ test.describe('invitation and join', () => {
     await field(page, 'Name').fill('Harbour Arts');
     await expect(field(page, 'URL link')).toHaveValue('harbour.arts');
     await chooseOption(page, 'Organization Type', 'Gallery');
+    await expectAccessible(page, 'join step 2 for an organization');
     await chooseOption(page, 'Country', 'United States');
     await chooseOption(page, 'State', 'NY');
     await field(page, 'City').fill('Hudson');

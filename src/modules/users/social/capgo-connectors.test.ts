@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { CapgoFacebookConnector, createSocialConnectors } from './capgo-connectors';
+
+describe('social connectors', () => {
+  it.each([
+    ['', '', false, false],
+    ['fb-app', '', true, false],
+    ['', 'g-client', false, true],
+  ])('facebook id "%s", google id "%s": available %s / %s', (fb, google, fbOn, googleOn) => {
+    const connectors = createSocialConnectors({ FACEBOOK_APP_ID: fb, GOOGLE_CLIENT_ID: google });
+    expect(connectors.facebook.available).toBe(fbOn);
+    expect(connectors.google.available).toBe(googleOn);
+  });
+
+  it("reads the profile from Facebook's graph and refuses an answer without id or e-mail", async () => {
+    const asked: string[] = [];
+    const answers = [{ id: '42', email: 'ada@vuro.test' }, { id: '42' }];
+    const fetcher = (async (url: string) => {
+      asked.push(url);
+      return new Response(JSON.stringify(answers.shift()), { status: 200 });
+    }) as typeof fetch;
+    const setup = { init: async () => undefined };
+    const facebook = new CapgoFacebookConnector(setup as never, 'fb-app', fetcher);
+    await expect(facebook.api('/me?fields=email&access_token=t')).resolves.toEqual({
+      id: '42',
+      email: 'ada@vuro.test',
+    });
+    expect(asked).toEqual(['https://graph.facebook.com/me?fields=email&access_token=t']);
+    await expect(facebook.api('/me?fields=email&access_token=t')).rejects.toThrow();
+    await expect(facebook.api('@elsewhere.test/')).rejects.toThrow();
+  });
+});
