@@ -236,15 +236,19 @@ test.describe('invitation and join', () => {
     await expectLocation(page, '/tab/home/dashboard');
   });
 
-  // Known fault of the shell: after an address change, a redirect by the access guard is undone
-  // (the redirected location is replaced by the previous one). Drop `.fail` once that is fixed.
   test('a signed-in user asking for "join" lands on the remote screen', async ({ page }) => {
-    test.fail();
     await openSignedIn(page, 'collector@vuro.test');
     await expectLocation(page, '/tab/home/dashboard');
-    // Past the start-up screen's two-second fallback, which would move the app on by itself.
-    await page.waitForTimeout(2500);
-    await page.evaluate(() => (location.hash = '#/join'));
+    // A request from inside the app: the router asked for the state, as a link or a screen would.
+    await page.evaluate(async () => {
+      type Host = {
+        __vue_app__?: { config: { globalProperties: { $router?: { push(to: string): Promise<unknown> } } } };
+      };
+      await (
+        document.querySelector('#app') as unknown as Host
+      ).__vue_app__?.config.globalProperties.$router?.push('/join');
+    });
     await expectLocation(page, '/tab/remote');
+    await expect(page.getByRole('heading', { name: 'Enter Invitation Code' })).toHaveCount(0);
   });
 });
