@@ -4,6 +4,7 @@ import { BillingService } from '@/modules/billing/billing.service';
 import { ArtworkService } from '@/modules/common/artwork.service';
 import { ChannelService } from '@/modules/common/channel.service';
 import { DevicesService } from '@/modules/common/devices.service';
+import { NavHistory } from '@/modules/common/view-elements';
 import { DiscoverService } from '@/modules/discover/discover.service';
 import { DashboardService } from '@/modules/home/dashboard.service';
 import { UserInfoService } from '@/modules/user-info/user-info.service';
@@ -49,6 +50,8 @@ export interface Services {
   discover: DiscoverService;
   userInfo: UserInfoService;
   dashboard: DashboardService;
+  /** The state before the current one, for the Close buttons. */
+  history: NavHistory;
 }
 
 export interface ContainerDeps {
@@ -130,6 +133,9 @@ export function createServices(deps: ContainerDeps): Services {
   const userInfo = reactive(new UserInfoService(api, bus, users, log)) as UserInfoService;
   const dashboard = reactive(new DashboardService(api, bus, channels, config, log)) as DashboardService;
 
+  // Made now, so it has seen the first navigation after start-up.
+  const history = markRaw(new NavHistory(bus));
+
   // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   users.listen();
   overlay.listen();
@@ -161,5 +167,6 @@ export function createServices(deps: ContainerDeps): Services {
     discover,
     userInfo,
     dashboard,
+    history,
   };
 }

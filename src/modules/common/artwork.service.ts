@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -316,5 +315,7 @@ function localDate(expiration: unknown): string {
   const iso = mysqlDateToISOString(expiration);
   if (typeof iso !== 'string' || !iso) return '';
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? '' : format(date, 'dd/MM/yyyy');
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
