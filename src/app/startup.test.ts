@@ -179,3 +179,25 @@ describe('debug log', () => {
     ]);
   });
 });
+
+describe('loading overlay', () => {
+  it.each([
+    ['two shows, one hide', ['loading:show', 'loading:show', 'loading:hide'], false],
+    ['a show', ['loading:show'], true],
+    ['a show, then the next screen', ['loading:show', 'navigation:completed'], false],
+  ] as const)('%s: visible %s', (_, events, visible) => {
+    const { s } = setup();
+    for (const name of events) {
+      if (name === 'navigation:completed') s.bus.emit(name, { to: { name: 'home', params: {} }, from: null });
+      else s.bus.emit(name);
+    }
+    expect(s.overlay.visible).toBe(visible);
+  });
+
+  it('goes when the last pending request ends', async () => {
+    const { s } = setup();
+    s.bus.emit('loading:show');
+    await s.api.get('/anything');
+    expect(s.overlay.visible).toBe(false);
+  });
+});
