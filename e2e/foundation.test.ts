@@ -72,3 +72,17 @@ test.describe('offline', () => {
     await expectLocation(page, '/tab/home/dashboard');
   });
 });
+
+test.describe('navigation bar', () => {
+  test('no menu button on the Featured tab; the Remote tab has one that opens the menu', async ({ page }) => {
+    await start(page);
+    await expectLocation(page, '/tab/home/dashboard');
+    await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Remote' }).click();
+    await expectLocation(page, '/tab/remote');
+    const menu = page.getByRole('button', { name: 'Menu' });
+    await expect(menu).toBeVisible();
+    await menu.click();
+    await expect(page.getByText('Placeholder: the menu is not built yet.')).toBeVisible();
+  });
+});

@@ -10,6 +10,7 @@ import { locationOf, matchLocation, STATES } from './states';
 export class RouterNavigator implements Navigator {
   private router?: Router;
   private ion?: UseIonRouterResult;
+  private routeInfo?: () => { pushedByRoute?: string } | undefined;
   private readonly hidden = new Map<string, StateParams>();
   private historyCleared = false;
 
@@ -17,9 +18,14 @@ export class RouterNavigator implements Navigator {
     this.router = router;
   }
 
-  /** Ionic's router, available once the app is mounted. */
-  attachIon(ion: UseIonRouterResult): void {
+  /** Ionic's router, available once the app is mounted; its navigation manager knows which
+   * screens were pushed within their own tab. */
+  attachIon(
+    ion: UseIonRouterResult,
+    navManager?: { getCurrentRouteInfo(): { pushedByRoute?: string } },
+  ): void {
     this.ion = ion;
+    this.routeInfo = navManager ? () => navManager.getCurrentRouteInfo() : undefined;
   }
 
   hiddenParams(name: string): StateParams {
@@ -68,6 +74,8 @@ export class RouterNavigator implements Navigator {
 
   hasBack(): boolean {
     if (this.historyCleared) return false;
+    // Back history is per tab: a screen has it when another screen of its stack pushed it.
+    if (this.routeInfo) return Boolean(this.routeInfo()?.pushedByRoute);
     return this.ion ? this.ion.canGoBack() : false;
   }
 
