@@ -34,10 +34,6 @@ export class LoadingController {
     this.timer = undefined;
     this.bus.emit('loading:hide');
   }
-
-  close(): void {
-    void this.navigator.go('tab.home.dashboard');
-  }
 }
 
 /** The offline screen goes back by itself once the network returns. */
