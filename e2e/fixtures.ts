@@ -73,7 +73,17 @@ export async function expectLocation(page: Page, location: string | RegExp) {
     .toEqual(typeof location === 'string' ? location : expect.stringMatching(location));
 }
 
-export const test = base.extend<{ resetServer: void }>({
+export const test = base.extend<{ resetServer: void; noPageErrors: void }>({
+  // An uncaught error in the app fails the test that caused it.
+  noPageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use();
+      expect(errors, 'uncaught errors in the app').toEqual([]);
+    },
+    { auto: true },
+  ],
   resetServer: [
     async ({ request }, use) => {
       await control(request, 'reset');

@@ -37,13 +37,8 @@ async function main(): Promise<void> {
   const config = makeConfig(import.meta.env as BuildEnv, window.location.origin);
   const navigator = new RouterNavigator();
   const platform = createCapacitorPlatform();
-  const services = createServices({
-    config,
-    platform,
-    transport: fetchTransport,
-    popups: new IonicPopups(),
-    navigator,
-  });
+  const popups = new IonicPopups();
+  const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
   const router = createAppRouter();
   navigator.attach(router);
 
@@ -82,6 +77,7 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  setTimeout(() => popups.preload(), 0);
 
   await startup.ready();
 }

@@ -1,16 +1,24 @@
-import { alertController, toastController } from '@ionic/vue';
 import type { Popups } from './popups';
+
+const overlays = () => import('./ionic-overlays');
 
 /** Pop-ups and toasts through Ionic's overlay controllers. */
 export class IonicPopups implements Popups {
+  /** Fetches the overlays once the first screen is up, so a pop-up works offline too. */
+  preload(): void {
+    void overlays().catch(() => undefined);
+  }
+
   async alert(title: string, message: string): Promise<void> {
-    const alert = await alertController.create({ header: title, message, buttons: ['OK'] });
+    const alert = await (await overlays()).createAlert({ header: title, message, buttons: ['OK'] });
     await alert.present();
     await alert.onDidDismiss();
   }
 
   async confirm(title: string, message: string, okText = 'OK', cancelText = 'Cancel'): Promise<boolean> {
-    const alert = await alertController.create({
+    const alert = await (
+      await overlays()
+    ).createAlert({
       header: title,
       message,
       buttons: [
@@ -33,7 +41,9 @@ export class IonicPopups implements Popups {
       cancelText?: string;
     } = {},
   ): Promise<string | null> {
-    const alert = await alertController.create({
+    const alert = await (
+      await overlays()
+    ).createAlert({
       header: title,
       message,
       inputs: [{ name: 'value', type: opts.type ?? 'text', placeholder: opts.placeholder }],
@@ -48,7 +58,7 @@ export class IonicPopups implements Popups {
   }
 
   async toast(message: string, durationMs = 2000): Promise<void> {
-    const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+    const toast = await (await overlays()).createToast({ message, duration: durationMs, position: 'bottom' });
     await toast.present();
   }
 }

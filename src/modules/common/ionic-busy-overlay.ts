@@ -1,4 +1,3 @@
-import { loadingController } from '@ionic/vue';
 import type { BusyOverlay } from './busy-overlay';
 
 /** Ionic's loading overlay; a hide that comes before the overlay is up still closes it. */
@@ -7,8 +6,8 @@ export class IonicBusyOverlay implements BusyOverlay {
 
   show(text: string): void {
     void this.hideNow();
-    this.current = loadingController
-      .create({ message: text })
+    this.current = import('@/app/ionic-overlays')
+      .then(({ createLoading }) => createLoading({ message: text }))
       .then(async (overlay) => {
         await overlay.present();
         return overlay;
