@@ -30,6 +30,29 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's components are web components with native named slots.
       'vue/no-deprecated-slot-attribute': 'off',
+      // These would put their controls into the first screen's load; see form-controls.ts.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              importNames: [
+                'IonInput',
+                'IonSelect',
+                'IonSelectOption',
+                'IonCheckbox',
+                'IonRadio',
+                'IonRadioGroup',
+                'alertController',
+                'toastController',
+                'loadingController',
+              ],
+              message: 'Use src/modules/common/form-controls.ts or src/app/ionic-overlays.ts.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,
