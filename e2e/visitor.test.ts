@@ -64,15 +64,16 @@ test.describe('start screen and tour', () => {
     await expect(tour).toContainText('Exclusive access to original');
     await expectAccessible(page, 'the tour');
 
-    // Two swipes to the last slide, whose invitations open the product's site outside the app.
-    for (let i = 0; i < 2; i += 1) {
+    // Swipes to the last slide, whose invitations open the product's site outside the app. A swipe
+    // made while the slide box still moves can be lost, so each waits for the one before to settle.
+    const partners = tour.getByRole('button', { name: /Apply to Partner Program/ });
+    await expect(async () => {
       await page.mouse.move(350, 600);
       await page.mouse.down();
       await page.mouse.move(40, 600, { steps: 8 });
       await page.mouse.up();
-    }
-    const partners = tour.getByRole('button', { name: /Apply to Partner Program/ });
-    await expect(partners).toBeInViewport();
+      await expect(partners).toBeInViewport({ timeout: 800 });
+    }).toPass({ timeout: 8000 });
     const popup = page.waitForEvent('popup');
     await partners.click();
     expect(new URL((await popup).url()).pathname).toBe('/site/partners');

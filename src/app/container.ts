@@ -64,6 +64,9 @@ export interface ContainerDeps {
   log?: Logger;
 }
 
+/** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
+const service = <T extends object>(instance: T): T => reactive(instance) as T;
+
 /** Makes every service once, hands each its collaborators, and makes their state reactive. */
 export function createServices(deps: ContainerDeps): Services {
   // Collaborators stay raw: a reactive wrapper around the router would unwrap its refs.
@@ -76,7 +79,7 @@ export function createServices(deps: ContainerDeps): Services {
   const log = markRaw(deps.log ?? createLogger(config.VURO_DEBUG));
   const onPhone = platform.device.platform !== 'web';
 
-  const tokens = reactive(
+  const tokens = service(
     new TokenService(
       storageName(config.ENV, 'Token'),
       platform.localStore,
@@ -84,7 +87,7 @@ export function createServices(deps: ContainerDeps): Services {
       flags,
       bus,
     ),
-  ) as TokenService;
+  );
 
   const pending = new PendingRequestsInterceptor(bus);
   const api = markRaw(
@@ -94,7 +97,7 @@ export function createServices(deps: ContainerDeps): Services {
     ),
   );
 
-  const users = reactive(
+  const users = service(
     new UserService({
       name: storageName(config.ENV, 'User'),
       api,
@@ -106,12 +109,12 @@ export function createServices(deps: ContainerDeps): Services {
       clearCookies: deps.clearCookies ?? (async () => undefined),
       keepTokenOutOfRecord: onPhone && platform.secureStore !== undefined,
     }),
-  ) as UserService;
+  );
 
   const account = new AccountService(api, users, log);
-  const overlay = reactive(new LoadingOverlay(bus)) as LoadingOverlay;
+  const overlay = service(new LoadingOverlay(bus));
 
-  const devices = reactive(
+  const devices = service(
     new DevicesService({
       api,
       bus,
@@ -121,22 +124,21 @@ export function createServices(deps: ContainerDeps): Services {
       devicesFilename: storageName(config.ENV, 'Devices'),
       log,
     }),
-  ) as DevicesService;
-  const remote = reactive(new RemoteService({ api, bus, devices, users, popups, log })) as RemoteService;
+  );
+  const remote = service(new RemoteService({ api, bus, devices, users, popups, log }));
 
-  const billing = reactive(new BillingService(api, bus, log)) as BillingService;
-  const artworks = reactive(new ArtworkService(api, billing, navigator, users, log)) as ArtworkService;
-  const channels = reactive(new ChannelService(api, bus, popups, log)) as ChannelService;
-  const discover = reactive(
-    new DiscoverService(api, bus, platform.localStore, navigator, log),
-  ) as DiscoverService;
-  const userInfo = reactive(new UserInfoService(api, bus, users, log)) as UserInfoService;
-  const dashboard = reactive(new DashboardService(api, bus, channels, config, log)) as DashboardService;
+  const billing = service(new BillingService(api, bus, log));
+  const artworks = service(new ArtworkService(api, billing, navigator, users, log));
+  const channels = service(new ChannelService(api, bus, popups, log));
+  const discover = service(new DiscoverService(api, bus, platform.localStore, navigator, log));
+  const userInfo = service(new UserInfoService(api, bus, users, log));
+  const dashboard = service(new DashboardService(api, bus, channels, config, log));
 
   // Made now, so it has seen the first navigation after start-up.
   const history = markRaw(new NavHistory(bus));
 
   // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
+  tokens.listen();
   users.listen();
   overlay.listen();
   devices.listen();

@@ -10,9 +10,11 @@ export class TokenService {
     private readonly local: LocalStore,
     private readonly durable: FileStore | undefined,
     private readonly flags: Pick<AppFlags, 'UUID'>,
-    bus: EventBus,
-  ) {
-    bus.on('ClearData', () => void this.clearToken().catch(() => undefined));
+    private readonly bus: EventBus,
+  ) {}
+
+  listen(): void {
+    this.bus.on('ClearData', () => void this.clearToken().catch(() => undefined));
   }
 
   async setToken(token: string): Promise<void> {

@@ -34,6 +34,7 @@ function setup(opts: { env?: string; files?: boolean; phone?: boolean } = {}) {
     clearCookies,
     keepTokenOutOfRecord: opts.phone,
   });
+  tokens.listen();
   users.listen();
   return { platform, bus, events, api, navigator, tokens, users, clearCookies, flags };
 }
