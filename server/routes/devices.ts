@@ -195,30 +195,24 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     return { settings: parseJson<Json>(group.settings, {}) };
   });
 
-  r.post('/devices/saveDeviceSettings', (req, p) => {
-    const device = ownDevice(requireUser(ctx, req), asId(p.deviceId, 'deviceId'));
-    const settings = normaliseSettings(p.settings);
-    const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? device.name;
+  // A display or a group keeps its settings as saved; the name inside them renames it.
+  const saveSettings = (table: 'devices' | 'groups', record: { id: number; name: string }, raw: unknown) => {
+    const settings = normaliseSettings(raw);
+    const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? record.name;
     db().run(
-      'UPDATE devices SET settings = ?, name = ? WHERE id = ?',
+      `UPDATE ${table} SET settings = ?, name = ? WHERE id = ?`,
       JSON.stringify(settings),
       name,
-      device.id,
+      record.id,
     );
     return { data: { saved: true } };
-  });
-  r.post('/devices/saveGroupSettings', (req, p) => {
-    const group = ownGroup(requireUser(ctx, req), asId(p.groupId, 'groupId'));
-    const settings = normaliseSettings(p.settings);
-    const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? group.name;
-    db().run(
-      'UPDATE groups SET settings = ?, name = ? WHERE id = ?',
-      JSON.stringify(settings),
-      name,
-      group.id,
-    );
-    return { data: { saved: true } };
-  });
+  };
+  r.post('/devices/saveDeviceSettings', (req, p) =>
+    saveSettings('devices', ownDevice(requireUser(ctx, req), asId(p.deviceId, 'deviceId')), p.settings),
+  );
+  r.post('/devices/saveGroupSettings', (req, p) =>
+    saveSettings('groups', ownGroup(requireUser(ctx, req), asId(p.groupId, 'groupId')), p.settings),
+  );
 
   const offered = (me: UserRow) => {
     const subscribed = db().all<{ id: number; user_id: number; doc: string }>(

@@ -70,30 +70,19 @@ describe('BillingService clearing', () => {
       event: {},
     });
     bus.emit('ClearData');
-    const {
-      artworkId,
-      channelId,
-      type,
-      publishUniqueSeq,
-      password,
-      actionParameters,
-      actionId,
-      artwork,
-      eventId,
-      event,
-    } = billing;
     expect(billing.isArtworkTransfer).toBe(false);
-    expect([
-      artworkId,
-      channelId,
-      type,
-      publishUniqueSeq,
-      password,
-      actionParameters,
-      actionId,
-      artwork,
-      eventId,
-      event,
-    ]).toEqual(Array(10).fill(undefined));
+    const emptied = [
+      'artworkId',
+      'channelId',
+      'type',
+      'publishUniqueSeq',
+      'password',
+      'actionParameters',
+      'actionId',
+      'artwork',
+      'eventId',
+      'event',
+    ] as const;
+    expect(emptied.map((key) => billing[key])).toEqual(Array(10).fill(undefined));
   });
 });

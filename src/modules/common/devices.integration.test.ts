@@ -4,11 +4,8 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { createEventBus, type AppEvents, type EventBus } from '@/app/events';
 import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, PendingRequestsInterceptor } from '@/app/http';
 import { silentLogger } from '@/app/log';
-import { FakePopups } from '@/app/popups';
-import { RemoteService } from '@/modules/remote/remote.service';
-import { createFakePlatform } from '@/platform';
 import type { User } from '@/modules/users/user';
-import { DevicesService } from './devices.service';
+import { displayServices } from './display-services.fixture';
 
 const FILE = 'VuroProdDevices';
 
@@ -59,20 +56,7 @@ async function signedIn(email = 'collector@vuro.test') {
   const answer = await api.post<{ data: User }>('/users/signIn', { User: { email, password: 'artlover1' } });
   const user = answer.data.data;
   tokens.token = String(user.token);
-  const platform = createFakePlatform();
-  const users = { isAuthenticated: () => true, getUserId: () => String(user.id) };
-  const devices = new DevicesService({
-    api,
-    bus,
-    users,
-    local: platform.localStore,
-    files: platform.fileStore,
-    devicesFilename: FILE,
-    log: silentLogger,
-  });
-  devices.listen();
-  const remote = new RemoteService({ api, bus, devices, users, popups: new FakePopups(), log: silentLogger });
-  remote.listen();
+  const { platform, devices, remote } = displayServices(api, { bus, userId: String(user.id) });
   return { api, bus, platform, devices, remote, user };
 }
 

@@ -1,12 +1,7 @@
 // The exact bodies the display services put on the wire, through the real request layer.
 import { describe, expect, it } from 'vitest';
-import { createEventBus } from '@/app/events';
 import { DefaultUrlInterceptor, HttpApi, type Transport } from '@/app/http';
-import { silentLogger } from '@/app/log';
-import { FakePopups } from '@/app/popups';
-import { RemoteService } from '@/modules/remote/remote.service';
-import { createFakePlatform } from '@/platform';
-import { DevicesService } from './devices.service';
+import { displayServices } from './display-services.fixture';
 
 const SERVER = 'https://vuro.test/Server';
 
@@ -17,21 +12,9 @@ function setup() {
     return { status: 200, contentType: 'application/json', text: '{"data":{}}' };
   };
   const api = new HttpApi([new DefaultUrlInterceptor(() => SERVER)], transport);
-  const bus = createEventBus();
-  const platform = createFakePlatform();
-  const users = { isAuthenticated: () => true, getUserId: () => '7' };
-  const devices = new DevicesService({
-    api,
-    bus,
-    users,
-    local: platform.localStore,
-    files: platform.fileStore,
-    devicesFilename: 'VuroProdDevices',
-    log: silentLogger,
-  });
+  const { devices, remote } = displayServices(api);
   devices.devices = [{ id: '0', name: '', devices: [{ id: '3', name: 'A' }] }];
   void devices.updateCurrentDeviceOrGroup(devices.devices[0].devices[0], devices.devices[0], false, true);
-  const remote = new RemoteService({ api, bus, devices, users, popups: new FakePopups(), log: silentLogger });
   return { sent, devices, remote };
 }
 

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createEventBus } from '@/app/events';
 import { FakeApi } from '@/app/fake-api';
-import { silentLogger } from '@/app/log';
-import { FakePopups } from '@/app/popups';
 import type { Device, DeviceGroup, Playlist } from '@/modules/common/device';
 import { DevicesService } from '@/modules/common/devices.service';
 import type { LockSettings } from '@/modules/settings/settings.model';
-import { createFakePlatform } from '@/platform';
-import { COMMAND_PATH, RemoteService, playerCommand } from './remote.service';
+import { displayServices } from '@/modules/common/display-services.fixture';
+import { COMMAND_PATH, playerCommand } from './remote.service';
 
 const dev = (id: string): Device => ({ id, name: `Display ${id}` });
 const grp = (id: string, devices: Device[]): DeviceGroup => ({ id, name: `Group ${id}`, devices });
@@ -18,22 +15,7 @@ const flush = async () => {
 
 function setup() {
   const api = new FakeApi();
-  const bus = createEventBus();
-  const platform = createFakePlatform();
-  const popups = new FakePopups();
-  const users = { isAuthenticated: () => true, getUserId: () => '7' };
-  const devices = new DevicesService({
-    api,
-    bus,
-    users,
-    local: platform.localStore,
-    files: platform.fileStore,
-    devicesFilename: 'VuroProdDevices',
-    log: silentLogger,
-  });
-  const remote = new RemoteService({ api, bus, devices, users, popups, log: silentLogger });
-  devices.listen();
-  remote.listen();
+  const { bus, popups, devices, remote } = displayServices(api);
   api.ok(COMMAND_PATH, { data: 'sent' });
   const hall = grp('5', [dev('3'), dev('4')]);
   devices.devices = [hall, grp('0', [dev('1')])];

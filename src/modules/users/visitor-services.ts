@@ -14,7 +14,8 @@ interface VisitorKit {
 // lists and the social sign-in plugin stay out of the first screen's load.
 const kits = new WeakMap<Services, VisitorKit>();
 
-/** The sign-in screens' services, one set per app, with the "Logging in..." overlay they show. */
+/** What the sign-in, sign-up and invitation controllers are built with: one set of form rules
+ * and social connectors per app, and the "Logging in..." overlay each screen shows. */
 export function visitorServices(services: Services) {
   let kit = kits.get(services);
   if (!kit) {
@@ -24,5 +25,6 @@ export function visitorServices(services: Services) {
     };
     kits.set(services, kit);
   }
-  return { ...kit, overlay: new IonicBusyOverlay() };
+  const { users, navigator, popups, config, log } = services;
+  return { ...kit, users, navigator, popups, config, log, overlay: new IonicBusyOverlay() };
 }
