@@ -48,7 +48,7 @@ export default tseslint.config(
                 'toastController',
                 'loadingController',
               ],
-              message: 'Use src/modules/common/form-controls.ts or src/app/ionic-overlays.ts.',
+              message: 'Use src/modules/forms/form-controls.ts or src/app/ionic-overlays.ts.',
             },
           ],
         },

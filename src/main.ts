@@ -10,15 +10,15 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
 import App from './App.vue';
-import { createServices } from './app/container';
-import { fetchTransport } from './app/http';
-import { IonicPopups } from './app/ionic-popups';
-import { createAppRouter, installGuard } from './app/router';
-import { RouterNavigator } from './app/router-navigator';
-import { provideServices } from './app/services';
-import { AppStartup } from './app/startup';
-import { matchLocation } from './app/states';
-import { makeConfig, type BuildEnv } from './modules/consts/config';
+import { createServices } from '@/app/container';
+import { fetchTransport } from '@/app/http';
+import { IonicPopups } from '@/app/ionic-popups';
+import { createAppRouter, installGuard } from '@/app/router';
+import { RouterNavigator } from '@/app/router-navigator';
+import { provideServices } from '@/app/services';
+import { AppStartup } from '@/app/startup';
+import { matchLocation } from '@/app/states';
+import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
 
 declare global {

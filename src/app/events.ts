@@ -1,7 +1,7 @@
 import mitt, { type Emitter } from 'mitt';
-import type { Device, DeviceGroup, DeviceStatus, PlaylistData } from '@/modules/common/device';
-import type { ContentSettings } from '@/modules/settings/content.model';
-import type { DeviceSettings } from '@/modules/settings/settings.model';
+import type { Device, DeviceGroup, DeviceStatus, PlaylistData } from '@/modules/displays/device';
+import type { ContentSettings } from '@/modules/displays/content.model';
+import type { DeviceSettings } from '@/modules/displays/settings.model';
 
 export interface NavState {
   name: string;

@@ -24,7 +24,7 @@ export function buildRoutes(): RouteRecordRaw[] {
     ...top,
     {
       path: TAB_PREFIX,
-      component: () => import('@/modules/common/TabsPage.vue'),
+      component: () => import('@/modules/shell/TabsPage.vue'),
       children: [
         { path: '', redirect: '/tab/home/dashboard' },
         // A tab button's root address; the Featured tab opens on its dashboard.

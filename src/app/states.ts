@@ -1,6 +1,6 @@
 import type { Component } from 'vue';
 // Bundled with the start-up code: the offline screen must open when no file can be fetched.
-import OfflinePage from '@/modules/common/OfflinePage.vue';
+import OfflinePage from '@/modules/shell/OfflinePage.vue';
 
 export type TabArea = 'tab-home' | 'tab-discover' | 'tab-remote' | 'tab-my-area';
 type PageLoader = () => Promise<Component | { default: Component }>;
@@ -86,7 +86,7 @@ export const STATE_TABLE: StateDef[] = [
   { name: 'association', url: '/association' },
   { name: 'tab', url: '/tab', abstract: true },
   { name: 'offline', url: '/offline', page: async () => OfflinePage },
-  { name: 'loading', url: '/loading', page: page(() => import('@/modules/common/LoadingPage.vue')) },
+  { name: 'loading', url: '/loading', page: page(() => import('@/modules/shell/LoadingPage.vue')) },
   { name: 'artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
   { name: 'inquire', url: '/inquire?artworkId', hidden: { artwork: null } },
   { name: 'tab.discover', url: '/discover', abstract: true },

@@ -1,7 +1,7 @@
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
-import type { Artwork } from '@/modules/common/catalogue';
+import type { Artwork } from '@/modules/catalogue/catalogue';
 
 export type PurchaseType = 'artwork' | 'rent';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '@/app/events';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { silentLogger } from '@/app/log';
 import { FakeNavigator } from '@/app/navigator';
-import type { Channel } from '@/modules/common/catalogue';
+import type { Channel } from '@/modules/catalogue/catalogue';
 import { MemoryLocalStore } from '@/platform/local-store';
 import { DISCOVER_LIMITS_KEY, DiscoverService, type DiscoverLimits } from './discover.service';
 

@@ -9,8 +9,8 @@ import {
   securePath,
   type Artwork,
   type Channel,
-} from '@/modules/common/catalogue';
-import type { User } from '@/modules/users/user';
+} from '@/modules/catalogue/catalogue';
+import type { User } from '@/app/session';
 import type { LocalStore } from '@/platform';
 
 export interface DiscoverCategory {

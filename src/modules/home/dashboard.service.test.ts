@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '@/app/events';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { silentLogger } from '@/app/log';
 import { FakePopups } from '@/app/popups';
-import type { Channel } from '@/modules/common/catalogue';
-import { ChannelService } from '@/modules/common/channel.service';
+import type { Channel } from '@/modules/catalogue/catalogue';
+import { ChannelService } from '@/modules/catalogue/channel.service';
 import { DashboardService, artcastImage } from './dashboard.service';
 
 const BASE = 'https://static.vuro.test';

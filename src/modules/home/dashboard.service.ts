@@ -1,8 +1,8 @@
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
-import { SECURE_PREFIX, type Channel } from '@/modules/common/catalogue';
-import type { ChannelService } from '@/modules/common/channel.service';
+import { SECURE_PREFIX, type Channel } from '@/modules/catalogue/catalogue';
+import type { ChannelService } from '@/modules/catalogue/channel.service';
 import type { AppConfig } from '@/modules/consts/config';
 import type { DiscoverLimits } from '@/modules/discover/discover.service';
 

@@ -1,5 +1,5 @@
 import type { Navigator } from '@/app/navigator';
-import { HOME_PICTURES } from '@/modules/common/picture-credits';
+import { HOME_PICTURES } from '@/modules/shell/picture-credits';
 
 export const PICTURE_CYCLE_MS = 5000;
 

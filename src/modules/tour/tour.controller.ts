@@ -1,6 +1,6 @@
 import type { Navigator } from '@/app/navigator';
-import { openExternal, type ExternalOpener } from '@/modules/common/view-elements';
-import { TOUR_CREDITS, type Credit } from '@/modules/common/picture-credits';
+import { openExternal, type ExternalOpener } from '@/modules/shell/view-elements';
+import { TOUR_CREDITS, type Credit } from '@/modules/shell/picture-credits';
 
 export const PICTURE_CYCLE_MS = 5000;
 

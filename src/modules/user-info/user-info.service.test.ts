@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { effect, reactive } from 'vue';
 import { createEventBus } from '@/app/events';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { silentLogger } from '@/app/log';
-import type { Artwork, Channel } from '@/modules/common/catalogue';
-import type { User } from '@/modules/users/user';
+import type { Artwork, Channel } from '@/modules/catalogue/catalogue';
+import type { User } from '@/app/session';
 import { UserInfoService } from './user-info.service';
 
 const ME = '42';

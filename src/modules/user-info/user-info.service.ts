@@ -8,8 +8,8 @@ import {
   type Artwork,
   type Channel,
   type Collection,
-} from '@/modules/common/catalogue';
-import type { User } from '@/modules/users/user';
+} from '@/modules/catalogue/catalogue';
+import type { User } from '@/app/session';
 import type { UserService } from '@/modules/users/user.service';
 
 export interface UserPageCategory {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '@/app/events';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { initialFlags } from '@/app/flags';
 import { FakeNavigator } from '@/app/navigator';
 import { silentLogger } from '@/app/log';
-import { AccountService } from '@/modules/common/account.service';
+import { AccountService } from '@/modules/users/account.service';
 import { storageName } from '@/modules/consts/config';
 import { createFakePlatform } from '@/platform';
 import { TokenService } from './token.service';

@@ -1,3 +1,4 @@
+import type { Session } from '@/app/session';
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Navigator } from '@/app/navigator';
@@ -20,7 +21,7 @@ export interface UserServiceDeps {
 }
 
 /** The signed-in user: sign-in and sign-out, the stored record, and questions about it. */
-export class UserService {
+export class UserService implements Session {
   /** Bumped on every write of the entry, so screens that read the user re-render. */
   private revision = 0;
 

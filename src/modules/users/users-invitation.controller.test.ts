@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { FakePopups } from '@/app/popups';
-import { FormValidationService, formListErrors } from '@/modules/common/form-validation.service';
+import { FormValidationService, formListErrors } from '@/modules/forms/form-validation.service';
 import { UsersInvitationController } from './users-invitation.controller';
 
 function setup() {

@@ -1,7 +1,7 @@
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
-import { FormField, FormModel, rules } from '@/modules/common/form-model';
-import type { FormValidationService } from '@/modules/common/form-validation.service';
+import { FormField, FormModel, rules } from '@/modules/forms/form-model';
+import type { FormValidationService } from '@/modules/forms/form-validation.service';
 
 export const INVITATION_ROLES = [
   'Artist',

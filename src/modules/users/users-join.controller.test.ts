@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { FakeNavigator } from '@/app/navigator';
 import { FakePopups } from '@/app/popups';
-import { FakeBusyOverlay } from '@/modules/common/busy-overlay';
-import { FormValidationService } from '@/modules/common/form-validation.service';
-import { createFakeConnectors } from './social/social-connector';
+import { FakeBusyOverlay } from '@/modules/shell/busy-overlay';
+import { FormValidationService } from '@/modules/forms/form-validation.service';
+import { createFakeConnectors } from '@/modules/users/social/social-connector';
 import { UsersJoinController } from './users-join.controller';
 
 function setup() {

@@ -2,10 +2,10 @@ import { ApiFailure } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
-import type { BusyOverlay } from '@/modules/common/busy-overlay';
-import { FormField, FormModel, rules } from '@/modules/common/form-model';
-import type { FormValidationService } from '@/modules/common/form-validation.service';
-import type { FacebookStatus, SocialConnectors } from './social/social-connector';
+import type { BusyOverlay } from '@/modules/shell/busy-overlay';
+import { FormField, FormModel, rules } from '@/modules/forms/form-model';
+import type { FormValidationService } from '@/modules/forms/form-validation.service';
+import type { FacebookStatus, SocialConnectors } from '@/modules/users/social/social-connector';
 import type { Credentials } from './user';
 
 export interface UsersLoginDeps {

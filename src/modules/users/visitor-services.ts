@@ -1,9 +1,9 @@
 import { markRaw, reactive } from 'vue';
 import type { Services } from '@/app/container';
-import { FormValidationService } from '@/modules/common/form-validation.service';
-import { IonicBusyOverlay } from '@/modules/common/ionic-busy-overlay';
-import { createSocialConnectors } from './social/capgo-connectors';
-import type { SocialConnectors } from './social/social-connector';
+import { FormValidationService } from '@/modules/forms/form-validation.service';
+import { IonicBusyOverlay } from '@/modules/shell/ionic-busy-overlay';
+import { createSocialConnectors } from '@/modules/users/social/capgo-connectors';
+import type { SocialConnectors } from '@/modules/users/social/social-connector';
 
 interface VisitorKit {
   forms: FormValidationService;

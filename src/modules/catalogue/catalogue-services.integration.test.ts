@@ -16,7 +16,7 @@ import { BillingService } from '@/modules/billing/billing.service';
 import { DISCOVER_LIMITS_KEY, DiscoverService } from '@/modules/discover/discover.service';
 import { DashboardService } from '@/modules/home/dashboard.service';
 import { UserInfoService } from '@/modules/user-info/user-info.service';
-import type { User } from '@/modules/users/user';
+import type { User } from '@/app/session';
 import { MemoryLocalStore } from '@/platform/local-store';
 import { signIn, startTestServer, type TestServer } from '../../../server/testing';
 import { ArtworkService } from './artwork.service';

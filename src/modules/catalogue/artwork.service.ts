@@ -2,7 +2,7 @@ import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { BillingService } from '@/modules/billing/billing.service';
-import type { UserService } from '@/modules/users/user.service';
+import type { Session } from '@/app/session';
 import { artworkOffers, isWishlistScreen, type OfferButton, type OfferChannel } from './artwork-offers';
 import {
   LOAN_PRESET_ID,
@@ -84,7 +84,7 @@ export class ArtworkService {
     private readonly api: Api,
     private readonly billing: PurchaseContext,
     private readonly navigator: Pick<Navigator, 'go' | 'current'>,
-    private readonly users: Pick<UserService, 'getUserId'>,
+    private readonly users: Pick<Session, 'getUserId'>,
     private readonly log: Logger,
   ) {}
 

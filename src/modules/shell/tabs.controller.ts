@@ -1,6 +1,6 @@
 import type { Navigator } from '@/app/navigator';
 import type { TabArea } from '@/app/states';
-import type { UserService } from '@/modules/users/user.service';
+import type { Session } from '@/app/session';
 
 export interface TabDef {
   area: TabArea;
@@ -12,7 +12,7 @@ export interface TabDef {
 /** The tab bar: four areas, each with its own back history. */
 export class TabsController {
   constructor(
-    private readonly users: Pick<UserService, 'getUrl' | 'onTabSelected'>,
+    private readonly users: Pick<Session, 'getUrl' | 'onTabSelected'>,
     private readonly navigator: Navigator,
   ) {}
 

@@ -1,7 +1,7 @@
 import { effect, reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus, type AppEvents } from '@/app/events';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import type { ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import { createFakePlatform } from '@/platform';

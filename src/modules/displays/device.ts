@@ -1,7 +1,7 @@
 // Records of the user's displays and groups, their status as a display reports it,
 // and the playlist they play. Members are named as the server names them.
 
-import type { Artwork, Channel, Collection } from './catalogue';
+import type { Artwork, Channel, Collection } from '@/modules/catalogue/catalogue';
 
 /** The group id that holds every display that is in no group. */
 export const UNGROUPED_ID = '0';

@@ -4,8 +4,8 @@ import { startTestServer, type TestServer } from '../../../server/testing';
 import { createEventBus, type AppEvents, type EventBus } from '@/app/events';
 import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, PendingRequestsInterceptor } from '@/app/http';
 import { silentLogger } from '@/app/log';
-import type { User } from '@/modules/users/user';
-import { displayServices } from './display-services.fixture';
+import type { User } from '@/app/session';
+import { displayServices } from '@/testing/display-services.fixture';
 
 const FILE = 'VuroProdDevices';
 

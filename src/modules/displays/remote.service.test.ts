@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeApi } from '@/app/fake-api';
-import type { Device, DeviceGroup, Playlist } from '@/modules/common/device';
-import { DevicesService } from '@/modules/common/devices.service';
-import type { LockSettings } from '@/modules/settings/settings.model';
-import { displayServices } from '@/modules/common/display-services.fixture';
+import { FakeApi } from '@/testing/fake-api';
+import type { Device, DeviceGroup, Playlist } from '@/modules/displays/device';
+import { DevicesService } from '@/modules/displays/devices.service';
+import type { LockSettings } from '@/modules/displays/settings.model';
+import { displayServices } from '@/testing/display-services.fixture';
 import { COMMAND_PATH, playerCommand } from './remote.service';
 
 const dev = (id: string): Device => ({ id, name: `Display ${id}` });

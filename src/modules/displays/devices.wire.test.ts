@@ -1,7 +1,7 @@
 // The exact bodies the display services put on the wire, through the real request layer.
 import { describe, expect, it } from 'vitest';
 import { DefaultUrlInterceptor, HttpApi, type Transport } from '@/app/http';
-import { displayServices } from './display-services.fixture';
+import { displayServices } from '@/testing/display-services.fixture';
 
 const SERVER = 'https://vuro.test/Server';
 

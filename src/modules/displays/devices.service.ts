@@ -1,21 +1,21 @@
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api } from '@/app/http';
 import type { Logger } from '@/app/log';
-import type { UserService } from '@/modules/users/user.service';
+import type { Session } from '@/app/session';
 import {
   contentSaveBody,
   processContentSettings,
   type ContentSettings,
-} from '@/modules/settings/content.model';
+} from '@/modules/displays/content.model';
 import {
   deepCopy,
   parseSavedSettings,
   processSettings,
   settingsFromServer,
   type DeviceSettings,
-} from '@/modules/settings/settings.model';
+} from '@/modules/displays/settings.model';
 import { FileNotFoundError, type FileStore, type LocalStore } from '@/platform';
-import type { Artwork } from './catalogue';
+import type { Artwork } from '@/modules/catalogue/catalogue';
 import {
   UNGROUPED_ID,
   idText,
@@ -38,7 +38,7 @@ import {
 export interface DevicesServiceDeps {
   api: Api;
   bus: EventBus;
-  users: Pick<UserService, 'isAuthenticated' | 'getUserId'>;
+  users: Pick<Session, 'isAuthenticated' | 'getUserId'>;
   local: LocalStore;
   /** Undefined where the platform has no file store; the local store then keeps the list. */
   files?: FileStore;

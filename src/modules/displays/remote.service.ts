@@ -2,8 +2,8 @@ import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
-import type { DevicesService } from '@/modules/common/devices.service';
-import type { UserService } from '@/modules/users/user.service';
+import type { DevicesService } from '@/modules/displays/devices.service';
+import type { Session } from '@/app/session';
 
 export const COMMAND_PATH = '/player/notifyPlayerDevices/';
 export const UPDATE_STATUS = 'UpdateStatus';
@@ -43,7 +43,7 @@ export interface RemoteServiceDeps {
   api: Api;
   bus: EventBus;
   devices: DevicesService;
-  users: Pick<UserService, 'getUserId'>;
+  users: Pick<Session, 'getUserId'>;
   popups: Popups;
   log: Logger;
 }

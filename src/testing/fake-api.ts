@@ -1,4 +1,4 @@
-import { ApiFailure, type Api, type ApiAnswer } from './http';
+import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';

@@ -3,9 +3,9 @@ import { createEventBus, type EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import { silentLogger } from '@/app/log';
 import { FakePopups } from '@/app/popups';
-import { RemoteService } from '@/modules/remote/remote.service';
+import { RemoteService } from '@/modules/displays/remote.service';
 import { createFakePlatform } from '@/platform';
-import { DevicesService } from './devices.service';
+import { DevicesService } from '@/modules/displays/devices.service';
 
 export function displayServices(api: Api, opts: { userId?: string; bus?: EventBus } = {}) {
   const bus = opts.bus ?? createEventBus();

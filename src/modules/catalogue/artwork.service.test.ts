@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '@/app/events';
-import { FakeApi } from '@/app/fake-api';
+import { FakeApi } from '@/testing/fake-api';
 import { silentLogger } from '@/app/log';
 import { FakeNavigator } from '@/app/navigator';
 import { BillingService } from '@/modules/billing/billing.service';
