@@ -4,11 +4,12 @@
 // in the same profile shows what the cache saves. Run `npm run build` first.
 //   npm run bench:first-load            (FIRST_LOAD_RUNS=5 for more runs)
 import { spawn } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium-path.mjs';
 
 const RUNS = Number(process.env.FIRST_LOAD_RUNS || 3);
@@ -82,7 +83,8 @@ const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.
 
 async function main(): Promise<void> {
   const appDir = path.resolve('dist');
-  if (!fs.existsSync(path.join(appDir, 'index.html'))) throw new Error('dist/ has no build: run npm run build');
+  if (!fs.existsSync(path.join(appDir, 'index.html')))
+    throw new Error('dist/ has no build: run npm run build');
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('no chromium on PATH (set CHROMIUM_PATH)');
 
@@ -92,11 +94,22 @@ async function main(): Promise<void> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const browser = await chromium.launch({ executablePath });
+  let browser: Browser | undefined;
   try {
     await new Promise<void>((resolve, reject) => {
       child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('stand-in server:') && resolve());
       child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+    });
+    // Chromium keeps nothing in its cache from a site whose certificate it does not trust; trusting this
+    // one certificate, as a phone that accepted it for good would, lets the second visit show the cache.
+    const cert = new crypto.X509Certificate(fs.readFileSync(path.join(dataDir, 'server-cert.pem')));
+    const spki = crypto
+      .createHash('sha256')
+      .update(cert.publicKey.export({ type: 'spki', format: 'der' }))
+      .digest('base64');
+    browser = await chromium.launch({
+      executablePath,
+      args: [`--ignore-certificate-errors-spki-list=${spki}`],
     });
     const url = `https://127.0.0.1:${port}/`;
     const first: Visit[] = [];
@@ -107,7 +120,6 @@ async function main(): Promise<void> {
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: true,
-        ignoreHTTPSErrors: true,
         serviceWorkers: 'block',
       });
       const page = await context.newPage();
@@ -125,7 +137,7 @@ async function main(): Promise<void> {
     show('First visit', first);
     show('Second visit', again);
   } finally {
-    await browser.close();
+    await browser?.close();
     child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

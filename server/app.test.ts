@@ -2,13 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import { signIn, startTestServer, type TestServer } from './testing';
+import { precompressDir } from '../scripts/precompress.mjs';
 
 let server: TestServer;
 let appDir: string;
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const line${i} = ${i};`).join('\n');
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Vuro app</title>');
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
+  fs.mkdirSync(path.join(appDir, 'img'));
+  fs.writeFileSync(path.join(appDir, 'img', 'logo.svg'), `<svg>${'<g/>'.repeat(400)}</svg>`);
+  await precompressDir(appDir);
   server = await startTestServer({ appDir, testControl: true });
 });
 afterAll(async () => {
@@ -27,6 +35,36 @@ describe('one origin for the app, the API and the media', () => {
     const missing = await server.app.inject({ method: 'GET', url: '/Server/nothing' });
     expect(missing.statusCode).toBe(404);
     expect(JSON.parse(missing.body).errors).toBeTruthy();
+  });
+
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding "%s" with the %s copy of a built file', async (accept, encoding, decode) => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.rawPayload).toString()).toBe(SCRIPT);
+    if (encoding) expect(answer.rawPayload.length).toBeLessThan(SCRIPT.length / 3);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'no-cache'],
+    ['the app page by name', '/index.html', 'no-cache'],
+    ['a picture that keeps its name', '/img/logo.svg', 'no-cache'],
+  ])('caches %s as "%s"', async (_what, url, cacheControl) => {
+    const answer = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 
   it('lets a local app origin call the API with its cookies, and no other origin', async () => {

@@ -20,6 +20,7 @@ import { collectionRoutes } from './routes/collections';
 import { billingRoutes } from './routes/billing';
 import { simulatorRoutes } from './routes/simulator';
 import { testControlRoutes } from './routes/test-control';
+import { appFiles } from './app-files';
 
 export type { ServerOptions } from './context';
 
@@ -186,7 +187,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const appDir = path.resolve(settings.appDir);
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, appFiles(appDir));
   } else {
     app.get('/', (_req, reply) =>
       reply
