@@ -157,7 +157,7 @@ export function seed(db: Db, settings: Settings, now: number): void {
         u.email,
         u.url,
         u.username ?? null,
-        hashPassword(settings.demoPassword),
+        hashPassword(settings.demoPassword, settings.passwordHashCost),
         u.tfa ? 1 : 0,
         u.slots ?? 20,
         u.featured ? 1 : 0,
