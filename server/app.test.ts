@@ -4,6 +4,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import zlib from 'node:zlib';
 import { signIn, startTestServer, type TestServer } from './testing';
+import { FakeNavigator } from '../src/app/navigator';
+import { makeConfig } from '../src/modules/consts/config';
+import { TourController } from '../src/modules/tour/tour.controller';
 import { precompressDir } from '../scripts/precompress.mjs';
 
 let server: TestServer;
@@ -133,4 +136,56 @@ describe('pairing attempts', () => {
     for (let i = 0; i < 10; i++) expect((await attach('AAA' + i)).statusCode).toBe(400);
     expect((await attach('T9XQ')).statusCode).toBe(429);
   });
+});
+
+describe("the product's site", () => {
+  it("answers the tour's three invitations with its own pages, not with the app", async () => {
+    const config = makeConfig({}, server.origin);
+    const opened: string[] = [];
+    const tour = new TourController({
+      navigator: new FakeNavigator(),
+      site: config.PRODUCT_SITE,
+      siteName: config.PRODUCT_SITE_NAME,
+      openUrl: async (url) => void opened.push(url),
+    });
+    await tour.onVuroManage();
+    await tour.onVuroForArtists();
+    await tour.onVuroPartners();
+    expect(opened).toHaveLength(3);
+    const pages = [];
+    for (const url of opened) {
+      expect(new URL(url).origin).toBe(server.origin);
+      pages.push(await server.app.inject({ method: 'GET', url: new URL(url).pathname }));
+    }
+    expect(pages.map((p) => p.statusCode)).toEqual([200, 200, 200]);
+    for (const p of pages) {
+      expect(p.headers['content-type']).toMatch(/^text\/html/);
+      expect(p.body).not.toContain('<title>Vuro app</title>');
+      expect(p.body).not.toMatch(/<script/i);
+    }
+    expect(pages.map((p) => /<h1>([^<]*)<\/h1>/.exec(p.body)?.[1])).toEqual([
+      'Vuro',
+      'Vuro for Artists &amp; Galleries',
+      'Partner Program',
+    ]);
+  });
+
+  it('leads every link of its pages to a page that answers', async () => {
+    const home = await server.app.inject({ method: 'GET', url: '/product/' });
+    const links = [...home.body.matchAll(/href="(\/[^"]*)"/g)].map((m) => m[1]);
+    expect(links).toEqual(
+      expect.arrayContaining(['/product/site/vuro-open-call', '/product/site/partners', '/']),
+    );
+    for (const link of links)
+      expect((await server.app.inject({ method: 'GET', url: link })).statusCode, link).toBe(200);
+  });
+
+  it.each(['/site/vuro-open-call', '/site/partners'])(
+    'sends the older address %s to its page',
+    async (url) => {
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(301);
+      expect(answer.headers.location).toBe('/product' + url);
+    },
+  );
 });

@@ -21,6 +21,7 @@ import { billingRoutes } from './routes/billing';
 import { simulatorRoutes } from './routes/simulator';
 import { testControlRoutes } from './routes/test-control';
 import { appFiles } from './app-files';
+import { productRoutes } from './routes/product';
 
 export type { ServerOptions } from './context';
 
@@ -168,6 +169,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   collectionRoutes(routes, ctx);
   billingRoutes(app, routes, ctx);
   simulatorRoutes(app, ctx);
+  productRoutes(app);
   if (settings.testControl) testControlRoutes(app, ctx);
 
   await app.register(fastifyStatic, {

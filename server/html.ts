@@ -15,6 +15,9 @@ button{font:inherit;padding:.7rem 1.2rem;margin:.3rem;border-radius:.4rem;border
 .qr{background:#fff;display:inline-block;max-width:100%}.qr svg{display:block;max-width:100%;height:auto}
 .qr-text code{overflow-wrap:anywhere;word-break:break-all}
 a{color:#9cc4ff}
+.lead{font-size:1.15rem;color:#ccc}
+h2{font-size:1.2rem;margin-top:2rem}
+li{margin:.4rem 0}
 .badge{position:absolute;top:.5rem;left:.5rem;background:#000a;padding:.2rem .6rem;border-radius:.3rem}
 dt{font-weight:600;margin-top:.6rem}
 </style></head><body><main>${body}</main></body></html>`;

@@ -21,7 +21,7 @@ export function pairingText(device: Pick<DeviceRow, 'id' | 'secret' | 'name'>): 
 const DISPLAY_SCRIPT = fs.readFileSync(new URL('../pages/display.js', import.meta.url), 'utf8');
 
 export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // The service's public web pages that the app links to (artwork pages behind the QR codes, the tour's links).
+  // The service's public artwork pages, behind the app's QR codes and share links.
   app.get('/discover/artworks/all/:id', (req, reply) => {
     const id = (req.params as { id: string }).id;
     const row = /^[0-9]{1,15}$/.test(id) ? getArtworkRow(ctx.db, id) : undefined;
