@@ -76,7 +76,7 @@ test.describe('start screen and tour', () => {
     }).toPass({ timeout: 8000 });
     const popup = page.waitForEvent('popup');
     await partners.click();
-    expect(new URL((await popup).url()).pathname).toBe('/site/partners');
+    expect(new URL((await popup).url()).pathname).toBe('/product/site/partners');
 
     await tour.getByRole('button', { name: 'SKIP >>' }).last().click();
     await expectLocation(page, '/homepage');

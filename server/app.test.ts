@@ -2,13 +2,24 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import { signIn, startTestServer, type TestServer } from './testing';
+import { FakeNavigator } from '../src/app/navigator';
+import { makeConfig } from '../src/modules/consts/config';
+import { TourController } from '../src/modules/tour/tour.controller';
+import { precompressDir } from '../scripts/precompress.mjs';
 
 let server: TestServer;
 let appDir: string;
+const SCRIPT = Array.from({ length: 400 }, (_, i) => `export const line${i} = ${i};`).join('\n');
 beforeAll(async () => {
   appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-app-'));
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Vuro app</title>');
+  fs.mkdirSync(path.join(appDir, 'assets'));
+  fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
+  fs.mkdirSync(path.join(appDir, 'img'));
+  fs.writeFileSync(path.join(appDir, 'img', 'logo.svg'), `<svg>${'<g/>'.repeat(400)}</svg>`);
+  await precompressDir(appDir);
   server = await startTestServer({ appDir, testControl: true });
 });
 afterAll(async () => {
@@ -27,6 +38,36 @@ describe('one origin for the app, the API and the media', () => {
     const missing = await server.app.inject({ method: 'GET', url: '/Server/nothing' });
     expect(missing.statusCode).toBe(404);
     expect(JSON.parse(missing.body).errors).toBeTruthy();
+  });
+
+  it.each([
+    ['br', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+    ['gzip', 'gzip', zlib.gunzipSync],
+    ['identity', undefined, (b: Buffer) => b],
+  ])('answers Accept-Encoding "%s" with the %s copy of a built file', async (accept, encoding, decode) => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/assets/index-Ab12Cd34.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.rawPayload).toString()).toBe(SCRIPT);
+    if (encoding) expect(answer.rawPayload.length).toBeLessThan(SCRIPT.length / 3);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-Ab12Cd34.js', 'public, max-age=31536000, immutable'],
+    ['the app page', '/', 'no-cache'],
+    ['the app page by name', '/index.html', 'no-cache'],
+    ['a picture that keeps its name', '/img/logo.svg', 'no-cache'],
+  ])('caches %s as "%s"', async (_what, url, cacheControl) => {
+    const answer = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
   });
 
   it('lets a local app origin call the API with its cookies, and no other origin', async () => {
@@ -95,4 +136,56 @@ describe('pairing attempts', () => {
     for (let i = 0; i < 10; i++) expect((await attach('AAA' + i)).statusCode).toBe(400);
     expect((await attach('T9XQ')).statusCode).toBe(429);
   });
+});
+
+describe("the product's site", () => {
+  it("answers the tour's three invitations with its own pages, not with the app", async () => {
+    const config = makeConfig({}, server.origin);
+    const opened: string[] = [];
+    const tour = new TourController({
+      navigator: new FakeNavigator(),
+      site: config.PRODUCT_SITE,
+      siteName: config.PRODUCT_SITE_NAME,
+      openUrl: async (url) => void opened.push(url),
+    });
+    await tour.onVuroManage();
+    await tour.onVuroForArtists();
+    await tour.onVuroPartners();
+    expect(opened).toHaveLength(3);
+    const pages = [];
+    for (const url of opened) {
+      expect(new URL(url).origin).toBe(server.origin);
+      pages.push(await server.app.inject({ method: 'GET', url: new URL(url).pathname }));
+    }
+    expect(pages.map((p) => p.statusCode)).toEqual([200, 200, 200]);
+    for (const p of pages) {
+      expect(p.headers['content-type']).toMatch(/^text\/html/);
+      expect(p.body).not.toContain('<title>Vuro app</title>');
+      expect(p.body).not.toMatch(/<script/i);
+    }
+    expect(pages.map((p) => /<h1>([^<]*)<\/h1>/.exec(p.body)?.[1])).toEqual([
+      'Vuro',
+      'Vuro for Artists &amp; Galleries',
+      'Partner Program',
+    ]);
+  });
+
+  it('leads every link of its pages to a page that answers', async () => {
+    const home = await server.app.inject({ method: 'GET', url: '/product/' });
+    const links = [...home.body.matchAll(/href="(\/[^"]*)"/g)].map((m) => m[1]);
+    expect(links).toEqual(
+      expect.arrayContaining(['/product/site/vuro-open-call', '/product/site/partners', '/']),
+    );
+    for (const link of links)
+      expect((await server.app.inject({ method: 'GET', url: link })).statusCode, link).toBe(200);
+  });
+
+  it.each(['/site/vuro-open-call', '/site/partners'])(
+    'sends the older address %s to its page',
+    async (url) => {
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(301);
+      expect(answer.headers.location).toBe('/product' + url);
+    },
+  );
 });

@@ -20,6 +20,8 @@ import { collectionRoutes } from './routes/collections';
 import { billingRoutes } from './routes/billing';
 import { simulatorRoutes } from './routes/simulator';
 import { testControlRoutes } from './routes/test-control';
+import { appFiles } from './app-files';
+import { productRoutes } from './routes/product';
 
 export type { ServerOptions } from './context';
 
@@ -167,6 +169,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   collectionRoutes(routes, ctx);
   billingRoutes(app, routes, ctx);
   simulatorRoutes(app, ctx);
+  productRoutes(app);
   if (settings.testControl) testControlRoutes(app, ctx);
 
   await app.register(fastifyStatic, {
@@ -186,7 +189,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const appDir = path.resolve(settings.appDir);
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/', decorateReply: false, wildcard: true });
+    await app.register(fastifyStatic, appFiles(appDir));
   } else {
     app.get('/', (_req, reply) =>
       reply

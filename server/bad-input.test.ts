@@ -136,7 +136,7 @@ describe('malformed input', () => {
     ['a limit that is not a number', 'GET', '/users/getFeaturedArtists/many'.replace(/^/, '/Server'), 400],
     ['a display id that is not a number', 'POST', '/Server/player/getItemsForPlayer/abc', 400],
     ['a command with a path in it', 'POST', '/Server/player/notifyPlayerDevices/..%2F..%2Fetc', 400],
-    ['a display page for no display', 'GET', '/display/999', 404],
+    ['the state of no display', 'GET', '/display/999/state', 404],
     ['test control while it is off', 'POST', '/__test/reset', 404],
     ['a dashboard picture outside its folder', 'GET', '/static/02_StaticProd/..%2F..%2Fseed.ts', 404],
   ])('answers %s with %s', async (_what, method, url, status) => {

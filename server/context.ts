@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
+import { DEFAULT_HASH_COST, isHashCost } from './secrets';
 
 export interface ServerOptions {
   dataDir: string;
@@ -14,6 +15,11 @@ export interface ServerOptions {
   logger?: boolean;
   /** Path in front of the checkout stand-in's "/cgi-bin/webscr" (default: none). */
   checkoutBase?: string;
+  /**
+   * scrypt work factor of the passwords hashed by this instance (a power of two; default 16384).
+   * Only the unit tests lower it, to seed quickly; the settings of `main.ts` never do.
+   */
+  passwordHashCost?: number;
   /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
   https?: { key: string; cert: string };
 }
@@ -27,9 +33,13 @@ export interface Settings {
   demoInvitationCode: string;
   testControl: boolean;
   checkoutBase: string;
+  passwordHashCost: number;
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
+  const passwordHashCost = opts.passwordHashCost ?? DEFAULT_HASH_COST;
+  if (!isHashCost(passwordHashCost))
+    throw new Error(`passwordHashCost must be a power of two up to 2^20, not ${opts.passwordHashCost}`);
   return {
     dataDir: opts.dataDir,
     publicOrigin: opts.publicOrigin || undefined,
@@ -39,6 +49,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     demoInvitationCode: opts.demoInvitationCode || 'ART-2027',
     testControl: opts.testControl ?? false,
     checkoutBase: (opts.checkoutBase ?? '').replace(/\/+$/, ''),
+    passwordHashCost,
   };
 }
 

@@ -44,6 +44,19 @@ interface Status {
   }[];
 }
 
+interface DisplayState {
+  paired: boolean;
+  paused?: boolean;
+  channel?: string | null;
+  artwork?: { id: string; kind: string; src: string } | null;
+}
+
+async function displayState(id: string): Promise<DisplayState> {
+  const answer = await server.app.inject({ method: 'GET', url: `/display/${id}/state` });
+  expect(answer.statusCode).toBe(200);
+  return JSON.parse(answer.body) as DisplayState;
+}
+
 async function status(id: string): Promise<{ last_accessed?: string; current_status?: Status } & Status> {
   return (await api.post('/devices/getDeviceCurrentStatus', { deviceId: id })).data.status;
 }
@@ -375,6 +388,48 @@ describe('pairing and the pages of displays and artworks', () => {
     expect(paired.body).not.toContain('PAIRED106SECRET');
     expect(paired.body).toMatch(/<(video|img) /);
   });
+
+  it('starts every demo display on a work of its own, from its content selection', async () => {
+    const ids = ['101', '102', '103', '104', '105', '106', '107', '108', '109'];
+    const states = await Promise.all(ids.map(displayState));
+    const works = states.map((s) => s.artwork?.id);
+    expect(works.every(Boolean)).toBe(true);
+    expect(new Set(works).size).toBe(ids.length);
+    // The Living Room pair plays one artcast, each from its own place in it.
+    expect(states[0].channel).toBe('Night Loops');
+    expect(states[1].channel).toBe('Night Loops');
+  });
+
+  it('changes its page in place: no reload, a script from the server that follows the state', async () => {
+    const html = (await server.app.inject({ method: 'GET', url: '/display/106' })).body;
+    expect(html).not.toMatch(/http-equiv="refresh"/i);
+    expect(html).not.toMatch(/<script(?![^>]*\ssrc=)[^>]*>/);
+    const src = /<script[^>]*\ssrc="([^"]+)"/.exec(html)![1];
+    const script = await server.app.inject({ method: 'GET', url: src });
+    expect(script.statusCode).toBe(200);
+    expect(script.headers['content-type']).toMatch(/javascript/);
+    expect(script.body).toContain('/state');
+
+    const before = await displayState('106');
+    expect(html).toContain(`data-artwork="${before.artwork!.id}"`);
+    await api.post('/player/notifyPlayerDevices/NextAW', { deviceIds: ['106'] });
+    await api.post('/player/notifyPlayerDevices/Pause', { deviceIds: ['106'] });
+    const after = await displayState('106');
+    expect(after.artwork!.id).not.toBe(before.artwork!.id);
+    expect(after.paused).toBe(true);
+    expect(await displayState('203')).toEqual({ paired: false, name: 'Vuro Display 203' });
+  });
+
+  it.each(['999', 'abc', '1' + '0'.repeat(20)])(
+    'answers an HTML page with 404 for the display "%s"',
+    async (id) => {
+      const answer = await server.app.inject({ method: 'GET', url: `/display/${id}` });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.headers['content-type']).toMatch(/^text\/html/);
+      expect(answer.body).toContain('Display not found');
+      expect(answer.body).toContain('href="/display"');
+    },
+  );
 
   it("serves the artwork's public page that its QR code names", async () => {
     const pageOf = await server.app.inject({ method: 'GET', url: '/discover/artworks/all/13' });

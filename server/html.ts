@@ -10,7 +10,14 @@ main{max-width:40rem;margin:0 auto;padding:1.5rem}
 button{font:inherit;padding:.7rem 1.2rem;margin:.3rem;border-radius:.4rem;border:0;cursor:pointer}
 .pay{background:#2c7be5;color:#fff}.pending{background:#f0ad4e}.fail{background:#d9534f;color:#fff}.cancel{background:#777;color:#fff}
 .screen{position:relative;background:#000;aspect-ratio:16/9;display:flex;align-items:center;justify-content:center;overflow:hidden}
-.screen img,.screen video{max-width:100%;max-height:100%}
+.screen img,.screen video{display:block;width:100%;height:100%;object-fit:contain}
+.screen p{padding:1rem;text-align:center}
+.qr{background:#fff;display:inline-block;max-width:100%}.qr svg{display:block;max-width:100%;height:auto}
+.qr-text code{overflow-wrap:anywhere;word-break:break-all}
+a{color:#9cc4ff}
+.lead{font-size:1.15rem;color:#ccc}
+h2{font-size:1.2rem;margin-top:2rem}
+li{margin:.4rem 0}
 .badge{position:absolute;top:.5rem;left:.5rem;background:#000a;padding:.2rem .6rem;border-radius:.3rem}
 dt{font-weight:600;margin-top:.6rem}
 </style></head><body><main>${body}</main></body></html>`;

@@ -1,12 +1,18 @@
 import crypto from 'node:crypto';
 
 const KEYLEN = 32;
-const COST = { N: 16384, r: 8, p: 1 };
+/** scrypt's work factor N for new hashes; each hash keeps its own, so any stored one still verifies. */
+export const DEFAULT_HASH_COST = 16384;
 
-export function hashPassword(password: string): string {
+export function isHashCost(n: number): boolean {
+  return Number.isInteger(n) && n >= 2 && n <= 1 << 20 && (n & (n - 1)) === 0;
+}
+
+export function hashPassword(password: string, cost = DEFAULT_HASH_COST): string {
+  const params = { N: cost, r: 8, p: 1 };
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, KEYLEN, COST);
-  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  const hash = crypto.scryptSync(password, salt, KEYLEN, params);
+  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 export function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -2,7 +2,7 @@
 import type { Db } from './db';
 import type { Settings } from './context';
 import { hashPassword } from './secrets';
-import { defaultContent, defaultSettings, initialPlayer } from './player-defaults';
+import { defaultContent, defaultSettings, initialPlayer, type ContentSelection } from './player-defaults';
 
 export const DEMO_ACCOUNTS = [
   { id: 1, email: 'admin@vuro.test', what: 'administrator (role "1")' },
@@ -146,6 +146,20 @@ const GROUPS = [
 
 export const UNGROUPED = { playing: 106, outOfTouch: 107, oldSoftware: 108 } as const;
 
+// What each display plays, from its account's channels and sets, so that no two start on the same work:
+// the displays of a group play the group's selection, each from its own place in it.
+const GROUP_CONTENT: Record<number, Partial<ContentSelection>> = {
+  11: { selectedChannelIds: ['33'], displayVault: false },
+  // Multi-screen: the artcast is shared out over the three displays.
+  12: { selectedChannelIds: ['32'], distributed: true, displayVault: false },
+};
+// The Studio (106) plays all of the collector's content.
+const DISPLAY_CONTENT: Record<number, Partial<ContentSelection>> = {
+  107: { selectedCollectionIds: ['63'], displayVault: false },
+  108: { selectedChannelIds: ['41'], displayVault: false },
+  109: { selectedCollectionIds: ['61'], displayVault: false },
+};
+
 const MIN = 60_000;
 
 export function seed(db: Db, settings: Settings, now: number): void {
@@ -157,7 +171,7 @@ export function seed(db: Db, settings: Settings, now: number): void {
         u.email,
         u.url,
         u.username ?? null,
-        hashPassword(settings.demoPassword),
+        hashPassword(settings.demoPassword, settings.passwordHashCost),
         u.tfa ? 1 : 0,
         u.slots ?? 20,
         u.featured ? 1 : 0,
@@ -345,7 +359,14 @@ export function seed(db: Db, settings: Settings, now: number): void {
       name: string,
       user: number | null,
       group: number | null,
-      extra: Partial<{ software: string; inTouch: number; last: number | null; secret: string }> = {},
+      extra: Partial<{
+        software: string;
+        inTouch: number;
+        last: number | null;
+        secret: string;
+        content: Partial<ContentSelection>;
+        offset: number;
+      }> = {},
     ) =>
       db.run(
         `INSERT INTO devices (id, name, user_id, group_id, secret, software, in_touch, last_accessed, settings, content, player, report) VALUES (?,?,?,?,?,?,?,?,?,?,?,NULL)`,
@@ -358,18 +379,13 @@ export function seed(db: Db, settings: Settings, now: number): void {
         extra.inTouch ?? 1,
         extra.last === undefined ? now - 20_000 : extra.last,
         JSON.stringify(defaultSettings(name)),
-        JSON.stringify(defaultContent()),
-        JSON.stringify(initialPlayer()),
+        JSON.stringify({ ...defaultContent(), ...(extra.content ?? DISPLAY_CONTENT[id]) }),
+        JSON.stringify({ ...initialPlayer(), offset: extra.offset ?? 0 }),
       );
     for (const g of GROUPS) {
       const settings = defaultSettings(g.name);
-      const content = defaultContent();
-      if (g.id === 12) {
-        settings.distributed = true;
-        content.selectedChannelIds = ['32'];
-        content.distributed = true;
-        content.displayVault = false;
-      }
+      const content = { ...defaultContent(), ...GROUP_CONTENT[g.id] };
+      settings.distributed = content.distributed;
       db.run(
         'INSERT INTO groups (id, user_id, name, settings, content) VALUES (?,?,?,?,?)',
         g.id,
@@ -378,17 +394,7 @@ export function seed(db: Db, settings: Settings, now: number): void {
         JSON.stringify(settings),
         JSON.stringify(content),
       );
-      g.devices.forEach(([id, name], i) => {
-        put(id, name, 2, g.id);
-        if (g.id === 12) {
-          db.run(
-            'UPDATE devices SET content = ?, player = ? WHERE id = ?',
-            JSON.stringify(content),
-            JSON.stringify({ ...initialPlayer(), offset: i }),
-            id,
-          );
-        }
-      });
+      g.devices.forEach(([id, name], i) => put(id, name, 2, g.id, { content, offset: i }));
     }
     put(UNGROUPED.playing, 'Studio', 2, null);
     put(UNGROUPED.outOfTouch, 'Hallway', 2, null, { inTouch: 0, last: now - 10 * MIN });

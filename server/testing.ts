@@ -17,10 +17,17 @@ export interface TestServer {
 }
 
 export const TEST_ORIGIN = 'https://127.0.0.1:8443';
+/** Seeding hashes every demo password; at the server's full cost a reset takes half a second. */
+export const TEST_HASH_COST = 1024;
 
 export async function startTestServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-server-'));
-  const app = await buildServer({ appDir: path.join(dataDir, 'no-app'), ...opts, dataDir });
+  const app = await buildServer({
+    appDir: path.join(dataDir, 'no-app'),
+    passwordHashCost: TEST_HASH_COST,
+    ...opts,
+    dataDir,
+  });
   await app.ready();
   const origin = TEST_ORIGIN;
   const host = new URL(origin).host;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { mediaBase, type Ctx } from '../context';
 import { esc, page } from '../html';
@@ -17,8 +18,10 @@ export function pairingText(device: Pick<DeviceRow, 'id' | 'secret' | 'name'>): 
   return `vuro-display://pair?${q.toString().replace(/\+/g, '%20')}`;
 }
 
+const DISPLAY_SCRIPT = fs.readFileSync(new URL('../pages/display.js', import.meta.url), 'utf8');
+
 export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
-  // The service's public web pages that the app links to (artwork pages behind the QR codes, the tour's links).
+  // The service's public artwork pages, behind the app's QR codes and share links.
   app.get('/discover/artworks/all/:id', (req, reply) => {
     const id = (req.params as { id: string }).id;
     const row = /^[0-9]{1,15}$/.test(id) ? getArtworkRow(ctx.db, id) : undefined;
@@ -37,22 +40,6 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
         ),
       );
   });
-  for (const [path, title] of [
-    ['/site/vuro-open-call', 'Vuro for Artists & Galleries'],
-    ['/site/partners', 'Partner Program'],
-  ]) {
-    app.get(path, (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          page(
-            title,
-            `<h1>${esc(title)}</h1><p>This page of the service's web site is not part of the stand-in.</p>`,
-          ),
-        ),
-    );
-  }
-
   app.get('/display', (_req, reply) => {
     const rows = ctx.db.all<DeviceRow>('SELECT * FROM devices ORDER BY id');
     const items = rows
@@ -66,52 +53,129 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(page('Simulated displays', `<h1>Simulated displays</h1><ul>${items}</ul>`));
   });
 
-  app.get('/display/:id', async (req, reply) => {
-    const id = (req.params as { id: string }).id;
-    const device = /^[0-9]{1,15}$/.test(id)
+  app.get('/pages/display.js', (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(DISPLAY_SCRIPT),
+  );
+
+  const findDevice = (id: string) =>
+    /^[0-9]{1,15}$/.test(id)
       ? ctx.db.get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id))
       : undefined;
+
+  // What the page shows, polled by its script so that it changes in place.
+  app.get('/display/:id/state', (req, reply) => {
+    const device = findDevice((req.params as { id: string }).id);
     if (!device) return sendError(reply, new HttpError(404, 'Display not found'));
-    const refresh = '<meta http-equiv="refresh" content="5">';
+    reply.header('Cache-Control', 'no-store');
+    return reply.type('application/json; charset=utf-8').send(displayState(ctx, req, device));
+  });
+
+  app.get('/display/:id', async (req, reply) => {
+    const id = (req.params as { id: string }).id;
+    const device = findDevice(id);
+    if (!device) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send(
+          page(
+            'Display not found',
+            `<h1>Display not found</h1><p>No simulated display has the id “${esc(id)}”.</p>
+<p><a href="/display">All simulated displays</a></p>`,
+          ),
+        );
+    }
+    const script = `<script src="/pages/display.js" defer></script>`;
+    const root = `data-display="${device.id}" data-paired="${device.user_id !== null}"`;
     if (device.user_id === null) {
       const text = pairingText(device);
       const svg = await QRCode.toString(text, { type: 'svg', margin: 2, width: 280 });
       return reply.type('text/html; charset=utf-8').send(
         page(
           device.name,
-          `<h1>${esc(device.name)}</h1><p>Not paired. Scan the code with the app, or type the id and code.</p>
-<div style="background:#fff;display:inline-block">${svg}</div>
+          `<div ${root}><h1>${esc(device.name)}</h1><p>Not paired. Scan the code with the app, or type the id and code.</p>
+<div class="qr">${svg}</div>
 <dl><dt>Display ID</dt><dd id="device-id">${device.id}</dd><dt>Display code</dt><dd id="device-code">${esc(device.secret.slice(0, 4))}</dd>
-<dt>QR text</dt><dd id="qr-text"><code>${esc(text)}</code></dd></dl>`,
-          refresh,
+<dt>QR text</dt><dd id="qr-text" class="qr-text"><code>${esc(text)}</code></dd></dl></div>`,
+          script,
         ),
       );
     }
-    const player = Player.load(ctx.db, mediaBase(ctx, req), device, ctx.now());
-    const art = player.onScreen();
-    const s = player.state;
-    let screen = '<p>Nothing to play.</p>';
-    if (art?.media) {
-      const src = 'https:' + art.media.preview;
-      screen =
-        art.media.kind === 'video'
-          ? `<video src="${esc(src)}" ${s.paused ? '' : 'autoplay'} loop muted playsinline></video>`
-          : art.media.kind === 'none'
-            ? `<p>${esc(art.Name)} (packaged work)</p>`
-            : `<img src="${esc(src)}" alt="${esc(art.Name)}">`;
-    }
-    const touch = device.in_touch
-      ? ''
-      : '<p><strong>Out of touch</strong>: this display does not reach the server.</p>';
+    const s = displayState(ctx, req, device) as PairedState;
     return reply.type('text/html; charset=utf-8').send(
       page(
         device.name,
-        `<h1>${esc(device.name)}</h1>${touch}<div class="screen">${screen}<span class="badge" id="play-state">${s.paused ? 'Paused' : 'Playing'}</span></div>
-<dl><dt>Artwork</dt><dd id="artwork">${esc(art ? `${art.Name} by ${art.Creator}` : 'none')}</dd>
-<dt>Channel</dt><dd id="channel">${esc(player.playlist.find((c) => c.id === s.channel)?.name ?? 'none')}</dd>
-<dt>Side bar</dt><dd>${s.sidebar ? 'open' : 'closed'}</dd><dt>Information page</dt><dd>${s.info ? 'open' : 'closed'}</dd></dl>`,
-        refresh,
+        `<div ${root}><h1>${esc(device.name)}</h1><p id="touch" class="note"${s.inTouch ? ' hidden' : ''}><strong>Out of touch</strong>: this display does not reach the server.</p>
+<div class="screen" id="screen" data-artwork="${esc(s.artwork?.id ?? '')}">${screenHtml(s)}<span class="badge" id="play-state">${s.paused ? 'Paused' : 'Playing'}</span></div>
+<p id="link" class="note" hidden>The server does not answer; this page shows what it last heard.</p>
+<dl><dt>Artwork</dt><dd id="artwork">${esc(artworkLine(s.artwork))}</dd>
+<dt>Channel</dt><dd id="channel">${esc(s.channel ?? 'none')}</dd>
+<dt>Side bar</dt><dd id="sidebar">${s.sidebar ? 'open' : 'closed'}</dd><dt>Information page</dt><dd id="info">${s.info ? 'open' : 'closed'}</dd></dl></div>`,
+        script,
       ),
     );
   });
+}
+
+interface ScreenArtwork {
+  id: string;
+  title: string;
+  creator: string;
+  /** "video", "image", "gif" or "none" (a packaged work, nothing to show). */
+  kind: string;
+  src: string;
+}
+
+interface PairedState {
+  paired: true;
+  name: string;
+  inTouch: boolean;
+  paused: boolean;
+  sidebar: boolean;
+  info: boolean;
+  channel: string | null;
+  artwork: ScreenArtwork | null;
+}
+
+function displayState(
+  ctx: Ctx,
+  req: FastifyRequest,
+  device: DeviceRow,
+): PairedState | { paired: false; name: string } {
+  if (device.user_id === null) return { paired: false, name: device.name };
+  const player = Player.load(ctx.db, mediaBase(ctx, req), device, ctx.now());
+  const art = player.onScreen();
+  const s = player.state;
+  return {
+    paired: true,
+    name: device.name,
+    inTouch: !!device.in_touch,
+    paused: s.paused,
+    sidebar: s.sidebar,
+    info: s.info,
+    channel: player.playlist.find((c) => c.id === s.channel)?.name ?? null,
+    artwork: art
+      ? {
+          id: art.id,
+          title: art.Name,
+          creator: art.Creator,
+          kind: art.media?.kind ?? 'none',
+          src: art.media ? 'https:' + art.media.preview : '',
+        }
+      : null,
+  };
+}
+
+// The page's script (pages/display.js) draws the same when the work changes.
+function screenHtml(s: PairedState): string {
+  const art = s.artwork;
+  if (!art) return '<p>Nothing to play.</p>';
+  if (art.kind === 'none' || !art.src) return `<p>${esc(art.title)} (packaged work)</p>`;
+  if (art.kind === 'video')
+    return `<video src="${esc(art.src)}" ${s.paused ? '' : 'autoplay'} loop muted playsinline></video>`;
+  return `<img src="${esc(art.src)}" alt="${esc(art.title)}">`;
+}
+
+function artworkLine(art: ScreenArtwork | null): string {
+  return art ? `${art.title} by ${art.creator}` : 'none';
 }

@@ -168,7 +168,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
       email,
       url,
       username,
-      hashPassword(password),
+      hashPassword(password, ctx.settings.passwordHashCost),
       JSON.stringify(profile),
       ctx.now(),
     );

@@ -14,6 +14,7 @@ export interface BuildEnv {
   VITE_PAYPAL_SANDBOX_BUSINESS?: string;
   VITE_BILLING_SUPPORT_EMAIL?: string;
   VITE_PRODUCT_SITE?: string;
+  VITE_PRODUCT_SITE_NAME?: string;
   VITE_GOOGLE_CLIENT_ID?: string;
   VITE_FACEBOOK_APP_ID?: string;
 }
@@ -36,6 +37,8 @@ export interface AppConfig {
   BILLING_SUPPORT_EMAIL: string;
   /** The product's web site, opened by the tour's invitations. */
   PRODUCT_SITE: string;
+  /** How the tour names that site. */
+  PRODUCT_SITE_NAME: string;
   GOOGLE_CLIENT_ID: string;
   FACEBOOK_APP_ID: string;
 }
@@ -45,6 +48,14 @@ export const BUILDNUM = 70;
 
 function trimSlash(origin: string): string {
   return origin.replace(/\/+$/, '');
+}
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host || address;
+  } catch {
+    return address;
+  }
 }
 
 export function makeConfig(env: BuildEnv, servedFrom: string): AppConfig {
@@ -63,7 +74,11 @@ export function makeConfig(env: BuildEnv, servedFrom: string): AppConfig {
     PAYPAL_BUSINESS: env.VITE_PAYPAL_BUSINESS || 'billing@vuro.test',
     PAYPAL_SANDBOX_BUSINESS: env.VITE_PAYPAL_SANDBOX_BUSINESS || 'billing-sandbox@vuro.test',
     BILLING_SUPPORT_EMAIL: env.VITE_BILLING_SUPPORT_EMAIL || 'billing@vuro.test',
-    PRODUCT_SITE: trimSlash(env.VITE_PRODUCT_SITE || webOrigin),
+    // By default the stand-in server's product page: the web origin itself is the app.
+    PRODUCT_SITE: trimSlash(env.VITE_PRODUCT_SITE || `${webOrigin}/product`),
+    PRODUCT_SITE_NAME:
+      env.VITE_PRODUCT_SITE_NAME ||
+      (env.VITE_PRODUCT_SITE ? hostOf(env.VITE_PRODUCT_SITE) : 'the Vuro website'),
     GOOGLE_CLIENT_ID: env.VITE_GOOGLE_CLIENT_ID || '',
     FACEBOOK_APP_ID: env.VITE_FACEBOOK_APP_ID || '',
   };

@@ -13,6 +13,7 @@ function setup(site = 'https://vuro.test') {
   const tour = new TourController({
     navigator,
     site,
+    siteName: 'vuro.test',
     openUrl: async (url) => void opened.push(url),
     slideTo,
   });

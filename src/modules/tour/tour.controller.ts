@@ -19,20 +19,14 @@ export interface TourDeps {
   navigator: Navigator;
   /** The product's web site, without a trailing slash. */
   site: string;
+  /** The site as slide 3 names it. */
+  siteName: string;
   openUrl: ExternalOpener;
   /** Moves the slide box; given by the page once the box exists. */
   slideTo?: (index: number) => void;
 }
 
 const step = (name: string): TourStep => ({ image: `./img/${name}.jpg`, credit: TOUR_CREDITS[name] });
-
-function siteName(site: string): string {
-  try {
-    return new URL(site).host;
-  } catch {
-    return site;
-  }
-}
 
 /** The tour: three slides with their own picture cycles, and the invitations to the web site. */
 export class TourController {
@@ -55,7 +49,7 @@ export class TourController {
         label: ['Continuous premium quality', 'looping on any display or', 'projector.'],
         steps: [step('tour4')],
       },
-      { id: 3, label: [`Learn more at ${siteName(deps.site)}`], steps: [step('tour5'), step('tour6')] },
+      { id: 3, label: [`Learn more at ${deps.siteName}`], steps: [step('tour5'), step('tour6')] },
     ];
   }
 
