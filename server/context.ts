@@ -14,6 +14,8 @@ export interface ServerOptions {
   logger?: boolean;
   /** Path in front of the checkout stand-in's "/cgi-bin/webscr" (default: none). */
   checkoutBase?: string;
+  /** The address the server listens on; purchase returns may lead to it. */
+  listenHost?: string;
   /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
   https?: { key: string; cert: string };
 }
@@ -27,6 +29,7 @@ export interface Settings {
   demoInvitationCode: string;
   testControl: boolean;
   checkoutBase: string;
+  listenHost?: string;
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
@@ -39,6 +42,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     demoInvitationCode: opts.demoInvitationCode || 'ART-2027',
     testControl: opts.testControl ?? false,
     checkoutBase: (opts.checkoutBase ?? '').replace(/\/+$/, ''),
+    listenHost: opts.listenHost,
   };
 }
 

@@ -3,10 +3,21 @@ import crypto from 'node:crypto';
 const KEYLEN = 32;
 const COST = { N: 16384, r: 8, p: 1 };
 
-export function hashPassword(password: string): string {
+const encode = (salt: Buffer, hash: Buffer) =>
+  `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+/** For seeding and start-up only: it holds up every request while it runs. */
+export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, KEYLEN, COST);
-  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return encode(salt, crypto.scryptSync(password, salt, KEYLEN, COST));
+}
+
+/** Hashes off the main thread, so that other requests go on meanwhile. */
+export function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, KEYLEN, COST, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
+  );
 }
 
 export function verifyPassword(password: string, stored: string): Promise<boolean> {

@@ -1,7 +1,7 @@
 // Demo content: accounts, displays, catalogue. Ids are fixed so that the README can name them.
 import type { Db } from './db';
 import type { Settings } from './context';
-import { hashPassword } from './secrets';
+import { hashPasswordSync } from './secrets';
 import { defaultContent, defaultSettings, initialPlayer } from './player-defaults';
 
 export const DEMO_ACCOUNTS = [
@@ -157,7 +157,7 @@ export function seed(db: Db, settings: Settings, now: number): void {
         u.email,
         u.url,
         u.username ?? null,
-        hashPassword(settings.demoPassword),
+        hashPasswordSync(settings.demoPassword),
         u.tfa ? 1 : 0,
         u.slots ?? 20,
         u.featured ? 1 : 0,
