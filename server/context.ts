@@ -12,6 +12,8 @@ export interface ServerOptions {
   demoInvitationCode?: string;
   testControl?: boolean;
   logger?: boolean;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Path in front of the checkout stand-in's "/cgi-bin/webscr" (default: none). */
   checkoutBase?: string;
   /** The address the server listens on; purchase returns may lead to it. */
