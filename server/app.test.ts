@@ -124,10 +124,11 @@ describe('pairing misses', () => {
   });
 
   it("does not lock the display's owner out after another account's misses, and forgets them later", async () => {
-    // The artist has used up the tries for 202 above.
-    expect(await attach('collector', '202', 'M3ZR')).toBe(200);
+    for (let i = 0; i < 10; i++) await attach('artist', '201', 'BAD' + i);
+    expect(await attach('artist', '201', 'BADX')).toBe(429);
+    expect(await attach('collector', '201', 'K7P2')).toBe(200);
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 11 * 60_000);
-    expect(await attach('artist', '202', 'BADY')).toBe(400);
+    expect(await attach('artist', '201', 'BADY')).toBe(400);
   });
 
   it('limits the misses of one account over all displays, so that the table cannot grow without bound', async () => {

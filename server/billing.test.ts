@@ -180,9 +180,10 @@ describe('purchases through the checkout stand-in', () => {
       method: 'POST',
       url: '/Server/artworks/buyArtwork',
       headers: { host: 'evil.example', 'X-MyApiTokenHeader': token },
-      payload: buyRequest('2', { _referrer: 'https://evil.example/steal' }),
+      payload: buyRequest('17', { _referrer: 'https://evil.example/steal' }),
     });
     expect(asked.statusCode).toBe(400);
+    expect(JSON.parse(asked.body).errors).toMatch(/_referrer/);
   });
 
   it.each([
@@ -192,7 +193,7 @@ describe('purchases through the checkout stand-in', () => {
     ['a local app origin', {}, 'capacitor://localhost/', true],
     ['another host', { publicOrigin: 'https://vuro.example' }, 'https://evil.example/', false],
     ['a subdomain of the public origin', { publicOrigin: 'vuro.example' }, 'https://a.vuro.example/', false],
-  ])('takes a return address on %s: %s', (_what, settings, referrer, ok) => {
+  ])('judges a return address on %s', (_what, settings, referrer, ok) => {
     const check = () => checkReferrer(referrer, appHosts(settings));
     if (ok) expect(check()).toBe(referrer);
     else expect(check).toThrow(/_referrer/);

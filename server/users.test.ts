@@ -219,23 +219,26 @@ describe('back-off after wrong passwords', () => {
 describe('sign-up and other requests', () => {
   it('hashes the new password without holding up other requests', async () => {
     const { api } = appApi(server);
-    const done: string[] = [];
-    const signUps = [1, 2, 3, 4].map((n) =>
-      api
-        .post('/users/signUp', {
-          User: {
-            invitation: 'ART-2027',
-            email: `busy${n}@vuro.test`,
-            password: 'secret123',
-            url: `busy.${n}`,
-            first_name: 'Busy',
-            titles: ['4'],
-          },
-        })
-        .then(() => done.push('sign-up')),
-    );
-    const read = api.get('/channels/getDataForMobile').then(() => done.push('read'));
-    await Promise.all([...signUps, read]);
-    expect(done[0]).toBe('read');
+    const signUp = (n: number) =>
+      api.post('/users/signUp', {
+        User: {
+          invitation: 'ART-2027',
+          email: `busy${n}@vuro.test`,
+          password: 'secret123',
+          url: `busy.${n}`,
+          first_name: 'Busy',
+          titles: ['4'],
+        },
+      });
+    let t0 = performance.now();
+    await signUp(0);
+    const oneSignUp = performance.now() - t0;
+    const signUps = Array.from({ length: 12 }, (_, i) => signUp(i + 1));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    t0 = performance.now();
+    await api.get('/channels/getDataForMobile');
+    const read = performance.now() - t0;
+    await Promise.all(signUps);
+    expect(read).toBeLessThan(oneSignUp / 2);
   });
 });
