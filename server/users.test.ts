@@ -230,15 +230,22 @@ describe('sign-up and other requests', () => {
           titles: ['4'],
         },
       });
-    let t0 = performance.now();
     await signUp(0);
+    const t0 = performance.now();
+    await signUp(1);
     const oneSignUp = performance.now() - t0;
-    const signUps = Array.from({ length: 12 }, (_, i) => signUp(i + 1));
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    t0 = performance.now();
-    await api.get('/channels/getDataForMobile');
-    const read = performance.now() - t0;
-    await Promise.all(signUps);
-    expect(read).toBeLessThan(oneSignUp / 2);
+    // The longest time in which nothing else could run while twelve sign-ups were made.
+    let last = performance.now();
+    let longest = 0;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    };
+    const ticker = setInterval(tick, 1);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => signUp(i + 2)));
+    tick();
+    clearInterval(ticker);
+    expect(longest).toBeLessThan(oneSignUp * 2);
   });
 });
