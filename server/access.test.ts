@@ -85,7 +85,9 @@ describe('hidden works and drafts', () => {
   });
 
   it('are not on the public artwork page, in playlists, or for sale', async () => {
-    expect((await server.app.inject({ method: 'GET', url: '/discover/artworks/all/1' })).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'GET', url: '/discover/artworks/all/1' })).statusCode).toBe(
+      404,
+    );
     expect(await playlistWorks(as.collector, '106')).not.toContain('1');
     const buy = as.collector.post('/artworks/buyArtwork', {
       type: 'artwork',

@@ -119,7 +119,8 @@ describe('pairing misses', () => {
     ).statusCode;
 
   it('counts every spelling of a display id as the same display', async () => {
-    for (let i = 0; i < 10; i++) expect(await attach('artist', ['202', '0202', '000202'][i % 3], 'BAD' + i)).toBe(400);
+    for (let i = 0; i < 10; i++)
+      expect(await attach('artist', ['202', '0202', '000202'][i % 3], 'BAD' + i)).toBe(400);
     expect(await attach('artist', '00202', 'BADX')).toBe(429);
   });
 

@@ -167,7 +167,11 @@ describe('malformed input', () => {
 
   const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   it.each([
-    ['a settings save', '/devices/saveDeviceSettings', `{"deviceId":"106","settings":{"Info":${deep(5000)}}}`],
+    [
+      'a settings save',
+      '/devices/saveDeviceSettings',
+      `{"deviceId":"106","settings":{"Info":${deep(5000)}}}`,
+    ],
     [
       "sign-up's titles",
       '/users/signUp',

@@ -151,7 +151,10 @@ describe('purchases through the checkout stand-in', () => {
     await api.post('/artworks/buyArtwork', buyRequest('17'));
     const hidden = await cartPage('17', '350');
     for (const choice of ['constructor', 'toString']) {
-      const decided = await server.app.inject({ url: '/cgi-bin/webscr/decide', ...form({ ...hidden, choice }) });
+      const decided = await server.app.inject({
+        url: '/cgi-bin/webscr/decide',
+        ...form({ ...hidden, choice }),
+      });
       expect(decided.statusCode).toBe(400);
       expect(JSON.parse(decided.body).errors).toBe('Unknown choice');
     }

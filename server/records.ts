@@ -250,9 +250,7 @@ export function shownTo(row: ArtworkRow, viewer: Pick<Viewer, 'userId' | 'isAdmi
 
 /** The works of a list of ids that exist and that the viewer may see, in the list's order. */
 export function artworkRows(db: Db, ids: number[], viewer: Pick<Viewer, 'userId' | 'isAdmin'>): ArtworkRow[] {
-  return ids
-    .map((id) => getArtworkRow(db, id))
-    .filter((r): r is ArtworkRow => !!r && shownTo(r, viewer));
+  return ids.map((id) => getArtworkRow(db, id)).filter((r): r is ArtworkRow => !!r && shownTo(r, viewer));
 }
 
 export function getChannelRow(db: Db, id: string | number): ChannelRow | undefined {

@@ -16,7 +16,9 @@ export function hashPasswordSync(password: string): string {
 export function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   return new Promise((resolve, reject) =>
-    crypto.scrypt(password, salt, KEYLEN, COST, (err, hash) => (err ? reject(err) : resolve(encode(salt, hash)))),
+    crypto.scrypt(password, salt, KEYLEN, COST, (err, hash) =>
+      err ? reject(err) : resolve(encode(salt, hash)),
+    ),
   );
 }
 

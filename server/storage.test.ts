@@ -67,23 +67,28 @@ describe('the database at start', () => {
     }
   });
 
-  it.each(damage)('refuses to start on a database %s, naming the file and the remedy', async (_what, harm) => {
-    const { dir, file } = await usedFolder();
-    harm(file);
-    const before = fs.readFileSync(file);
-    const started = start(dir);
-    await expect(started).rejects.toThrow(file);
-    await expect(started).rejects.toThrow('npm run server:reset');
-    // Nothing was seeded over it.
-    expect(fs.readFileSync(file).equals(before)).toBe(true);
-  });
+  it.each(damage)(
+    'refuses to start on a database %s, naming the file and the remedy',
+    async (_what, harm) => {
+      const { dir, file } = await usedFolder();
+      harm(file);
+      const before = fs.readFileSync(file);
+      const started = start(dir);
+      await expect(started).rejects.toThrow(file);
+      await expect(started).rejects.toThrow('npm run server:reset');
+      // Nothing was seeded over it.
+      expect(fs.readFileSync(file).equals(before)).toBe(true);
+    },
+  );
 
   it('throws away what a start that died while seeding left behind, and seeds afresh', async () => {
     const dir = dataDir();
     fs.writeFileSync(path.join(dir, DB_FILE + '.new'), 'half made');
     const server = await startTestServer({ dataDir: dir });
     try {
-      await expect(signIn(server.transport, server.origin, 'collector@vuro.test')).resolves.toMatch(/^[0-9a-f]+$/);
+      await expect(signIn(server.transport, server.origin, 'collector@vuro.test')).resolves.toMatch(
+        /^[0-9a-f]+$/,
+      );
     } finally {
       await server.close();
     }

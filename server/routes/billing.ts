@@ -105,7 +105,8 @@ function noticeMatches(f: Record<string, unknown>, purchase: PurchaseRow): boole
   const number = (value: unknown) =>
     typeof value === 'string' && /^[0-9]{1,15}(\.[0-9]{1,2})?$/.test(value) ? Number(value) : NaN;
   const monthly = purchase.period ? cents(purchase.price / purchase.period) / 100 : purchase.price;
-  const whole = purchase.type === 'rent' ? (purchase.period ?? 1) * Math.trunc(monthly) : Math.trunc(purchase.price);
+  const whole =
+    purchase.type === 'rent' ? (purchase.period ?? 1) * Math.trunc(monthly) : Math.trunc(purchase.price);
   const paid = cents(number(f.mc_gross));
   return (
     number(f.item_number1) === purchase.artwork_id &&

@@ -22,7 +22,8 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/discover/artworks/all/:id', (req, reply) => {
     const id = (req.params as { id: string }).id;
     const row = /^[0-9]{1,15}$/.test(id) ? getArtworkRow(ctx.db, id) : undefined;
-    if (!row || !shownTo(row, viewerOf(ctx, undefined))) return sendError(reply, new HttpError(404, 'Artwork not found'));
+    if (!row || !shownTo(row, viewerOf(ctx, undefined)))
+      return sendError(reply, new HttpError(404, 'Artwork not found'));
     const a = artworkRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, undefined));
     const picture = a.thumbnail_path
       ? `<img src="https:${esc(a.thumbnail_path)}" alt="${esc(a.title)}" width="480">`

@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { resetDatabase } from '../app';
 import { randomToken } from '../secrets';
-import { asId, asRecord, badRequest, HttpError, notFound, optBool, parseJsonObject, sendError } from '../wire';
+import {
+  asId,
+  asRecord,
+  badRequest,
+  HttpError,
+  notFound,
+  optBool,
+  parseJsonObject,
+  sendError,
+} from '../wire';
 
 const body = (req: FastifyRequest) => {
   const b = req.body;
