@@ -17,7 +17,7 @@ function removeDbFile(file: string): void {
 function fault(file: string, problem: string, detail?: unknown, firstRemedy = ''): StorageFault {
   const why = detail instanceof Error ? ` (${detail.message})` : '';
   return new StorageFault(
-    `The database ${file} ${problem}${why}. ${firstRemedy}Stop the server and run \`npm run server:reset\` ` +
+    `The database ${file} ${problem}${why}. ${firstRemedy ? firstRemedy + ' Otherwise r' : 'R'}un \`npm run server:reset\` ` +
       '(with the same DATA_DIR) to make a new one with the demo content; its present data is then lost.',
   );
 }
@@ -33,7 +33,7 @@ function openChecked(file: string): Db {
   } catch {
     writable = false;
   }
-  if (!writable) throw fault(file, 'is read-only', undefined, 'Make it writable again (chmod u+w), or: ');
+  if (!writable) throw fault(file, 'is read-only', undefined, 'Make it writable again (chmod u+w).');
   let db: Db;
   try {
     db = new Db(file);
