@@ -74,13 +74,17 @@ export async function expectLocation(page: Page, location: string | RegExp) {
 }
 
 export const test = base.extend<{ resetServer: void; noPageErrors: void }>({
-  // An uncaught error in the app fails the test that caused it.
+  // An uncaught error in the app, or anything the page's policy blocks, fails the test that caused it.
   noPageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
+      // What the server's Content-Security-Policy blocks shows only as a console error.
+      page.on('console', (msg) => {
+        if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) errors.push(msg.text());
+      });
       await use();
-      expect(errors, 'uncaught errors in the app').toEqual([]);
+      expect(errors, 'uncaught errors and blocked loads in the app').toEqual([]);
     },
     { auto: true },
   ],

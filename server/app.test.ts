@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PassThrough } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import zlib from 'node:zlib';
 import { signIn, startTestServer, type TestServer } from './testing';
 import { FakeNavigator } from '../src/app/navigator';
@@ -188,4 +189,112 @@ describe("the product's site", () => {
       expect(answer.headers.location).toBe('/product' + url);
     },
   );
+});
+
+describe('pairing misses', () => {
+  let own: TestServer;
+  const tokens: Record<string, string> = {};
+  beforeAll(async () => {
+    own = await startTestServer();
+    for (const who of ['collector', 'artist', 'finn'])
+      tokens[who] = await signIn(own.transport, own.origin, `${who}@vuro.test`);
+  });
+  afterAll(() => own.close());
+  afterEach(() => vi.restoreAllMocks());
+  const attach = async (who: string, deviceId: string, deviceCode: string) =>
+    (
+      await own.app.inject({
+        method: 'POST',
+        url: '/Server/devices/attachDevice',
+        headers: { 'X-MyApiTokenHeader': tokens[who] },
+        payload: { deviceId, deviceCode },
+      })
+    ).statusCode;
+
+  it('counts every spelling of a display id as the same display', async () => {
+    for (let i = 0; i < 10; i++)
+      expect(await attach('artist', ['202', '0202', '000202'][i % 3], 'BAD' + i)).toBe(400);
+    expect(await attach('artist', '00202', 'BADX')).toBe(429);
+  });
+
+  it("does not lock the display's owner out after another account's misses, and forgets them later", async () => {
+    for (let i = 0; i < 10; i++) await attach('artist', '201', 'BAD' + i);
+    expect(await attach('artist', '201', 'BADX')).toBe(429);
+    expect(await attach('collector', '201', 'K7P2')).toBe(200);
+    vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 11 * 60_000);
+    expect(await attach('artist', '201', 'BADY')).toBe(400);
+  });
+
+  it('limits the misses of one account over all displays, so that the table cannot grow without bound', async () => {
+    const answers: number[] = [];
+    for (let id = 1000; id < 1031; id++) answers.push(await attach('finn', String(id), 'NOPE'));
+    expect(answers.slice(0, 30).every((s) => s === 400)).toBe(true);
+    expect(answers[30]).toBe(429);
+    expect(await attach('finn', '203', 'T9XQ')).toBe(429);
+  });
+});
+
+describe('security headers', () => {
+  const checkoutPage = () =>
+    server.app.inject({
+      method: 'POST',
+      url: '/cgi-bin/webscr',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        cmd: '_cart',
+        notify_url: '/Server/artworks/paypalIPNListener',
+        return: '/Server/artworks/afterPurchaseSuccess',
+        cancel_return: '/Server/artworks/afterPurchaseBack',
+        item_number_1: '1',
+      }).toString(),
+    });
+
+  it.each([
+    ['the app', () => server.app.inject({ method: 'GET', url: '/' })],
+    ['the list of displays', () => server.app.inject({ method: 'GET', url: '/display' })],
+    ['a playing display', () => server.app.inject({ method: 'GET', url: '/display/106' })],
+    ['a display to pair', () => server.app.inject({ method: 'GET', url: '/display/201' })],
+    ['an artwork page', () => server.app.inject({ method: 'GET', url: '/discover/artworks/all/1' })],
+    ['the checkout', checkoutPage],
+  ])('puts a policy without inline script on %s', async (_what, load) => {
+    const page = await load();
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const policy = String(page.headers['content-security-policy']);
+    const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
+    expect(scripts).toBe("'self'");
+    expect(policy).toMatch(/default-src 'self'/);
+    expect(policy).toMatch(/frame-ancestors 'none'/);
+    expect(page.headers['x-frame-options']).toBe('DENY');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('keeps browsers from guessing the type of API answers and media', async () => {
+    for (const url of ['/Server/channels/getDataForMobile', '/media/aw/01.jpg']) {
+      const answer = await server.app.inject({ method: 'GET', url });
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});
+
+describe('request log', () => {
+  it('keeps session tokens out of it', async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk) => (text += String(chunk)));
+    const logged = await startTestServer({ logger: true, logStream: log });
+    try {
+      const token = await signIn(logged.transport, logged.origin, 'collector@vuro.test');
+      await logged.app.inject({
+        method: 'GET',
+        url: `/Server/artworks/afterPurchaseSuccess?_token_public=device-1&_token=${token}&item_number_1=16`,
+      });
+    } finally {
+      await logged.close();
+    }
+    expect(text).toContain('afterPurchaseSuccess');
+    expect(text).toContain('_token=[redacted]');
+    expect(text).not.toMatch(/[0-9a-f]{64}/);
+  });
 });

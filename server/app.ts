@@ -5,11 +5,12 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deleteDbFiles, openDb, type Db } from './db';
+import { deleteDbFiles, openSeeded } from './storage';
 import { resolveSettings, type Ctx, type ServerOptions } from './context';
 import { HttpError, readParams, sendError, type Params } from './wire';
 import { randomToken } from './secrets';
-import { seed } from './seed';
+import { securityHeaders } from './headers';
+import { loggerOptions, redactUrl } from './logging';
 import { forgetNames } from './records';
 import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
@@ -34,22 +35,6 @@ type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => unk
 export interface Routes {
   get(path: string, handler: Handler): void;
   post(path: string, handler: Handler): void;
-}
-
-export function openSeeded(ctxSettings: Ctx['settings'], now: number): Db {
-  let db = openDb(ctxSettings.dataDir);
-  const seeded = db.get<{ value: string }>(`SELECT value FROM meta WHERE key = 'seeded'`);
-  if (!seeded) {
-    // A half-made database (an earlier start that died while seeding) is thrown away.
-    const hasUsers = db.get<{ n: number }>('SELECT COUNT(*) AS n FROM users');
-    if (hasUsers && hasUsers.n > 0) {
-      db.close();
-      deleteDbFiles(ctxSettings.dataDir);
-      db = openDb(ctxSettings.dataDir);
-    }
-    seed(db, ctxSettings, now);
-  }
-  return db;
 }
 
 /** Throws the database away and seeds a new one. */
@@ -96,11 +81,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    logger: loggerOptions(opts.logger, opts.logStream),
     bodyLimit: 1024 * 1024,
     ...(opts.https ? { https: opts.https } : {}),
   }) as unknown as FastifyInstance;
 
+  securityHeaders(app, settings);
   await app.register(cookie);
   await app.register(formbody, { bodyLimit: 1024 * 1024 });
 
@@ -109,7 +95,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // The reason stays in the server's own log; the answer carries no details.
     if (status === 500 && opts.logger) req.log.error(err);
-    else if (status === 500) console.error('Request failed:', req.method, req.url, err);
+    else if (status === 500) console.error('Request failed:', req.method, redactUrl(req.url), err);
     return reply
       .code(status)
       .type('application/json; charset=utf-8')

@@ -63,5 +63,5 @@ export function viewerOf(ctx: Ctx, user: UserRow | undefined): Viewer {
 
 /** The signed-in user may act for `userId` only as that user (or as an administrator). */
 export function mayActFor(user: UserRow, userId: string): boolean {
-  return String(user.id) === userId || isAdmin(user);
+  return user.id === Number(userId) || isAdmin(user);
 }

@@ -165,6 +165,48 @@ describe('malformed input', () => {
     expect(still.statusCode).toBe(200);
   });
 
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  it.each([
+    [
+      'a settings save',
+      '/devices/saveDeviceSettings',
+      `{"deviceId":"106","settings":{"Info":${deep(5000)}}}`,
+    ],
+    [
+      "sign-up's titles",
+      '/users/signUp',
+      `{"User":{"invitation":"ART-2027","email":"deep@vuro.test","password":"secret123","url":"deep.one","first_name":"D","titles":${deep(5000)}}}`,
+    ],
+  ])('answers JSON nested thousands deep in %s with 400', async (_what, path, json) => {
+    for (const [type, payload] of [
+      ['application/x-www-form-urlencoded', 'json=' + encodeURIComponent(json)],
+      ['application/json', json],
+    ]) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/Server' + path,
+        headers: { 'content-type': type, 'X-MyApiTokenHeader': token },
+        payload,
+      });
+      expect(answer.statusCode, type).toBe(400);
+      expect(JSON.parse(answer.body).errors).toMatch(/nested too deeply/);
+    }
+  });
+
+  it.each(['constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'answers the command name "%s" as an unknown command',
+    async (name) => {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url: '/Server/player/notifyPlayerDevices/' + name,
+        headers: { 'X-MyApiTokenHeader': token },
+        payload: { deviceIds: ['106'] },
+      });
+      expect(answer.statusCode).toBe(400);
+      expect(JSON.parse(answer.body).errors).toBe('Unknown player command');
+    },
+  );
+
   it('still serves after all of it', async () => {
     const answer = await server.app.inject({
       method: 'POST',

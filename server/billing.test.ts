@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiFailure, type Api } from '@/app/http';
 import { appApi, signIn, startTestServer, type TestServer } from './testing';
+import { appHosts, checkReferrer } from './routes/billing';
 
 let server: TestServer;
 let token: string;
@@ -36,8 +37,8 @@ function buyRequest(artworkId: string, extra: Record<string, unknown> = {}) {
   };
 }
 
-/** The app's checkout form, then a button of the stand-in; returns where the browser ends up. */
-async function checkout(artworkId: string, amount: string, choice: 'pay' | 'pending' | 'fail' | 'cancel') {
+/** The stand-in's checkout page for the app's cart form; `cart` changes its fields. */
+async function cartPage(artworkId: string, amount: string, cart: Record<string, string> = {}) {
   const suffix = `?_token_public=test-device-uuid&_token=${token}&item_number_1=${artworkId}`;
   const server_ = server.origin + '/Server';
   const page = await server.app.inject({
@@ -58,18 +59,29 @@ async function checkout(artworkId: string, amount: string, choice: 'pay' | 'pend
       quantity_1: '1',
       amount_1: amount,
       currency_code: 'USD',
+      ...cart,
     }),
   });
   expect(page.statusCode).toBe(200);
   expect(page.body).toContain('Drift No. 1 by Aria Artist');
   for (const label of ['Pay', 'Leave pending', 'Fail', 'Cancel'])
     expect(page.body).toContain(`>${label}</button>`);
-  const hidden = Object.fromEntries(
+  return Object.fromEntries(
     [...page.body.matchAll(/name="([^"]+)" value="([^"]*)"/g)].map((m) => [
       m[1],
       m[2].replace(/&#38;/g, '&'),
     ]),
   );
+}
+
+/** The app's checkout form, then a button of the stand-in; returns where the browser ends up. */
+async function checkout(
+  artworkId: string,
+  amount: string,
+  choice: 'pay' | 'pending' | 'fail' | 'cancel',
+  cart: Record<string, string> = {},
+) {
+  const hidden = await cartPage(artworkId, amount, cart);
   const decided = await server.app.inject({ url: '/cgi-bin/webscr/decide', ...form({ ...hidden, choice }) });
   expect(decided.statusCode).toBe(303);
   const back = await server.app.inject({ method: 'GET', url: String(decided.headers.location) });
@@ -124,6 +136,30 @@ describe('purchases through the checkout stand-in', () => {
     expect(months).toBeLessThan(6.2);
   });
 
+  it.each([
+    ['another amount', { amount_1: '35' }],
+    ['another currency', { currency_code: 'EUR' }],
+    ['another item', { item_number_1: '16' }],
+    ['another buyer', { custom: '3' }],
+  ])('marks a payment for %s failed and buys nothing', async (_what, cart) => {
+    await api.post('/artworks/buyArtwork', buyRequest('17'));
+    expect(await checkout('17', '350', 'pay', cart)).toBe(`${REFERRER}#/billing/17/failure`);
+    expect(await vault()).not.toContain('17');
+  });
+
+  it('refuses a checkout choice that is no button', async () => {
+    await api.post('/artworks/buyArtwork', buyRequest('17'));
+    const hidden = await cartPage('17', '350');
+    for (const choice of ['constructor', 'toString']) {
+      const decided = await server.app.inject({
+        url: '/cgi-bin/webscr/decide',
+        ...form({ ...hidden, choice }),
+      });
+      expect(decided.statusCode).toBe(400);
+      expect(JSON.parse(decided.body).errors).toBe('Unknown choice');
+    }
+  });
+
   it('refuses a payment notification that the checkout did not sign', async () => {
     await api.post('/artworks/buyArtwork', buyRequest('1'));
     const forged = await server.app.inject({
@@ -140,6 +176,30 @@ describe('purchases through the checkout stand-in', () => {
     });
     expect(forged.statusCode).toBe(400);
     expect(await vault()).not.toContain('1');
+  });
+
+  it('returns only to configured addresses, whatever host the request names', async () => {
+    const asked = await server.app.inject({
+      method: 'POST',
+      url: '/Server/artworks/buyArtwork',
+      headers: { host: 'evil.example', 'X-MyApiTokenHeader': token },
+      payload: buyRequest('17', { _referrer: 'https://evil.example/steal' }),
+    });
+    expect(asked.statusCode).toBe(400);
+    expect(JSON.parse(asked.body).errors).toMatch(/_referrer/);
+  });
+
+  it.each([
+    ['the public origin', { publicOrigin: 'https://vuro.example:8443' }, 'https://vuro.example/', true],
+    ['the listen address', { listenHost: '192.0.2.7' }, 'https://192.0.2.7:8443/', true],
+    ['an IPv6 listen address', { listenHost: '2001:db8::7' }, 'https://[2001:db8::7]/', true],
+    ['a local app origin', {}, 'capacitor://localhost/', true],
+    ['another host', { publicOrigin: 'https://vuro.example' }, 'https://evil.example/', false],
+    ['a subdomain of the public origin', { publicOrigin: 'vuro.example' }, 'https://a.vuro.example/', false],
+  ])('judges a return address on %s', (_what, settings, referrer, ok) => {
+    const check = () => checkReferrer(referrer, appHosts(settings));
+    if (ok) expect(check()).toBe(referrer);
+    else expect(check).toThrow(/_referrer/);
   });
 
   it.each([

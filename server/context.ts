@@ -13,6 +13,8 @@ export interface ServerOptions {
   demoInvitationCode?: string;
   testControl?: boolean;
   logger?: boolean;
+  /** Where the log goes (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Path in front of the checkout stand-in's "/cgi-bin/webscr" (default: none). */
   checkoutBase?: string;
   /**
@@ -20,6 +22,8 @@ export interface ServerOptions {
    * Only the unit tests lower it, to seed quickly; the settings of `main.ts` never do.
    */
   passwordHashCost?: number;
+  /** The address the server listens on; purchase returns may lead to it. */
+  listenHost?: string;
   /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
   https?: { key: string; cert: string };
 }
@@ -34,6 +38,7 @@ export interface Settings {
   testControl: boolean;
   checkoutBase: string;
   passwordHashCost: number;
+  listenHost?: string;
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
@@ -50,6 +55,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     testControl: opts.testControl ?? false,
     checkoutBase: (opts.checkoutBase ?? '').replace(/\/+$/, ''),
     passwordHashCost,
+    listenHost: opts.listenHost,
   };
 }
 

@@ -1,6 +1,4 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
-import path from 'node:path';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -103,18 +101,6 @@ export class Db {
 }
 
 export const DB_FILE = 'vuro.sqlite';
-
-export function openDb(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  return new Db(path.join(dataDir, DB_FILE));
-}
-
-/** Removes the database files so that the next open starts empty. */
-export function deleteDbFiles(dataDir: string): void {
-  for (const suffix of ['', '-wal', '-shm']) {
-    fs.rmSync(path.join(dataDir, DB_FILE + suffix), { force: true });
-  }
-}
 
 export function parseJson<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback;

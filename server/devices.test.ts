@@ -291,7 +291,7 @@ describe('settings and content', () => {
 
     await api.post('/devices/updateDeviceContent', {
       deviceId: '106',
-      channelIds: ['33', '999'],
+      channelIds: ['33'],
       collectionIds: ['63'],
       displayVault: false,
       displayPortfolio: false,
@@ -299,7 +299,7 @@ describe('settings and content', () => {
     });
     const back = (await api.post('/devices/getDeviceContent', { deviceId: '106' })).data.data;
     expect(back).toMatchObject({
-      selectedChannelIds: ['33', '999'],
+      selectedChannelIds: ['33'],
       selectedCollectionIds: ['63'],
       distributed: false,
       displayVault: false,

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
     demoInvitationCode: env.DEMO_INVITATION_CODE,
     testControl: env.DEMO_TEST_CONTROL === '1' || env.DEMO_TEST_CONTROL === 'true',
     checkoutBase: env.CHECKOUT_BASE,
+    listenHost: host,
     logger: env.LOG === '1',
     https: await certificate(),
   });

@@ -3,9 +3,9 @@ import type { Db } from './db';
 import { parseJson } from './db';
 import {
   artworkMedia,
+  artworkRows,
   channelCollections,
   collectionArtworks,
-  getArtworkRow,
   userName,
   type ArtworkDoc,
   type ArtworkRow,
@@ -76,27 +76,26 @@ function playlistArtwork(db: Db, base: string, row: ArtworkRow): PlaylistArtwork
   };
 }
 
-function setEntry(db: Db, base: string, col: CollectionRow): PlaylistSet {
-  const artworks = collectionArtworks(col)
+/** The display's owner: a display plays no hidden work or draft of anyone else. */
+const ownerView = (userId: number) => ({ userId, isAdmin: false });
+
+function setEntry(db: Db, base: string, col: CollectionRow, userId: number): PlaylistSet {
+  const order = collectionArtworks(col)
     .slice()
     .sort((a, b) => parseInt(String(a[1]), 10) - parseInt(String(b[1]), 10))
-    .map(([id]) => getArtworkRow(db, id))
-    .filter((r): r is ArtworkRow => !!r)
-    .map((r) => playlistArtwork(db, base, r));
+    .map(([id]) => id);
+  const artworks = artworkRows(db, order, ownerView(userId)).map((r) => playlistArtwork(db, base, r));
   return { type: 'collection', id: String(col.id), name: col.name, artworks };
 }
 
-function channelEntry(db: Db, base: string, row: ChannelRow): PlaylistChannel {
+function channelEntry(db: Db, base: string, row: ChannelRow, userId: number): PlaylistChannel {
   const doc = parseJson<ChannelDoc>(row.doc, {} as ChannelDoc);
-  const loose = doc.loose
-    .map((id) => getArtworkRow(db, id))
-    .filter((r): r is ArtworkRow => !!r)
-    .map((r) => playlistArtwork(db, base, r));
+  const loose = artworkRows(db, doc.loose, ownerView(userId)).map((r) => playlistArtwork(db, base, r));
   const channel: PlaylistChannel = {
     id: String(row.id),
     name: doc.name,
     owner: userName(db, row.user_id).display_name,
-    playlist: [...loose, ...channelCollections(db, row.id).map((c) => setEntry(db, base, c))],
+    playlist: [...loose, ...channelCollections(db, row.id).map((c) => setEntry(db, base, c, userId))],
   };
   if (doc.cover) channel.cover = { path: `${base}/media/covers/cover${doc.cover}.jpg` };
   return channel;
@@ -112,16 +111,16 @@ function pseudoChannel(
   sets: CollectionRow[],
 ) {
   const seen = new Set<number>();
-  const loose = artworkIds
-    .filter((a) => !seen.has(a) && seen.add(a))
-    .map((a) => getArtworkRow(db, a))
-    .filter((r): r is ArtworkRow => !!r)
-    .map((r) => playlistArtwork(db, base, r));
+  const loose = artworkRows(
+    db,
+    artworkIds.filter((a) => !seen.has(a) && seen.add(a)),
+    ownerView(owner),
+  ).map((r) => playlistArtwork(db, base, r));
   return {
     id,
     name,
     owner: userName(db, owner).display_name,
-    playlist: [...loose, ...sets.map((s) => setEntry(db, base, s))],
+    playlist: [...loose, ...sets.map((s) => setEntry(db, base, s, owner))],
   } satisfies PlaylistChannel;
 }
 
@@ -162,13 +161,25 @@ export function buildPlaylist(
   const out: PlaylistChannel[] = [];
   if (chosenChannels.length || chosenSets.length) {
     const channels = content.distributed && !chosenSets.length ? chosenChannels.slice(0, 1) : chosenChannels;
+    // A selection saved earlier plays only what the user still may: own or subscribed channels, own sets.
     for (const id of content.distributed && chosenSets.length ? [] : channels) {
-      const row = db.get<ChannelRow>('SELECT * FROM channels WHERE id = ?', Number(id));
-      if (row) out.push(channelEntry(db, base, row));
+      const row = db.get<ChannelRow>(
+        'SELECT * FROM channels WHERE id = ? AND (user_id = ? OR id IN (SELECT channel_id FROM subscriptions WHERE user_id = ?))',
+        Number(id),
+        userId,
+        userId,
+      );
+      if (row) out.push(channelEntry(db, base, row, userId));
     }
     const setIds = content.distributed ? chosenSets.slice(0, 1) : chosenSets;
     const sets = setIds
-      .map((id) => db.get<CollectionRow>('SELECT * FROM collections WHERE id = ?', Number(id)))
+      .map((id) =>
+        db.get<CollectionRow>(
+          `SELECT * FROM collections WHERE id = ? AND user_id = ? AND kind IN ('portfolio','vault')`,
+          Number(id),
+          userId,
+        ),
+      )
       .filter((c): c is CollectionRow => !!c);
     if (sets.length) out.push(pseudoChannel(db, base, '-2', 'My Sets', userId, [], sets));
     return out;
@@ -178,7 +189,7 @@ export function buildPlaylist(
     userId,
     userId,
   );
-  for (const row of channelRows) out.push(channelEntry(db, base, row));
+  for (const row of channelRows) out.push(channelEntry(db, base, row, userId));
   if (content.displayPortfolio) {
     const sets = db.all<CollectionRow>(
       `SELECT * FROM collections WHERE user_id = ? AND kind = 'portfolio' ORDER BY position`,
@@ -490,10 +501,12 @@ export function parseCommand(text: string): { name: string; args: string[] } | u
   if (!m) return undefined;
   const args = m[2] ? m[2].split(',') : [];
   if (args.some((a) => !/^-?[0-9]{1,15}$/.test(a))) return undefined;
-  return { name: m[1], args };
+  // Ids in one spelling ("031" is "31"), as the playlist names them.
+  return { name: m[1], args: args.map((a) => String(Number(a))) };
 }
 
-export const COMMAND_ARITY: Record<string, number> = {
+/** Looked up by the name in the request: a table without a prototype, so "constructor" is no command. */
+export const COMMAND_ARITY: Readonly<Record<string, number>> = Object.assign(Object.create(null), {
   NextChannel: 0,
   PrevChannel: 0,
   PrevAW: 0,
@@ -514,4 +527,4 @@ export const COMMAND_ARITY: Record<string, number> = {
   DisableCH: 1,
   EnableCollection: 2,
   DisableCollection: 2,
-};
+});

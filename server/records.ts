@@ -239,6 +239,20 @@ export function getArtworkRow(db: Db, id: string | number): ArtworkRow | undefin
   return db.get<ArtworkRow>('SELECT * FROM artworks WHERE id = ?', Number(id));
 }
 
+/** Hidden works and drafts exist only for their owner and administrators. */
+export function shownTo(row: ArtworkRow, viewer: Pick<Viewer, 'userId' | 'isAdmin'>): boolean {
+  return (
+    parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc).visible !== false ||
+    viewer.isAdmin ||
+    viewer.userId === row.user_id
+  );
+}
+
+/** The works of a list of ids that exist and that the viewer may see, in the list's order. */
+export function artworkRows(db: Db, ids: number[], viewer: Pick<Viewer, 'userId' | 'isAdmin'>): ArtworkRow[] {
+  return ids.map((id) => getArtworkRow(db, id)).filter((r): r is ArtworkRow => !!r && shownTo(r, viewer));
+}
+
 export function getChannelRow(db: Db, id: string | number): ChannelRow | undefined {
   return db.get<ChannelRow>('SELECT * FROM channels WHERE id = ?', Number(id));
 }
@@ -257,7 +271,6 @@ export function channelCollections(db: Db, channelId: number): CollectionRow[] {
 export function channelRecord(db: Db, base: string, row: ChannelRow, viewer: Viewer, full = true): Json {
   const doc = parseJson<ChannelDoc>(row.doc, {} as ChannelDoc);
   const creator = userName(db, row.user_id);
-  const awRow = (id: number) => getArtworkRow(db, id);
   const record: Json = {
     id: String(row.id),
     name: doc.name,
@@ -275,10 +288,9 @@ export function channelRecord(db: Db, base: string, row: ChannelRow, viewer: Vie
   if (doc.market_order !== undefined) record.market_order = doc.market_order;
   if (doc.rating !== undefined) record.rating = doc.rating;
   if (full) {
-    record.artworks = doc.loose
-      .map(awRow)
-      .filter((r): r is ArtworkRow => !!r)
-      .map((r) => artworkRecord(db, base, r, viewer, { channel: row }));
+    record.artworks = artworkRows(db, doc.loose, viewer).map((r) =>
+      artworkRecord(db, base, r, viewer, { channel: row }),
+    );
     record.collections = channelCollections(db, row.id).map((col) =>
       collectionRecord(db, base, col, viewer, row),
     );
@@ -298,7 +310,7 @@ export function collectionRecord(
     name: col.name,
     artworks: collectionArtworks(col)
       .map(([id, order]) => ({ row: getArtworkRow(db, id), order }))
-      .filter((e): e is { row: ArtworkRow; order: number | string } => !!e.row)
+      .filter((e): e is { row: ArtworkRow; order: number | string } => !!e.row && shownTo(e.row, viewer))
       .map((e) => artworkRecord(db, base, e.row, viewer, { channel, order: e.order })),
   };
 }

@@ -1,7 +1,6 @@
 // Recreates the database with the demo content: `npm run server:reset`.
 import path from 'node:path';
-import { deleteDbFiles } from './db';
-import { openSeeded } from './app';
+import { deleteDbFiles, openSeeded } from './storage';
 import { resolveSettings } from './context';
 
 const settings = resolveSettings({

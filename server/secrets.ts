@@ -8,11 +8,27 @@ export function isHashCost(n: number): boolean {
   return Number.isInteger(n) && n >= 2 && n <= 1 << 20 && (n & (n - 1)) === 0;
 }
 
-export function hashPassword(password: string, cost = DEFAULT_HASH_COST): string {
-  const params = { N: cost, r: 8, p: 1 };
+const encode = (params: { N: number; r: number; p: number }, salt: Buffer, hash: Buffer) =>
+  `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+
+const paramsOf = (cost: number) => ({ N: cost, r: 8, p: 1 });
+
+/** For seeding and start-up only: it holds up every request while it runs. */
+export function hashPasswordSync(password: string, cost = DEFAULT_HASH_COST): string {
+  const params = paramsOf(cost);
   const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, KEYLEN, params);
-  return `scrypt$${params.N}$${params.r}$${params.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+  return encode(params, salt, crypto.scryptSync(password, salt, KEYLEN, params));
+}
+
+/** Hashes off the main thread, so that other requests go on meanwhile. */
+export function hashPassword(password: string, cost = DEFAULT_HASH_COST): Promise<string> {
+  const params = paramsOf(cost);
+  const salt = crypto.randomBytes(16);
+  return new Promise((resolve, reject) =>
+    crypto.scrypt(password, salt, KEYLEN, params, (err, hash) =>
+      err ? reject(err) : resolve(encode(params, salt, hash)),
+    ),
+  );
 }
 
 export function verifyPassword(password: string, stored: string): Promise<boolean> {

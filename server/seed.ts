@@ -1,7 +1,7 @@
 // Demo content: accounts, displays, catalogue. Ids are fixed so that the README can name them.
 import type { Db } from './db';
 import type { Settings } from './context';
-import { hashPassword } from './secrets';
+import { hashPasswordSync } from './secrets';
 import { defaultContent, defaultSettings, initialPlayer, type ContentSelection } from './player-defaults';
 
 export const DEMO_ACCOUNTS = [
@@ -171,7 +171,7 @@ export function seed(db: Db, settings: Settings, now: number): void {
         u.email,
         u.url,
         u.username ?? null,
-        hashPassword(settings.demoPassword, settings.passwordHashCost),
+        hashPasswordSync(settings.demoPassword, settings.passwordHashCost),
         u.tfa ? 1 : 0,
         u.slots ?? 20,
         u.featured ? 1 : 0,

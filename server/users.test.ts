@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/app/http';
 import { appApi, signIn, startTestServer, type TestServer } from './testing';
 
@@ -171,5 +171,81 @@ describe('accounts', () => {
     expect(
       (await api.post('/users/getUserDetailsByUrl', { url: 'galerie.lumen' })).data.data.is_following,
     ).toBe(false);
+  });
+});
+
+describe('back-off after wrong passwords', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const signInFrom = (remoteAddress: string, email: string, password: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      remoteAddress,
+      payload: { User: { email, password } },
+    });
+  const later = (ms: number) => {
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + ms);
+  };
+
+  it('makes an account wait after five wrong passwords, longer after each further one', async () => {
+    for (let i = 0; i < 5; i++)
+      expect((await signInFrom('10.0.0.1', 'finn@vuro.test', 'wrong' + i)).statusCode).toBe(403);
+    const held = await signInFrom('10.0.0.1', 'finn@vuro.test', 'artlover1');
+    expect(held.statusCode).toBe(429);
+    expect(held.headers['retry-after']).toBe('30');
+    expect(typeof JSON.parse(held.body).errors).toBe('string');
+    later(31_000);
+    expect((await signInFrom('10.0.0.1', 'finn@vuro.test', 'wrong6')).statusCode).toBe(403);
+    expect((await signInFrom('10.0.0.1', 'finn@vuro.test', 'artlover1')).headers['retry-after']).toBe('60');
+  });
+
+  it('lets a correct sign-in from a fresh address through at once, and clears the count', async () => {
+    for (let i = 0; i < 6; i++) await signInFrom('10.0.0.2', 'cleo@vuro.test', 'wrong' + i);
+    expect((await signInFrom('10.0.0.2', 'cleo@vuro.test', 'artlover1')).statusCode).toBe(429);
+    expect((await signInFrom('10.0.0.3', 'cleo@vuro.test', 'artlover1')).statusCode).toBe(200);
+    expect((await signInFrom('10.0.0.3', 'cleo@vuro.test', 'wrong')).statusCode).toBe(403);
+    expect((await signInFrom('10.0.0.3', 'cleo@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+
+  it('makes an address wait after twenty wrong passwords over any accounts', async () => {
+    for (let i = 0; i < 20; i++)
+      expect((await signInFrom('10.0.0.4', `guess${i}@vuro.test`, 'artlover1')).statusCode).toBe(403);
+    expect((await signInFrom('10.0.0.4', 'marek@vuro.test', 'artlover1')).statusCode).toBe(429);
+    expect((await signInFrom('10.0.0.5', 'marek@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+});
+
+describe('sign-up and other requests', () => {
+  it('hashes the new password without holding up other requests', async () => {
+    const { api } = appApi(server);
+    const signUp = (n: number) =>
+      api.post('/users/signUp', {
+        User: {
+          invitation: 'ART-2027',
+          email: `busy${n}@vuro.test`,
+          password: 'secret123',
+          url: `busy.${n}`,
+          first_name: 'Busy',
+          titles: ['4'],
+        },
+      });
+    await signUp(0);
+    const t0 = performance.now();
+    await signUp(1);
+    const oneSignUp = performance.now() - t0;
+    // The longest time in which nothing else could run while twelve sign-ups were made.
+    let last = performance.now();
+    let longest = 0;
+    const tick = () => {
+      const now = performance.now();
+      longest = Math.max(longest, now - last);
+      last = now;
+    };
+    const ticker = setInterval(tick, 1);
+    await Promise.all(Array.from({ length: 12 }, (_, i) => signUp(i + 2)));
+    tick();
+    clearInterval(ticker);
+    expect(longest).toBeLessThan(oneSignUp * 2);
   });
 });

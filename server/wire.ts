@@ -17,6 +17,48 @@ export const forbidden = (message: string) => new HttpError(403, message);
 
 export type Params = Record<string, unknown>;
 
+/** Deeper JSON than any request of the app needs; deeper still would overflow the stack further on. */
+export const MAX_JSON_DEPTH = 32;
+
+/** The nesting depth of a JSON text, counted without parsing it (strings are skipped). */
+function jsonTextDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // 34 is the quote, 92 the backslash; 123 and 91 open, 125 and 93 close.
+    if (inString) {
+      if (c === 92) i++;
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) deepest = Math.max(deepest, ++depth);
+    else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+function tooDeep(value: unknown, room: number): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (room === 0) return true;
+  return Object.values(value).some((v) => tooDeep(v, room - 1));
+}
+
+/** A JSON text that must hold an object: the "json" form field, and the like. */
+export function parseJsonObject(text: string, name: string): Params {
+  if (jsonTextDepth(text) > MAX_JSON_DEPTH) throw badRequest(`The "${name}" field is nested too deeply`);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw badRequest(`The "${name}" field is not valid JSON`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw badRequest(`The "${name}" field must hold a JSON object`);
+  }
+  return parsed as Params;
+}
+
 /**
  * The request object of a POST: the single form field "json" holding a JSON object.
  * A plain JSON body is taken as the object itself (handy for scripts and test control).
@@ -26,28 +68,25 @@ export function readParams(req: FastifyRequest): Params {
   if (body === undefined || body === null || body === '') return {};
   if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('Malformed request body');
   const ctype = String(req.headers['content-type'] ?? '');
-  if (/json/i.test(ctype)) return body as Params;
+  if (/json/i.test(ctype)) {
+    if (tooDeep(body, MAX_JSON_DEPTH)) throw badRequest('The request body is nested too deeply');
+    return body as Params;
+  }
   const field = (body as Params).json;
   if (field === undefined) return {};
   if (typeof field !== 'string') throw badRequest('The "json" field must be a single JSON text');
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(field);
-  } catch {
-    throw badRequest('The "json" field is not valid JSON');
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    throw badRequest('The "json" field must hold a JSON object');
-  }
-  return parsed as Params;
+  return parseJsonObject(field, 'json');
 }
 
 const ID = /^[0-9]{1,15}$/;
 
-/** An identifier: digits as text, or a non-negative whole number. Returned as text. */
+/**
+ * An identifier: digits as text, or a non-negative whole number. Returned as text in one spelling
+ * ("03" is "3"), so that ids compare equal whichever way they were written.
+ */
 export function asId(value: unknown, name: string): string {
   if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
-  if (typeof value === 'string' && ID.test(value)) return value;
+  if (typeof value === 'string' && ID.test(value)) return String(Number(value));
   throw badRequest(`${name} must be an id`);
 }
 

@@ -3,7 +3,15 @@ import type { Routes } from '../app';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { currentUser, isAdmin, requireUser, viewerOf } from '../auth';
-import { artworkRecord, getArtworkRow, getChannelRow, type ArtworkDoc, type ArtworkRow } from '../records';
+import {
+  artworkRecord,
+  getArtworkRow,
+  getChannelRow,
+  shownTo,
+  type ArtworkDoc,
+  type ArtworkRow,
+  type UserRow,
+} from '../records';
 import { asId, asText, badRequest, contextId, forbidden, notFound, optText } from '../wire';
 import { limitParam } from './users';
 
@@ -11,9 +19,9 @@ const ARTWORK_STATUSES = ['published', 'hidden', 'draft'];
 const GENRES = new Set(['FG', 'VA', 'MI', 'MM', 'DP', 'FL', 'VP']);
 
 export function artworkRoutes(r: Routes, ctx: Ctx): void {
-  const mustFind = (id: string): ArtworkRow => {
+  const mustFind = (id: string, user: UserRow | undefined): ArtworkRow => {
     const row = getArtworkRow(ctx.db, id);
-    if (!row) throw notFound('Artwork not found');
+    if (!row || !shownTo(row, viewerOf(ctx, user))) throw notFound('Artwork not found');
     return row;
   };
   const doc = (row: ArtworkRow) => parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
@@ -53,11 +61,12 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   );
 
   r.post('/artworks/getArtworkData', (req, p) => {
-    const row = mustFind(asId(p.artworkId, 'artworkId'));
+    const me = currentUser(ctx, req);
+    const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     const channelId = contextId(p.channelId, 'channelId');
     const channel = channelId ? getChannelRow(ctx.db, channelId) : undefined;
     contextId(p.collectionId, 'collectionId');
-    const viewer = viewerOf(ctx, currentUser(ctx, req));
+    const viewer = viewerOf(ctx, me);
     return { data: artworkRecord(ctx.db, mediaBase(ctx, req), row, viewer, { channel }) };
   });
 
@@ -66,14 +75,14 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   };
   r.post('/artworks/addArtwork', (req, p) => {
     const me = requireUser(ctx, req);
-    const row = mustFind(asId(p.artworkId, 'artworkId'));
+    const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     freeWork(row);
     ctx.db.run('INSERT OR IGNORE INTO added (user_id, artwork_id) VALUES (?,?)', me.id, row.id);
     return { data: { is_added: true } };
   });
   r.post('/artworks/toggleArtwork', (req, p) => {
     const me = requireUser(ctx, req);
-    const row = mustFind(asId(p.artworkId, 'artworkId'));
+    const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     freeWork(row);
     const had =
       ctx.db.run('DELETE FROM added WHERE user_id = ? AND artwork_id = ?', me.id, row.id).changes > 0;
@@ -82,7 +91,7 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   });
   r.post('/artworks/toggleWishlist', (req, p) => {
     const me = requireUser(ctx, req);
-    const row = mustFind(asId(p.artworkId, 'artworkId'));
+    const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     const had =
       ctx.db.run('DELETE FROM wishlist WHERE user_id = ? AND artwork_id = ?', me.id, row.id).changes > 0;
     if (!had)
@@ -96,7 +105,7 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   });
   r.post('/artworks/inquireArtwork', (req, p) => {
     const me = requireUser(ctx, req);
-    const row = mustFind(asId(p.artworkId, 'artworkId'));
+    const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     const message = asText(p.message ?? '', 'message', 5000);
     if (row.user_id === me.id) throw badRequest('This is your own artwork');
     ctx.db.run(
@@ -111,7 +120,7 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
 
   const ownerOnly = (req: FastifyRequest, id: string) => {
     const me = requireUser(ctx, req);
-    const row = mustFind(id);
+    const row = mustFind(id, me);
     if (row.user_id !== me.id && !isAdmin(me)) throw forbidden('Only the owner can change this artwork');
     return row;
   };

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Routes } from '../app';
-import type { Ctx } from '../context';
+import os from 'node:os';
+import type { Ctx, Settings } from '../context';
 import { parseJson } from '../db';
-import { requireUser, userByToken } from '../auth';
+import { requireUser, userByToken, viewerOf } from '../auth';
 import { hmac, sameSecret } from '../secrets';
-import { editionsOf, getArtworkRow, type ArtworkDoc } from '../records';
+import { editionsOf, getArtworkRow, shownTo, type ArtworkDoc } from '../records';
 import { esc, page } from '../html';
 import {
   asId,
@@ -33,33 +34,49 @@ interface PurchaseRow {
   created: number;
 }
 
+const CHOICES = new Map([
+  ['pay', 'Completed'],
+  ['pending', 'Pending'],
+  ['fail', 'Failed'],
+]);
 const ROUTE = /^\/[A-Za-z0-9/_-]{0,200}$/;
 const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'ionic:']);
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** The app's own page: same host as this server, or the local origin of the phone shells. */
-export function checkReferrer(
-  referrer: string,
-  requestHost: string | undefined,
-  publicOrigin?: string,
-): string {
+/** Hosts that the configured addresses name: `PUBLIC_ORIGIN`, the listen address, the local app origins. */
+export function appHosts(settings: Pick<Settings, 'publicOrigin' | 'listenHost'>): Set<string> {
+  const hosts = new Set(LOCAL_HOSTS);
+  const hostOf = (address: string) => {
+    try {
+      return new URL(/^[a-z]+:\/\//i.test(address) ? address : `https://${address}`).hostname;
+    } catch {
+      return undefined;
+    }
+  };
+  const publicHost = settings.publicOrigin && hostOf(settings.publicOrigin);
+  if (publicHost) hosts.add(publicHost);
+  const listen = settings.listenHost;
+  if (listen === '0.0.0.0' || listen === '::') {
+    // Listening on every address: the phone reaches it by one of this computer's own.
+    for (const list of Object.values(os.networkInterfaces()))
+      for (const a of list ?? []) hosts.add(a.family === 'IPv6' ? `[${a.address}]` : a.address);
+  } else if (listen) {
+    const host = hostOf(listen.includes(':') ? `[${listen}]` : listen);
+    if (host) hosts.add(host);
+  }
+  return hosts;
+}
+
+/** The app's own page: on a configured address of this server, or the local origin of the phone shells. */
+export function checkReferrer(referrer: string, hosts: Set<string>): string {
   let url: URL;
   try {
     url = new URL(referrer);
   } catch {
     throw badRequest('_referrer must be an address');
   }
-  if (!APP_SCHEMES.has(url.protocol)) throw badRequest('_referrer must be an address of the app');
-  const allowed = new Set(LOCAL_HOSTS);
-  if (requestHost) allowed.add(requestHost.split(':')[0].toLowerCase());
-  if (publicOrigin)
-    allowed.add(
-      publicOrigin
-        .replace(/^[a-z]+:\/\//i, '')
-        .split(/[:/]/)[0]
-        .toLowerCase(),
-    );
-  if (!allowed.has(url.hostname.toLowerCase())) throw badRequest('_referrer must be an address of the app');
+  if (!APP_SCHEMES.has(url.protocol) || !hosts.has(url.hostname.toLowerCase()))
+    throw badRequest('_referrer must be an address of the app');
   url.hash = '';
   return url.toString();
 }
@@ -74,6 +91,28 @@ function ipnSignature(key: string, f: Record<string, string>): string {
   return hmac(
     key,
     [f.payment_status, f.txn_id, f.item_number1, f.mc_gross, f.mc_currency, f.custom].join('|'),
+  );
+}
+
+const cents = (amount: number) => Math.round(amount * 100);
+
+/**
+ * Whether a payment notice is for the registered purchase: its item, buyer, currency and amount.
+ * The app puts whole units into the cart (for a rental the months times the whole monthly price),
+ * so that amount counts as well as the exact price.
+ */
+function noticeMatches(f: Record<string, unknown>, purchase: PurchaseRow): boolean {
+  const number = (value: unknown) =>
+    typeof value === 'string' && /^[0-9]{1,15}(\.[0-9]{1,2})?$/.test(value) ? Number(value) : NaN;
+  const monthly = purchase.period ? cents(purchase.price / purchase.period) / 100 : purchase.price;
+  const whole =
+    purchase.type === 'rent' ? (purchase.period ?? 1) * Math.trunc(monthly) : Math.trunc(purchase.price);
+  const paid = cents(number(f.mc_gross));
+  return (
+    number(f.item_number1) === purchase.artwork_id &&
+    number(f.custom) === purchase.user_id &&
+    f.mc_currency === purchase.currency &&
+    (paid === cents(purchase.price) || paid === cents(whole))
   );
 }
 
@@ -93,12 +132,13 @@ function localReturn(address: unknown, endpoint: string): string {
 }
 
 export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
+  const hosts = appHosts(ctx.settings);
   r.post('/artworks/buyArtwork', (req, p) => {
     const me = requireUser(ctx, req);
     const type = asText(p.type, 'type', 20);
     if (type !== 'artwork' && type !== 'rent') throw badRequest('type must be "artwork" or "rent"');
     const row = getArtworkRow(ctx.db, asId(p.artworkId, 'artworkId'));
-    if (!row) throw notFound('Artwork not found');
+    if (!row || !shownTo(row, viewerOf(ctx, me))) throw notFound('Artwork not found');
     const channelId = contextId(p.channelId, 'channelId');
     optText(p.publishUniqueSeq, 'publishUniqueSeq', 100);
     optText(p.password, 'password', 200);
@@ -116,11 +156,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       if (!ROUTE.test(value)) throw badRequest(`_app_redirect_${key} must be a route of the app`);
       redirects[key] = value;
     }
-    const referrer = checkReferrer(
-      asText(p._referrer, '_referrer', 2000),
-      req.headers.host,
-      ctx.settings.publicOrigin,
-    );
+    const referrer = checkReferrer(asText(p._referrer, '_referrer', 2000), hosts);
 
     let price = doc.price;
     let currency = doc.currency;
@@ -182,6 +218,8 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
     if (!row) throw notFound('No purchase of this artwork is open');
     return row;
   };
+  const setStatus = (purchase: PurchaseRow, status: string) =>
+    ctx.db.run('UPDATE purchases SET status = ? WHERE id = ?', status, purchase.id);
   const backToApp = (reply: FastifyReply, purchase: PurchaseRow, route: string) =>
     reply.redirect(
       `${purchase.referrer}#${parseJson<Record<string, string>>(purchase.redirects, {})[route] ?? '/'}`,
@@ -215,7 +253,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
 
   const afterBack = guard((req, reply) => {
     const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
-    ctx.db.run(`UPDATE purchases SET status = 'cancelled' WHERE id = ?`, purchase.id);
+    setStatus(purchase, 'cancelled');
     return backToApp(reply, purchase, 'back');
   });
   app.get('/Server/artworks/afterPurchaseBack', afterBack);
@@ -229,15 +267,11 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       if (!sameSecret(sign, ipnSignature(ctx.checkoutKey, f)))
         throw badRequest('The notification could not be verified');
       const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
-      const outcome = f.payment_status;
+      // A notice for another amount, currency, item or buyer pays for nothing.
+      const outcome = noticeMatches(f, purchase) ? f.payment_status : 'Failed';
       ctx.db.tx(() => {
-        if (outcome === 'Completed') {
-          deliver(purchase);
-        } else if (outcome === 'Pending') {
-          ctx.db.run(`UPDATE purchases SET status = 'pending' WHERE id = ?`, purchase.id);
-        } else {
-          ctx.db.run(`UPDATE purchases SET status = 'failed' WHERE id = ?`, purchase.id);
-        }
+        if (outcome === 'Completed') deliver(purchase);
+        else setStatus(purchase, outcome === 'Pending' ? 'pending' : 'failed');
       });
       return reply.type('text/plain').send('OK');
     }),
@@ -259,7 +293,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       const sold = editionsOf(ctx.db, purchase.artwork_id);
       // Sold out while the buyer was at the checkout: the payment does not buy an edition.
       if (!row || sold.length >= doc.total_copies || sold.some((e) => e.user_id === purchase.user_id)) {
-        ctx.db.run(`UPDATE purchases SET status = 'failed' WHERE id = ?`, purchase.id);
+        setStatus(purchase, 'failed');
         return;
       }
       const edition = Math.max(0, ...sold.map((e) => e.edition_number)) + 1;
@@ -272,7 +306,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
         ctx.now(),
       );
     }
-    ctx.db.run(`UPDATE purchases SET status = 'paid' WHERE id = ?`, purchase.id);
+    setStatus(purchase, 'paid');
   };
 
   // The checkout stand-in: shows the cart and lets the tester choose the outcome.
@@ -328,7 +362,7 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
       if (typeof f.sig !== 'string' || !sameSecret(f.sig, hmac(ctx.checkoutKey, JSON.stringify(fields)))) {
         throw badRequest('The checkout form was changed');
       }
-      const status = { pay: 'Completed', pending: 'Pending', fail: 'Failed' }[f.choice];
+      const status = CHOICES.get(f.choice);
       if (f.choice === 'cancel') return reply.redirect(fields.cancel, 303);
       if (!status) throw badRequest('Unknown choice');
       const ipn: Record<string, string> = {

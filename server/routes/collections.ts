@@ -4,10 +4,9 @@ import { mediaBase, type Ctx } from '../context';
 import { currentUser, mayActFor, viewerOf } from '../auth';
 import {
   artworkRecord,
+  artworkRows,
   collectionArtworks,
   collectionRecord,
-  getArtworkRow,
-  type ArtworkRow,
   type CollectionRow,
 } from '../records';
 import { asId, notFound, optBool, type Params } from '../wire';
@@ -24,10 +23,7 @@ export function collectionRoutes(r: Routes, ctx: Ctx): void {
   const artworks = (req: FastifyRequest, ids: number[]) => {
     const viewer = viewerOf(ctx, currentUser(ctx, req));
     const base = mediaBase(ctx, req);
-    return ids
-      .map((id) => getArtworkRow(ctx.db, id))
-      .filter((r): r is ArtworkRow => !!r)
-      .map((row) => artworkRecord(ctx.db, base, row, viewer));
+    return artworkRows(ctx.db, ids, viewer).map((row) => artworkRecord(ctx.db, base, row, viewer));
   };
   const sets = (req: FastifyRequest, userId: number, kind: string) => {
     const viewer = viewerOf(ctx, currentUser(ctx, req));

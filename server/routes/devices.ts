@@ -3,6 +3,7 @@ import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
+import { Misses } from '../misses';
 import { mysqlDate, type UserRow } from '../records';
 import { Player, type DeviceRow } from '../player';
 import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
@@ -109,12 +110,15 @@ export function normaliseSettings(input: unknown): Json {
 }
 
 const PAIRING_TRIES = 10;
+/** Wrong codes one account may give for all displays together within the window. */
+const PAIRING_TRIES_PER_ACCOUNT = 30;
 const PAIRING_WINDOW_MS = 10 * 60_000;
 
 export function deviceRoutes(r: Routes, ctx: Ctx): void {
   const db = () => ctx.db;
-  // Wrong pairing codes per display: a four-character code must not be guessable by trying them all.
-  const pairingMisses = new Map<string, { count: number; since: number }>();
+  // Wrong pairing codes per display and account: a four-character code must not be guessable by
+  // trying them all, and one account's misses must not lock the display's owner out.
+  const pairingMisses = new Misses(PAIRING_WINDOW_MS, () => ctx.now());
 
   /** The caller's own display; anything else is "not found". */
   const ownDevice = (me: UserRow, id: string): DeviceRow => {
@@ -258,14 +262,26 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     return contentAnswer(me, ownGroup(me, asId(p.groupId, 'groupId')).content);
   });
 
-  const readContent = (p: Params, distributed: boolean): ContentSelection => ({
-    selectedChannelIds: idList(p.channelIds, 'channelIds'),
-    selectedCollectionIds: idList(p.collectionIds, 'collectionIds'),
-    distributed,
-    displayPortfolio: optBool(p.displayPortfolio, 'displayPortfolio') ?? false,
-    displayVault: optBool(p.displayVault, 'displayVault') ?? false,
-    displayWishlist: optBool(p.displayWishlist, 'displayWishlist') ?? false,
-  });
+  /** The selection of a save; only the channels and sets that the content request offers the caller. */
+  const readContent = (me: UserRow, p: Params, distributed: boolean): ContentSelection => {
+    const content: ContentSelection = {
+      selectedChannelIds: idList(p.channelIds, 'channelIds'),
+      selectedCollectionIds: idList(p.collectionIds, 'collectionIds'),
+      distributed,
+      displayPortfolio: optBool(p.displayPortfolio, 'displayPortfolio') ?? false,
+      displayVault: optBool(p.displayVault, 'displayVault') ?? false,
+      displayWishlist: optBool(p.displayWishlist, 'displayWishlist') ?? false,
+    };
+    const choice = offered(me);
+    const ids = (list: { id: string }[]) => new Set(list.map((c) => c.id));
+    const channels = ids([...choice.subscribedChannels, ...choice.curatedChannels]);
+    const sets = ids(choice.collections);
+    const stranger = content.selectedChannelIds.find((id) => !channels.has(id));
+    if (stranger) throw badRequest(`Channel ${stranger} is not yours to play`);
+    const strangeSet = content.selectedCollectionIds.find((id) => !sets.has(id));
+    if (strangeSet) throw badRequest(`Set ${strangeSet} is not yours to play`);
+    return content;
+  };
   // A new selection restarts the display at the start of its new playlist.
   const restart = (state: string, offset: number): string => {
     const old = parseJson<Partial<PlayerState>>(state, {});
@@ -275,7 +291,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   r.post('/devices/updateDeviceContent', (req, p) => {
     const me = requireUser(ctx, req);
     const device = ownDevice(me, asId(p.deviceId, 'deviceId'));
-    const content = readContent(p, false);
+    const content = readContent(me, p, false);
     db().run(
       'UPDATE devices SET content = ?, player = ? WHERE id = ?',
       JSON.stringify(content),
@@ -287,7 +303,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   r.post('/devices/updateGroupContent', (req, p) => {
     const me = requireUser(ctx, req);
     const group = ownGroup(me, asId(p.groupId, 'groupId'));
-    const content = readContent(p, optBool(p.isDistributed, 'isDistributed') ?? false);
+    const content = readContent(me, p, optBool(p.isDistributed, 'isDistributed') ?? false);
     if (content.distributed && !content.selectedChannelIds.length && !content.selectedCollectionIds.length) {
       throw badRequest('Multi-screen mode needs one set or channel');
     }
@@ -318,21 +334,23 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const id = asId(p.deviceId, 'deviceId');
     const code = asText(p.deviceCode, 'deviceCode', 50).trim();
     const name = optText(p.deviceName, 'deviceName', 100)?.trim();
-    const misses = pairingMisses.get(id);
-    if (misses && ctx.now() - misses.since > PAIRING_WINDOW_MS) pairingMisses.delete(id);
-    if ((pairingMisses.get(id)?.count ?? 0) >= PAIRING_TRIES) {
+    const pairKey = `${id}|${me.id}`;
+    const accountKey = `account|${me.id}`;
+    if (
+      pairingMisses.count(pairKey) >= PAIRING_TRIES ||
+      pairingMisses.count(accountKey) >= PAIRING_TRIES_PER_ACCOUNT
+    ) {
       throw new HttpError(429, 'Too many wrong codes for this display; try again in a few minutes');
     }
     const device = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id));
     // Unknown display and wrong code give the same answer.
     const good = !!device && sameSecret(code.toUpperCase(), device.secret.slice(0, 4).toUpperCase());
     if (!device || !good) {
-      const m = pairingMisses.get(id) ?? { count: 0, since: ctx.now() };
-      m.count += 1;
-      pairingMisses.set(id, m);
+      pairingMisses.add(pairKey);
+      pairingMisses.add(accountKey);
       throw badRequest('The display id or code is incorrect');
     }
-    pairingMisses.delete(id);
+    pairingMisses.clear(pairKey);
     if (device.user_id !== null) throw badRequest('This display is already paired');
     const newName = name || device.name;
     const settings = parseJson<Json>(device.settings, {});

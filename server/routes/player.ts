@@ -20,7 +20,7 @@ export function playerRoutes(r: Routes, ctx: Ctx): void {
   r.post('/player/notifyPlayerDevices/:command', (req, p) => {
     const me = requireUser(ctx, req);
     const command = parseCommand((req.params as { command: string }).command);
-    if (!command || !(command.name in COMMAND_ARITY)) throw badRequest('Unknown player command');
+    if (!command || COMMAND_ARITY[command.name] === undefined) throw badRequest('Unknown player command');
     if (command.args.length !== COMMAND_ARITY[command.name])
       throw badRequest(`${command.name} takes ${COMMAND_ARITY[command.name]} parameters`);
     const ids = idList(p.deviceIds, 'deviceIds', 100);

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import { mediaBase, type Ctx } from '../context';
 import { esc, page } from '../html';
 import { Player, type DeviceRow } from '../player';
-import { artworkRecord, getArtworkRow } from '../records';
+import { artworkRecord, getArtworkRow, shownTo } from '../records';
 import { viewerOf } from '../auth';
 import { HttpError, sendError } from '../wire';
 
@@ -25,7 +25,8 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/discover/artworks/all/:id', (req, reply) => {
     const id = (req.params as { id: string }).id;
     const row = /^[0-9]{1,15}$/.test(id) ? getArtworkRow(ctx.db, id) : undefined;
-    if (!row) return sendError(reply, new HttpError(404, 'Artwork not found'));
+    if (!row || !shownTo(row, viewerOf(ctx, undefined)))
+      return sendError(reply, new HttpError(404, 'Artwork not found'));
     const a = artworkRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, undefined));
     const picture = a.thumbnail_path
       ? `<img src="https:${esc(a.thumbnail_path)}" alt="${esc(a.title)}" width="480">`

@@ -2,20 +2,22 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { resetDatabase } from '../app';
 import { randomToken } from '../secrets';
-import { asId, asRecord, badRequest, HttpError, notFound, optBool, sendError } from '../wire';
+import {
+  asId,
+  asRecord,
+  badRequest,
+  HttpError,
+  notFound,
+  optBool,
+  parseJsonObject,
+  sendError,
+} from '../wire';
 
 const body = (req: FastifyRequest) => {
   const b = req.body;
   if (b === undefined || b === null || b === '') return {};
   const record = asRecord(b, 'body');
-  if (typeof record.json === 'string') {
-    try {
-      return asRecord(JSON.parse(record.json), 'json');
-    } catch {
-      throw badRequest('The "json" field is not valid JSON');
-    }
-  }
-  return record;
+  return typeof record.json === 'string' ? parseJsonObject(record.json, 'json') : record;
 };
 
 /** Routes for end-to-end tests, present only when test control is switched on. */

@@ -12,8 +12,9 @@ import {
   SESSION_COOKIE,
   viewerOf,
 } from '../auth';
-import { hashPassword, sameSecret, verifyPassword } from '../secrets';
+import { hashPassword, hashPasswordSync, sameSecret, verifyPassword } from '../secrets';
 import { userRecord, forgetNames, type UserRow } from '../records';
+import { Misses } from '../misses';
 import {
   asId,
   asRecord,
@@ -28,7 +29,7 @@ import {
 } from '../wire';
 
 // Checked against when the e-mail is unknown, so that both cases take the same time.
-const DUMMY_HASH = hashPassword('not-a-real-password');
+const DUMMY_HASH = hashPasswordSync('not-a-real-password');
 const URL_NAME = /^[a-z0-9][a-z0-9._-]{1,59}$/;
 const RESERVED_URLS = new Set([
   'about',
@@ -61,7 +62,25 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
+// Back-off after wrong passwords (and wrong second-factor codes); the README gives the durations.
+const ACCOUNT_FREE_MISSES = 5;
+const ADDRESS_FREE_MISSES = 20;
+const FIRST_WAIT_MS = 30_000;
+const LONGEST_WAIT_MS = 15 * 60_000;
+const FORGET_MISSES_MS = 60 * 60_000;
+
+/** The wait after `misses` wrong passwords in a row, of which the first `free` cost nothing. */
+export function backoffMs(misses: number, free: number): number {
+  if (misses < free) return 0;
+  return Math.min(FIRST_WAIT_MS * 2 ** (misses - free), LONGEST_WAIT_MS);
+}
+
 export function userRoutes(r: Routes, ctx: Ctx): void {
+  const signInMisses = new Misses(FORGET_MISSES_MS, () => ctx.now());
+  const waitLeft = (key: string, free: number) => {
+    const last = signInMisses.last(key);
+    return last === undefined ? 0 : last + backoffMs(signInMisses.count(key), free) - ctx.now();
+  };
   const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
   const byUrl = (url: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE url = ?', url);
 
@@ -74,9 +93,26 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     }
     const email = asText(creds.email, 'email', 254).trim();
     const password = asText(creds.password, 'password', 200);
+    const accountKey = 'account|' + email.toLowerCase();
+    const addressKey = 'address|' + req.ip;
+    // An account under attack still lets its owner in from an address that has not failed lately.
+    const wait = Math.max(
+      waitLeft(addressKey, ADDRESS_FREE_MISSES),
+      signInMisses.count(addressKey) ? waitLeft(accountKey, ACCOUNT_FREE_MISSES) : 0,
+    );
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      reply.header('Retry-After', String(seconds));
+      throw new HttpError(429, `Too many failed sign-ins; try again in ${seconds} seconds`);
+    }
+    const miss = (status: number, message: string) => {
+      signInMisses.add(accountKey);
+      signInMisses.add(addressKey);
+      return new HttpError(status, message);
+    };
     const user = byEmail(email);
     const ok = await verifyPassword(password, user?.password ?? DUMMY_HASH);
-    if (!user || !ok) throw new HttpError(403, 'The email or password you entered is incorrect');
+    if (!user || !ok) throw miss(403, 'The email or password you entered is incorrect');
     if (user.tfa) {
       const code = creds.tfa_code;
       if (code === undefined || code === null || code === '')
@@ -85,9 +121,10 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         (typeof code !== 'string' && typeof code !== 'number') ||
         !sameSecret(String(code).trim(), ctx.settings.demoTfaCode)
       ) {
-        throw new HttpError(501, 'The second-factor code is incorrect');
+        throw miss(501, 'The second-factor code is incorrect');
       }
     }
+    signInMisses.clear(accountKey);
     const token = createSession(ctx, user.id);
     setSessionCookie(reply, token);
     return { data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token } };
@@ -121,7 +158,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     return { available: name.length > 0 && !/["'/]/.test(name) && !taken };
   });
 
-  r.post('/users/signUp', (req, p) => {
+  r.post('/users/signUp', async (req, p) => {
     const form = asRecord(p.User, 'User');
     const code = asText(form.invitation ?? '', 'invitation', 100).trim();
     if (!sameSecret(code, ctx.settings.demoInvitationCode)) throw badRequest('Invitation code is not valid');
@@ -163,15 +200,24 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
       organization_type: orgType ?? '',
       organization_type_other: optText(form.organization_type_other, 'organization_type_other', 100) ?? '',
     };
-    const result = ctx.db.run(
-      'INSERT INTO users (email, url, username, password, profile, created) VALUES (?,?,?,?,?,?)',
-      email,
-      url,
-      username,
-      hashPassword(password, ctx.settings.passwordHashCost),
-      JSON.stringify(profile),
-      ctx.now(),
-    );
+    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
+    let result;
+    try {
+      result = ctx.db.run(
+        'INSERT INTO users (email, url, username, password, profile, created) VALUES (?,?,?,?,?,?)',
+        email,
+        url,
+        username,
+        hash,
+        JSON.stringify(profile),
+        ctx.now(),
+      );
+    } catch (err) {
+      // Another sign-up took the address, link or name while this one's hash was made.
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        throw badRequest('This email, link or username was just registered');
+      throw err;
+    }
     const row = ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', result.lastInsertRowid)!;
     forgetNames(ctx.db);
     return { data: userRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, row), true) };
@@ -190,7 +236,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     const follower = asId(p.followerUserId, 'followerUserId');
     const following = asId(p.followingUserId, 'followingUserId');
     if (!mayActFor(me, follower)) throw forbidden('You can only follow as yourself');
-    if (follower === following) throw badRequest('You cannot follow yourself');
+    if (Number(follower) === Number(following)) throw badRequest('You cannot follow yourself');
     if (!ctx.db.get('SELECT id FROM users WHERE id = ?', Number(following))) throw notFound('User not found');
     if (on)
       ctx.db.run(

@@ -1,0 +1,43 @@
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './context';
+
+/**
+ * The policy of every HTML page: scripts only from files of this origin, never inline ones; inline
+ * styles stay allowed (the UI kit sets style attributes, the stand-in's pages carry a style block).
+ * Media may come from the public origin that media addresses name.
+ */
+export function contentSecurityPolicy(settings: Pick<Settings, 'publicOrigin'>): string {
+  const media = ["'self'", 'data:', 'blob:'];
+  if (settings.publicOrigin) {
+    const host = settings.publicOrigin.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
+    if (/^[A-Za-z0-9.\-[\]:]{1,255}$/.test(host)) media.push(`https://${host}`);
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${media.join(' ')}`,
+    `media-src ${media.join(' ')}`,
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** Headers that keep pages out of frames and browsers from guessing types, on every answer. */
+export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin'>): void {
+  const policy = contentSecurityPolicy(settings);
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'same-origin');
+    if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) {
+      reply.header('Content-Security-Policy', policy);
+      reply.header('X-Frame-Options', 'DENY');
+    }
+    return payload;
+  });
+}
