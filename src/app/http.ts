@@ -20,10 +20,8 @@ export class ApiFailure<T = unknown> extends Error implements ApiAnswer<T> {
 
 /** What the other areas use to reach the server. Both reject with an `ApiFailure`. */
 export interface Api {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(path: string): Promise<ApiAnswer<T>>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(path: string, params?: object): Promise<ApiAnswer<T>>;
+  get<T = unknown>(path: string): Promise<ApiAnswer<T>>;
+  post<T = unknown>(path: string, params?: object): Promise<ApiAnswer<T>>;
 }
 
 export type Params = Record<string, unknown>;
