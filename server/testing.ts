@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, type ApiAnswer, type Transport } from '../src/app/http';
+import {
+  AuthInterceptor,
+  DefaultUrlInterceptor,
+  HttpApi,
+  type ApiAnswer,
+  type Transport,
+} from '../src/app/http';
 import { createEventBus } from '../src/app/events';
 import { silentLogger } from '../src/app/log';
 

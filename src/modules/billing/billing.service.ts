@@ -1,3 +1,4 @@
+import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -64,9 +65,8 @@ export class BillingService {
     params.collectionId = 0;
     params.eventId = 0;
     try {
-      const answer = await this.api.post<{ data?: Artwork }>('/artworks/getArtworkData', params);
-      const artwork = answer.data?.data;
-      if (!artwork || typeof artwork !== 'object') throw new Error('the answer holds no artwork');
+      const answer = await this.api.post('/artworks/getArtworkData', params);
+      const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
       this.artwork = artwork;
       this.log.debug('BillingService::fetchArtworkData Success', artwork);
       return artwork;

@@ -1,3 +1,4 @@
+import { payloadRecord, topBoolean } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -228,8 +229,8 @@ export class ArtworkService {
   }
 
   async toggleArtwork(artworkId: string): Promise<boolean | undefined> {
-    const answer = await this.api.post<{ is_added?: boolean }>('/artworks/toggleArtwork', { artworkId });
-    return answer.data?.is_added;
+    const answer = await this.api.post('/artworks/toggleArtwork', { artworkId });
+    return topBoolean(answer.data, 'is_added');
   }
 
   async inquireArtwork(artworkId: string, params: ArtworkActionParams): Promise<void> {
@@ -250,8 +251,8 @@ export class ArtworkService {
   }
 
   async toggleWishlist(artworkId: string): Promise<boolean | undefined> {
-    const answer = await this.api.post<{ in_wishlist?: boolean }>('/artworks/toggleWishlist', { artworkId });
-    return answer.data?.in_wishlist;
+    const answer = await this.api.post('/artworks/toggleWishlist', { artworkId });
+    return topBoolean(answer.data, 'in_wishlist');
   }
 
   updateArtworkStatus(artworkId: string, params?: ArtworkActionParams): Promise<ApiAnswer> {
@@ -282,8 +283,7 @@ export class ArtworkService {
   ): Promise<Artwork> {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
-      const artwork = (answer.data as { data?: Artwork } | undefined)?.data;
-      if (!artwork || typeof artwork !== 'object') throw new Error('the answer holds no artwork');
+      const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
       this.currentArtwork = artwork;
       this.log.debug('ArtworkService::updateCurrentArtworkById Success');
       return artwork;

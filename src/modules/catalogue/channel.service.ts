@@ -1,3 +1,4 @@
+import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -220,8 +221,7 @@ export class ChannelService {
   async updateCurrentChannelById(channelId: string): Promise<Channel> {
     try {
       const answer = await this.getChannelInfo(channelId);
-      const channel = (answer.data as { data?: Channel } | undefined)?.data;
-      if (!channel || typeof channel !== 'object') throw new Error('the answer holds no channel');
+      const channel = payloadRecord<Channel>(answer.data, 'the answer holds no channel');
       this.currentChannel = channel;
       this.cacheChannel(channelId, channel);
       this.getArtworksPathsForThumbnail(channel);
