@@ -2,12 +2,13 @@ import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
+import type { PurchaseContext, PurchasePlan } from '@/modules/catalogue/artwork.service';
 import type { Artwork } from '@/modules/catalogue/catalogue';
 
 export type PurchaseType = 'artwork' | 'rent';
 
 /** The one purchase or rental on its way from the artwork screen to the checkout. */
-export class BillingService {
+export class BillingService implements PurchaseContext {
   artworkId?: string;
   channelId?: string;
   type?: PurchaseType;
@@ -47,6 +48,21 @@ export class BillingService {
     this.artwork = undefined;
     this.eventId = undefined;
     this.event = undefined;
+  }
+
+  /** Starts a new context from the plan; nothing of an earlier purchase is kept. */
+  prepare(plan: PurchasePlan): void {
+    this.clearData();
+    this.artworkId = plan.artworkId;
+    this.channelId = plan.channelId;
+    this.type = plan.type;
+    if (plan.type !== 'rent') return;
+    this.publishUniqueSeq = plan.publishUniqueSeq;
+    this.password = plan.password;
+    this.actionParameters = plan.actionParameters;
+    this.actionId = 'rent';
+    // Unset (not false) when no publication sequence was given.
+    this.isArtworkTransfer = plan.publishUniqueSeq ? !plan.channelId : undefined;
   }
 
   /** The work as the purchase sees it; `artwork` keeps its value when this fails. */
