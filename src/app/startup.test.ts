@@ -1,27 +1,18 @@
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform';
 import { makeConfig } from '@/modules/consts/config';
-import { createServices } from './container';
-import { createLogger, debugStamp, silentLogger } from './log';
-import { FakeNavigator } from './navigator';
-import { FakePopups } from './popups';
+import { createTestServices } from '@/testing/services';
+import { createLogger, debugStamp } from './log';
 import { AppStartup } from './startup';
 
 const collector = { id: '13', url: 'ada.l', token: 'tok-13', role_id: '2', titles: ['2'] };
 
 function setup(opts: { env?: string; user?: object | null; userFile?: string; tokenFile?: string } = {}) {
-  const platform = createFakePlatform();
-  const navigator = new FakeNavigator();
-  const config = makeConfig({ VITE_ENV: opts.env }, 'https://app.example');
-  const s = createServices({
-    config,
-    platform,
-    navigator,
-    popups: new FakePopups(),
+  const s = createTestServices({
+    config: makeConfig({ VITE_ENV: opts.env }, 'https://app.example'),
     transport: async () => ({ status: 200, contentType: 'application/json', text: '{}' }),
-    log: silentLogger,
   });
+  const { platform, navigator } = s;
   const userKey = opts.env === 'dev' ? 'VuroDevUser' : 'VuroProdUser';
   if (opts.user) platform.localStore.set(userKey, opts.user);
   if (opts.userFile !== undefined) platform.fileStore!.files.set(userKey, opts.userFile);

@@ -1,6 +1,7 @@
 import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
+import { InFlight } from '@/app/in-flight';
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
 import {
@@ -51,6 +52,8 @@ export class ChannelService {
   currentChannel?: Channel;
   /** Loaded channels by id; an entry is added only when the id is not there yet. */
   readonly cachedChannels = new Map<string, Channel>();
+  /** Channel loads on their way: screens asking for one channel at once share one request. */
+  private readonly loading = new InFlight<ApiAnswer>();
 
   constructor(
     private readonly api: Api,
@@ -58,6 +61,11 @@ export class ChannelService {
     private readonly popups: Pick<Popups, 'alert' | 'confirm'>,
     private readonly log: Logger,
   ) {}
+
+  /** An answer asked for before the session ended is not handed to the next session. */
+  listen(): void {
+    this.bus.on('ClearData', () => this.loading.clear());
+  }
 
   handleChannelAction(actionName: string, channel: Channel, _params?: unknown): Promise<unknown> {
     let run: (() => Promise<unknown>) | undefined;
@@ -167,8 +175,11 @@ export class ChannelService {
     return this.api.post('/channels/deleteChannel', { channelId: channel.id });
   }
 
+  /** One request per channel while it is on its way; every caller gets the same answer. */
   getChannelInfo(channelId: string): Promise<ApiAnswer> {
-    return this.api.post('/channels/getChannelData', { channelId });
+    return this.loading.run(String(channelId), () =>
+      this.api.post('/channels/getChannelData', { channelId }),
+    );
   }
 
   /** Up to three pictures for a catalogue channel: its cover alone, else its works, then its collections'. */
