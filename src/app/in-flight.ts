@@ -1,14 +1,7 @@
-import { markRaw } from 'vue';
-
 /** Requests on their way, by what identifies them: asking again while one is out gets the same
- * answer rather than a second request. An entry goes when its request settles. Kept raw, so a
- * reactive service holding it hands out the promises themselves, not proxies of them. */
+ * answer rather than a second request. An entry goes when its request settles. */
 export class InFlight<T> {
   private readonly pending = new Map<string, Promise<T>>();
-
-  constructor() {
-    markRaw(this);
-  }
 
   run(key: string, send: () => Promise<T>): Promise<T> {
     const known = this.pending.get(key);
