@@ -110,6 +110,20 @@ describe('ready sequence', () => {
     expect(navigator.names().at(-1)).toBe('home');
   });
 
+  it.each([
+    ['nothing stored: the restore fails, then no one is signed in', {}, 2],
+    ['a damaged user file: the same', { userFile: '{"id":' }, 2],
+    ['a stored record without an id: only no one signed in', { user: { url: 'ada.l' } }, 1],
+  ])('%s: "Auth:Failed" %i times, each one handled', async (_, opts, times) => {
+    const { startup, events, navigator } = setup(opts);
+    await startup.launch(async () => undefined);
+    await startup.ready();
+    const count = (name: string) => events.filter((e) => e === name).length;
+    expect(count('Auth:Failed')).toBe(times);
+    expect(count('ClearData')).toBe(times);
+    expect(navigator.names()).toEqual(Array(times).fill('home'));
+  });
+
   it('network loss opens the offline screen; its return clears the flag', async () => {
     const { startup, s, platform, navigator } = setup({ user: collector });
     await startup.ready();
