@@ -78,6 +78,7 @@ export function parseBody(raw: RawAnswer): unknown {
     try {
       return JSON.parse(raw.text);
     } catch {
+      // Not JSON after all: kept as text, which the callers' checks refuse.
       return raw.text;
     }
   }
@@ -174,6 +175,7 @@ export class HttpApi implements Api {
       answer = { status: raw.status, data: parseBody(raw) };
       ok = raw.status >= 200 && raw.status <= 299;
     } catch {
+      // No answer came: a failure with status 0, passed to the caller below.
       answer = { status: 0, data: null };
       ok = false;
     }

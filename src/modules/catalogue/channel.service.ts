@@ -124,8 +124,10 @@ export class ChannelService {
     const text = this.getPopupText(channel);
     const yes = await this.popups
       .confirm(text.title, text.message, text.okText, text.cancelText)
+      // A pop-up that could not open counts as "No".
       .catch(() => false);
     if (!yes) return;
+    // Failures are logged by the request and shown by `subscribe` where the user must see them.
     await (channel.is_subscribed ? this.unsubscribe(channel) : this.subscribe(channel)).catch(
       () => undefined,
     );

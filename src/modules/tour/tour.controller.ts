@@ -30,6 +30,7 @@ function siteName(site: string): string {
   try {
     return new URL(site).host;
   } catch {
+    // Not an address: shown as configured.
     return site;
   }
 }

@@ -32,7 +32,10 @@ export class UserService implements Session {
 
   /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
   listen(): void {
-    this.deps.bus.on('ClearData', () => void this.clearUser().catch(() => undefined));
+    this.deps.bus.on(
+      'ClearData',
+      () => void this.clearUser().catch((err) => this.deps.log?.error('clearing the user failed', err)),
+    );
   }
 
   private get record(): User | undefined {
@@ -129,7 +132,7 @@ export class UserService implements Session {
     local.remove('lastSelectedTab');
     local.remove('lastSelectedDevice');
     navigator.clearHistory();
-    await this.deps.clearCookies().catch(() => undefined);
+    await this.deps.clearCookies().catch((err) => this.deps.log?.debug('cookies not cleared', err));
     if (!files) return;
     try {
       await files.remove(name);
