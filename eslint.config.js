@@ -4,6 +4,23 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+// These would put their controls into the first screen's load; see form-controls.ts.
+const firstLoadControls = {
+  name: '@ionic/vue',
+  importNames: [
+    'IonInput',
+    'IonSelect',
+    'IonSelectOption',
+    'IonCheckbox',
+    'IonRadio',
+    'IonRadioGroup',
+    'alertController',
+    'toastController',
+    'loadingController',
+  ],
+  message: 'Use src/modules/forms/form-controls.ts or src/app/ionic-overlays.ts.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,25 +47,22 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       // Ionic's components are web components with native named slots.
       'vue/no-deprecated-slot-attribute': 'off',
-      // These would put their controls into the first screen's load; see form-controls.ts.
+      'no-restricted-imports': ['error', { paths: [firstLoadControls] }],
+    },
+  },
+  {
+    // Device plugins are reached through src/platform, whose adapters load the lazy ones on first use.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
-          paths: [
+          paths: [firstLoadControls],
+          patterns: [
             {
-              name: '@ionic/vue',
-              importNames: [
-                'IonInput',
-                'IonSelect',
-                'IonSelectOption',
-                'IonCheckbox',
-                'IonRadio',
-                'IonRadioGroup',
-                'alertController',
-                'toastController',
-                'loadingController',
-              ],
-              message: 'Use src/modules/forms/form-controls.ts or src/app/ionic-overlays.ts.',
+              group: ['@capacitor/*', '@capacitor-mlkit/*', '@capgo/*', '@aparajita/*'],
+              message: 'Reach device plugins through an adapter in src/platform.',
             },
           ],
         },

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, type Api } from '@/app/http';
-import { appApi, signIn, startTestServer, type TestServer } from './testing';
+import { ApiFailure } from '@/app/http';
+import { appApi, signIn, startTestServer, type LooseApi, type TestServer } from './testing';
 
 let server: TestServer;
-const as: Record<'collector' | 'artist' | 'admin' | 'nobody', Api> = {} as never;
+const as: Record<'collector' | 'artist' | 'admin' | 'nobody', LooseApi> = {} as never;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -26,7 +26,7 @@ async function status(p: Promise<unknown>): Promise<number> {
 }
 
 const ids = (list: { id: string }[]) => list.map((a) => a.id);
-const playlistWorks = async (api: Api, deviceId: string) =>
+const playlistWorks = async (api: LooseApi, deviceId: string) =>
   (
     (await api.post('/player/getItemsForPlayer/' + deviceId, {})).data.data.channels as {
       playlist: ({ id: string; type: string } & { artworks?: { id: string }[] })[];

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, type Api } from '@/app/http';
-import { appApi, signIn, startTestServer, type TestServer } from './testing';
+import { ApiFailure } from '@/app/http';
+import { appApi, signIn, startTestServer, type LooseApi, type TestServer } from './testing';
 import { appHosts, checkReferrer } from './routes/billing';
 
 let server: TestServer;
 let token: string;
-let api: Api;
+let api: LooseApi;
 const REFERRER = 'https://127.0.0.1:8443/index.html';
 
 beforeAll(async () => {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiFailure, type Api } from '@/app/http';
-import { appApi, signIn, startTestServer, type TestServer } from './testing';
+import { ApiFailure } from '@/app/http';
+import { appApi, signIn, startTestServer, type LooseApi, type TestServer } from './testing';
 
 let server: TestServer;
-let collector: Api;
-let visitor: Api;
+let collector: LooseApi;
+let visitor: LooseApi;
 beforeAll(async () => {
   server = await startTestServer();
   const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
@@ -196,7 +196,7 @@ describe('artwork and channel actions', () => {
 
 describe("users' pages", () => {
   it("shows the owner's vault and wish list, and keeps them private from others", async () => {
-    const ask = (api: Api, path: string) => api.post(path, { userId: '2', readyOnlyArtworks: true });
+    const ask = (api: LooseApi, path: string) => api.post(path, { userId: '2', readyOnlyArtworks: true });
     const purchased = (await ask(collector, '/signedArtworks/getPurchasedArtworksByUser')).data.data
       .artworks as Artwork[];
     expect(purchased.map((a) => a.id)).toEqual(['2', '9']);

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ApiFailure, type Api } from '@/app/http';
-import { appApi, signIn, startTestServer, type TestServer } from './testing';
+import { ApiFailure } from '@/app/http';
+import { appApi, signIn, startTestServer, type LooseApi, type TestServer } from './testing';
 
 let server: TestServer;
-let api: Api;
-let artist: Api;
+let api: LooseApi;
+let artist: LooseApi;
 
 /** A fresh database (the reset ends all sessions) and new sessions. */
 async function fresh(): Promise<void> {

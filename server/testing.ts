@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
-import { AuthInterceptor, DefaultUrlInterceptor, HttpApi, type Api, type Transport } from '../src/app/http';
+import {
+  AuthInterceptor,
+  DefaultUrlInterceptor,
+  HttpApi,
+  type ApiAnswer,
+  type Transport,
+} from '../src/app/http';
 import { createEventBus } from '../src/app/events';
 import { silentLogger } from '../src/app/log';
 
@@ -75,6 +81,15 @@ export async function signIn(
   return (JSON.parse(answer.text) as { data: { token: string } }).data.token;
 }
 
+/** The app's request layer with answers read loosely: server tests check what goes over the wire,
+ * while the app's services narrow what they receive themselves. */
+export interface LooseApi {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  get<T = any>(path: string): Promise<ApiAnswer<T>>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  post<T = any>(path: string, params?: object): Promise<ApiAnswer<T>>;
+}
+
 /** The app's own request layer pointed at the test server; `token` is read afresh for every request. */
 export function appApi(
   server: Pick<TestServer, 'origin' | 'transport'>,
@@ -89,6 +104,6 @@ export function appApi(
     ),
     new DefaultUrlInterceptor(() => server.origin + '/Server'),
   ];
-  const api: Api = new HttpApi(hooks, server.transport);
+  const api: LooseApi = new HttpApi(hooks, server.transport);
   return { api, bus };
 }

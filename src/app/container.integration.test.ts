@@ -1,33 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { makeConfig } from '@/modules/consts/config';
-import { createFakePlatform, type FakePlatform } from '@/platform';
-import { createServices, type Services } from './container';
-import { silentLogger } from './log';
-import { FakeNavigator } from './navigator';
-import { FakePopups } from './popups';
+import type { FakePlatform } from '@/platform';
+import { createTestServices, type TestServices } from '@/testing/services';
 
 // The whole container, as the app builds it, against the stand-in server in-process.
 let server: TestServer;
-let services: Services;
+let services: TestServices;
 let platform: FakePlatform;
 let sent: { url: string; headers: Record<string, string> }[];
 
 beforeEach(async () => {
   server = await startTestServer();
-  platform = createFakePlatform();
   sent = [];
-  services = createServices({
+  services = createTestServices({
     config: makeConfig({ VITE_SERVER_ORIGIN: server.origin }, 'https://unused.example'),
-    platform,
-    navigator: new FakeNavigator(),
-    popups: new FakePopups(),
     transport: (req) => {
       sent.push({ url: req.url, headers: req.headers });
       return server.transport(req);
     },
-    log: silentLogger,
   });
+  platform = services.platform;
   services.flags.UUID = 'phone-uuid-1';
 });
 

@@ -12,6 +12,8 @@ import { RemoteService } from '@/modules/displays/remote.service';
 import { storageName, type AppConfig } from '@/modules/consts/config';
 import { TokenService } from '@/modules/users/token.service';
 import { UserService } from '@/modules/users/user.service';
+import type { FormValidationService } from '@/modules/forms/form-validation.service';
+import type { SocialConnectors } from '@/modules/users/social/social-connector';
 import type { Platform } from '@/platform';
 import { createEventBus, type EventBus } from './events';
 import { initialFlags, type AppFlags } from './flags';
@@ -27,6 +29,13 @@ import { LoadingOverlay } from './loading-overlay';
 import { createLogger, type Logger } from './log';
 import type { Navigator } from './navigator';
 import type { Popups } from './popups';
+
+/** Services made on first use, by the screens that need them: their code (the form rules, the
+ * country lists, the sign-in plugin) then loads with those screens, not with the first one. */
+export interface LazyServices {
+  forms: FormValidationService;
+  social: SocialConnectors;
+}
 
 export interface Services {
   config: AppConfig;
@@ -52,6 +61,8 @@ export interface Services {
   dashboard: DashboardService;
   /** The state before the current one, for the Close buttons. */
   history: NavHistory;
+  /** The app's one `key` service: made by `make` on the first call, the same one afterwards. */
+  lazy<K extends keyof LazyServices>(key: K, make: () => LazyServices[K]): LazyServices[K];
 }
 
 export interface ContainerDeps {
@@ -62,6 +73,10 @@ export interface ContainerDeps {
   navigator: Navigator;
   clearCookies?: () => Promise<void>;
   log?: Logger;
+  /** A ready server layer in place of the HTTP one over `transport` (tests' fake server layer). */
+  api?: Api;
+  /** Lazy services made beforehand (tests' fakes). */
+  lazy?: Partial<LazyServices>;
 }
 
 /** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
@@ -91,10 +106,11 @@ export function createServices(deps: ContainerDeps): Services {
 
   const pending = new PendingRequestsInterceptor(bus);
   const api = markRaw(
-    new HttpApi(
-      [pending, new AuthInterceptor(tokens, bus, log), new DefaultUrlInterceptor(() => config.SERVER)],
-      deps.transport,
-    ),
+    deps.api ??
+      new HttpApi(
+        [pending, new AuthInterceptor(tokens, bus, log), new DefaultUrlInterceptor(() => config.SERVER)],
+        deps.transport,
+      ),
   );
 
   const users = service(
@@ -108,6 +124,7 @@ export function createServices(deps: ContainerDeps): Services {
       navigator,
       clearCookies: deps.clearCookies ?? (async () => undefined),
       keepTokenOutOfRecord: onPhone && platform.secureStore !== undefined,
+      log,
     }),
   );
 
@@ -144,8 +161,13 @@ export function createServices(deps: ContainerDeps): Services {
   devices.listen();
   remote.listen();
   billing.listen();
+  channels.listen();
   discover.listen();
   userInfo.listen();
+
+  const made: Partial<LazyServices> = { ...deps.lazy };
+  const lazy = <K extends keyof LazyServices>(key: K, make: () => LazyServices[K]): LazyServices[K] =>
+    (made[key] ??= make()) as LazyServices[K];
 
   return {
     config,
@@ -170,5 +192,6 @@ export function createServices(deps: ContainerDeps): Services {
     userInfo,
     dashboard,
     history,
+    lazy,
   };
 }

@@ -20,10 +20,8 @@ export class ApiFailure<T = unknown> extends Error implements ApiAnswer<T> {
 
 /** What the other areas use to reach the server. Both reject with an `ApiFailure`. */
 export interface Api {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  get<T = any>(path: string): Promise<ApiAnswer<T>>;
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  post<T = any>(path: string, params?: object): Promise<ApiAnswer<T>>;
+  get<T = unknown>(path: string): Promise<ApiAnswer<T>>;
+  post<T = unknown>(path: string, params?: object): Promise<ApiAnswer<T>>;
 }
 
 export type Params = Record<string, unknown>;
@@ -80,6 +78,7 @@ export function parseBody(raw: RawAnswer): unknown {
     try {
       return JSON.parse(raw.text);
     } catch {
+      // Not JSON after all: kept as text, which the callers' checks refuse.
       return raw.text;
     }
   }
@@ -176,6 +175,7 @@ export class HttpApi implements Api {
       answer = { status: raw.status, data: parseBody(raw) };
       ok = raw.status >= 200 && raw.status <= 299;
     } catch {
+      // No answer came: a failure with status 0, passed to the caller below.
       answer = { status: 0, data: null };
       ok = false;
     }

@@ -6,6 +6,7 @@ const overlays = () => import('./ionic-overlays');
 export class IonicPopups implements Popups {
   /** Fetches the overlays once the first screen is up, so a pop-up works offline too. */
   preload(): void {
+    // Only a head start: the first pop-up loads them again if this failed.
     void overlays().catch(() => undefined);
   }
 

@@ -1,27 +1,18 @@
 import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createFakePlatform } from '@/platform';
 import { makeConfig } from '@/modules/consts/config';
-import { createServices } from './container';
-import { createLogger, debugStamp, silentLogger } from './log';
-import { FakeNavigator } from './navigator';
-import { FakePopups } from './popups';
+import { createTestServices } from '@/testing/services';
+import { createLogger, debugStamp } from './log';
 import { AppStartup } from './startup';
 
 const collector = { id: '13', url: 'ada.l', token: 'tok-13', role_id: '2', titles: ['2'] };
 
 function setup(opts: { env?: string; user?: object | null; userFile?: string; tokenFile?: string } = {}) {
-  const platform = createFakePlatform();
-  const navigator = new FakeNavigator();
-  const config = makeConfig({ VITE_ENV: opts.env }, 'https://app.example');
-  const s = createServices({
-    config,
-    platform,
-    navigator,
-    popups: new FakePopups(),
+  const s = createTestServices({
+    config: makeConfig({ VITE_ENV: opts.env }, 'https://app.example'),
     transport: async () => ({ status: 200, contentType: 'application/json', text: '{}' }),
-    log: silentLogger,
   });
+  const { platform, navigator } = s;
   const userKey = opts.env === 'dev' ? 'VuroDevUser' : 'VuroProdUser';
   if (opts.user) platform.localStore.set(userKey, opts.user);
   if (opts.userFile !== undefined) platform.fileStore!.files.set(userKey, opts.userFile);
@@ -117,6 +108,20 @@ describe('ready sequence', () => {
     expect(events).not.toContain('InitServices');
     expect(s.flags.platformNotReady).toBe(false);
     expect(navigator.names().at(-1)).toBe('home');
+  });
+
+  it.each([
+    ['nothing stored: the restore fails, then no one is signed in', {}, 2],
+    ['a damaged user file: the same', { userFile: '{"id":' }, 2],
+    ['a stored record without an id: only no one signed in', { user: { url: 'ada.l' } }, 1],
+  ])('%s: "Auth:Failed" %i times, each one handled', async (_, opts, times) => {
+    const { startup, events, navigator } = setup(opts);
+    await startup.launch(async () => undefined);
+    await startup.ready();
+    const count = (name: string) => events.filter((e) => e === name).length;
+    expect(count('Auth:Failed')).toBe(times);
+    expect(count('ClearData')).toBe(times);
+    expect(navigator.names()).toEqual(Array(times).fill('home'));
   });
 
   it('network loss opens the offline screen; its return clears the flag', async () => {

@@ -66,6 +66,8 @@ export class AppStartup {
     }
     flags.platformNotReady = false;
 
+    // Raised again even when the failed restore above already raised it: a failed start-up has
+    // always run the handler twice (two clears, two trips home), and that stays as it is.
     if (!users.isAuthenticated()) {
       bus.emit('Auth:Failed');
       return;

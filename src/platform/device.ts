@@ -25,6 +25,7 @@ export class CapacitorDeviceInfo implements DeviceInfo {
     try {
       return (await Device.getId()).identifier || undefined;
     } catch {
+      // No identifier: requests then go without the public token.
       return undefined;
     }
   }

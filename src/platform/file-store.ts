@@ -28,6 +28,7 @@ export class CapacitorFileStore implements FileStore {
     try {
       return (await Filesystem.getUri({ path: '', directory: Directory.Data })).uri;
     } catch {
+      // No data directory to report; the flag then stays absent.
       return undefined;
     }
   }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowser } from './browser';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device';
 import { CapacitorFileStore, FakeFileStore, type FileStore } from './file-store';
 import { MemoryLocalStore, WebLocalStore, type LocalStore } from './local-store';
@@ -6,6 +7,7 @@ import { CapacitorNetworkMonitor, FakeNetworkMonitor, type NetworkMonitor } from
 import { FakeOrientationSensor, WebOrientationSensor, type OrientationSensor } from './orientation';
 import { SecureTextStore } from './secure-store';
 import { CapacitorAppShell, FakeAppShell, type AppShell } from './shell';
+import { CapgoSocialLogin, FakeSocialLogin, type SocialLogin } from './social-login';
 
 export interface Platform {
   device: DeviceInfo;
@@ -17,6 +19,9 @@ export interface Platform {
   network: NetworkMonitor;
   orientation: OrientationSensor;
   shell: AppShell;
+  /** Both load their plugins on first use. */
+  browser: InAppBrowser;
+  socialLogin: SocialLogin;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -28,6 +33,8 @@ export function createCapacitorPlatform(): Platform {
     network: new CapacitorNetworkMonitor(),
     orientation: new WebOrientationSensor(),
     shell: new CapacitorAppShell(),
+    browser: new CapacitorInAppBrowser(),
+    socialLogin: new CapgoSocialLogin(),
   };
 }
 
@@ -39,6 +46,8 @@ export interface FakePlatform extends Platform {
   network: FakeNetworkMonitor;
   orientation: FakeOrientationSensor;
   shell: FakeAppShell;
+  browser: FakeInAppBrowser;
+  socialLogin: FakeSocialLogin;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -50,8 +59,19 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     network: new FakeNetworkMonitor(),
     orientation: new FakeOrientationSensor(),
     shell: new FakeAppShell(),
+    browser: new FakeInAppBrowser(),
+    socialLogin: new FakeSocialLogin(),
   };
 }
 
-export type { AppShell, DeviceInfo, FileStore, LocalStore, NetworkMonitor, OrientationSensor };
+export type {
+  AppShell,
+  DeviceInfo,
+  FileStore,
+  InAppBrowser,
+  LocalStore,
+  NetworkMonitor,
+  OrientationSensor,
+  SocialLogin,
+};
 export { FileNotFoundError } from './file-store';

@@ -15,6 +15,7 @@ export class WebLocalStore implements LocalStore {
     try {
       return JSON.parse(text) as T;
     } catch {
+      // An entry the app did not write (or a damaged one) reads as absent.
       return undefined;
     }
   }

@@ -16,11 +16,13 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
     try {
       return await Network.getStatus();
     } catch {
+      // No network information on this platform: the app counts as online.
       return undefined;
     }
   }
 
   onChange(listener: (state: NetworkState) => void): void {
+    // Without network information no change is ever reported, as with no plugin at all.
     void Network.addListener('networkStatusChange', listener).catch(() => undefined);
   }
 }

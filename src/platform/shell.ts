@@ -17,6 +17,8 @@ export interface AppShell {
   openWifiSettings(): Promise<boolean>;
 }
 
+// Where the platform lacks a facility (a browser has no status bar, keyboard or back button)
+// its calls fail, and nothing the app does depends on them.
 const ignore = () => undefined;
 
 export class CapacitorAppShell implements AppShell {

@@ -1,3 +1,4 @@
+import { findEndpoint } from '@/app/endpoints';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
 
 export interface RecordedRequest {
@@ -10,7 +11,8 @@ type Reply = ApiAnswer | ((req: RecordedRequest) => ApiAnswer | Promise<ApiAnswe
 
 /** A server layer for service tests: records requests and answers from routes the test sets.
  * A route is matched by its exact path first, then by the longest path prefix. An answer
- * outside 200..299 rejects with `ApiFailure`, as the real layer does; an unrouted path is a 404. */
+ * outside 200..299 rejects with `ApiFailure`, as the real layer does; an unrouted path is a 404.
+ * A request to an endpoint missing from the endpoints list throws, so the list stays complete. */
 export class FakeApi implements Api {
   readonly requests: RecordedRequest[] = [];
   private routes = new Map<string, Reply[]>();
@@ -67,6 +69,9 @@ export class FakeApi implements Api {
   }
 
   private async answer<T>(req: RecordedRequest): Promise<ApiAnswer<T>> {
+    if (!findEndpoint(req.method, req.path)) {
+      throw new Error(`${req.method} ${req.path} is not in the endpoints list`);
+    }
     this.requests.push(req);
     const reply = this.route(req.path);
     if (this.holdAnswers) await new Promise<void>((resolve) => this.held.push({ resolve }));

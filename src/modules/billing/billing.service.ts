@@ -1,12 +1,14 @@
+import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
+import type { PurchaseContext, PurchasePlan } from '@/modules/catalogue/artwork.service';
 import type { Artwork } from '@/modules/catalogue/catalogue';
 
 export type PurchaseType = 'artwork' | 'rent';
 
 /** The one purchase or rental on its way from the artwork screen to the checkout. */
-export class BillingService {
+export class BillingService implements PurchaseContext {
   artworkId?: string;
   channelId?: string;
   type?: PurchaseType;
@@ -48,6 +50,21 @@ export class BillingService {
     this.event = undefined;
   }
 
+  /** Starts a new context from the plan; nothing of an earlier purchase is kept. */
+  prepare(plan: PurchasePlan): void {
+    this.clearData();
+    this.artworkId = plan.artworkId;
+    this.channelId = plan.channelId;
+    this.type = plan.type;
+    if (plan.type !== 'rent') return;
+    this.publishUniqueSeq = plan.publishUniqueSeq;
+    this.password = plan.password;
+    this.actionParameters = plan.actionParameters;
+    this.actionId = 'rent';
+    // Unset (not false) when no publication sequence was given.
+    this.isArtworkTransfer = plan.publishUniqueSeq ? !plan.channelId : undefined;
+  }
+
   /** The work as the purchase sees it; `artwork` keeps its value when this fails. */
   async fetchArtworkData(
     artworkId: string,
@@ -64,9 +81,8 @@ export class BillingService {
     params.collectionId = 0;
     params.eventId = 0;
     try {
-      const answer = await this.api.post<{ data?: Artwork }>('/artworks/getArtworkData', params);
-      const artwork = answer.data?.data;
-      if (!artwork || typeof artwork !== 'object') throw new Error('the answer holds no artwork');
+      const answer = await this.api.post('/artworks/getArtworkData', params);
+      const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
       this.artwork = artwork;
       this.log.debug('BillingService::fetchArtworkData Success', artwork);
       return artwork;

@@ -1,18 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createEventBus } from '@/app/events';
+import { toRaw } from 'vue';
 import { FakeApi } from '@/testing/fake-api';
-import { silentLogger } from '@/app/log';
-import { FakeNavigator } from '@/app/navigator';
-import { BillingService } from '@/modules/billing/billing.service';
+import { createTestServices } from '@/testing/services';
 import { artworkOffers } from './artwork-offers';
-import { ALREADY_RENTED, ArtworkService, PRESET_MISSING } from './artwork.service';
+import { ALREADY_RENTED, PRESET_MISSING } from './artwork.service';
 import type { Artwork } from './catalogue';
 
 function setup(userId = '42') {
   const api = new FakeApi();
-  const navigator = new FakeNavigator();
-  const billing = new BillingService(api, createEventBus(), silentLogger);
-  const service = new ArtworkService(api, billing, navigator, { getUserId: () => userId }, silentLogger);
+  const { navigator, billing, artworks: service, platform } = createTestServices({ api });
+  platform.localStore.set('VuroProdUser', { id: userId });
   return { api, navigator, billing, service };
 }
 
@@ -274,7 +271,8 @@ describe('loading an artwork', () => {
     api.ok('/artworks/getArtworkData', { data: fresh });
     service.currentArtwork = work();
     await expect(service.updateCurrentArtworkById('100', '9', '3')).resolves.toBe(fresh);
-    expect(service.currentArtwork).toBe(fresh);
+    // The container's services are reactive; the record itself is the one the server sent.
+    expect(toRaw(service.currentArtwork)).toBe(fresh);
     expect(api.last()).toEqual({
       method: 'POST',
       path: '/artworks/getArtworkData',

@@ -1,7 +1,7 @@
+import { payloadRecord, topBoolean } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
-import type { BillingService } from '@/modules/billing/billing.service';
 import type { Session } from '@/app/session';
 import { artworkOffers, isWishlistScreen, type OfferButton, type OfferChannel } from './artwork-offers';
 import {
@@ -45,18 +45,24 @@ export interface PreviewPath {
   type: 'image' | 'video';
 }
 
-export type PurchaseContext = Pick<
-  BillingService,
-  | 'clearData'
-  | 'artworkId'
-  | 'channelId'
-  | 'type'
-  | 'publishUniqueSeq'
-  | 'isArtworkTransfer'
-  | 'password'
-  | 'actionParameters'
-  | 'actionId'
->;
+/** A purchase or rental as the artwork actions hand it to the checkout. */
+export type PurchasePlan =
+  | { type: 'artwork'; artworkId: string; channelId?: string }
+  | {
+      type: 'rent';
+      artworkId: string;
+      channelId?: string;
+      /** A publication's unique sequence, when the work is reached through one. */
+      publishUniqueSeq?: string;
+      password: string;
+      /** The loan preset's parameters, as JSON text. */
+      actionParameters?: string;
+    };
+
+/** Where a purchase waits for the checkout; the purchase context fills itself from the plan. */
+export interface PurchaseContext {
+  prepare(plan: PurchasePlan): void;
+}
 
 const IMAGE_EXTENSIONS = new Set(['gif', 'jpeg', 'jpg', 'bmp', 'tif', 'png']);
 const BUY_STATE_PARAMS = { stage: '1', url: '/artworks/buyArtwork' };
@@ -163,11 +169,7 @@ export class ArtworkService {
   }
 
   async buyArtwork(artworkId: string, params?: ArtworkActionParams): Promise<void> {
-    const billing = this.billing;
-    billing.clearData();
-    billing.artworkId = artworkId;
-    billing.channelId = params?.channelId;
-    billing.type = 'artwork';
+    this.billing.prepare({ type: 'artwork', artworkId, channelId: params?.channelId });
     await this.navigator.go('buy', { ...BUY_STATE_PARAMS });
   }
 
@@ -209,17 +211,14 @@ export class ArtworkService {
     if (!artwork || !Array.isArray(presets) || presets.length === 0) throw new Error(PRESET_MISSING);
     const parameters = loanPreset(artwork)?.parameters;
 
-    const billing = this.billing;
-    billing.clearData();
-    billing.artworkId = artworkId;
-    billing.channelId = params.channelId;
-    billing.type = 'rent';
-    billing.publishUniqueSeq = params.share;
-    billing.password = params.password ?? '';
-    billing.actionParameters = parameters;
-    billing.actionId = 'rent';
-    // Unset (not false) when no publication sequence was given.
-    billing.isArtworkTransfer = params.share ? !params.channelId : undefined;
+    this.billing.prepare({
+      type: 'rent',
+      artworkId,
+      channelId: params.channelId,
+      publishUniqueSeq: params.share,
+      password: params.password ?? '',
+      actionParameters: parameters,
+    });
     await this.navigator.go('buy', { ...BUY_STATE_PARAMS });
   }
 
@@ -228,8 +227,8 @@ export class ArtworkService {
   }
 
   async toggleArtwork(artworkId: string): Promise<boolean | undefined> {
-    const answer = await this.api.post<{ is_added?: boolean }>('/artworks/toggleArtwork', { artworkId });
-    return answer.data?.is_added;
+    const answer = await this.api.post('/artworks/toggleArtwork', { artworkId });
+    return topBoolean(answer.data, 'is_added');
   }
 
   async inquireArtwork(artworkId: string, params: ArtworkActionParams): Promise<void> {
@@ -250,8 +249,8 @@ export class ArtworkService {
   }
 
   async toggleWishlist(artworkId: string): Promise<boolean | undefined> {
-    const answer = await this.api.post<{ in_wishlist?: boolean }>('/artworks/toggleWishlist', { artworkId });
-    return answer.data?.in_wishlist;
+    const answer = await this.api.post('/artworks/toggleWishlist', { artworkId });
+    return topBoolean(answer.data, 'in_wishlist');
   }
 
   updateArtworkStatus(artworkId: string, params?: ArtworkActionParams): Promise<ApiAnswer> {
@@ -282,8 +281,7 @@ export class ArtworkService {
   ): Promise<Artwork> {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
-      const artwork = (answer.data as { data?: Artwork } | undefined)?.data;
-      if (!artwork || typeof artwork !== 'object') throw new Error('the answer holds no artwork');
+      const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
       this.currentArtwork = artwork;
       this.log.debug('ArtworkService::updateCurrentArtworkById Success');
       return artwork;

@@ -1,27 +1,11 @@
 // The catalogue services against the stand-in server, through the app's own request layer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reactive, toRaw } from 'vue';
-import { createEventBus } from '@/app/events';
-import {
-  AuthInterceptor,
-  DefaultUrlInterceptor,
-  HttpApi,
-  PendingRequestsInterceptor,
-  type Transport,
-} from '@/app/http';
-import { silentLogger } from '@/app/log';
-import { FakeNavigator } from '@/app/navigator';
-import { FakePopups } from '@/app/popups';
-import { BillingService } from '@/modules/billing/billing.service';
-import { DISCOVER_LIMITS_KEY, DiscoverService } from '@/modules/discover/discover.service';
-import { DashboardService } from '@/modules/home/dashboard.service';
-import { UserInfoService } from '@/modules/user-info/user-info.service';
-import type { User } from '@/app/session';
-import { MemoryLocalStore } from '@/platform/local-store';
+import { toRaw } from 'vue';
+import { makeConfig } from '@/modules/consts/config';
+import { DISCOVER_LIMITS_KEY } from '@/modules/discover/discover.service';
+import { createTestServices } from '@/testing/services';
 import { signIn, startTestServer, type TestServer } from '../../../server/testing';
-import { ArtworkService } from './artwork.service';
 import type { Artwork, Channel } from './catalogue';
-import { ChannelService } from './channel.service';
 
 const COLLECTOR = { email: 'collector@vuro.test', id: '2' };
 const ARTIST = { email: 'artist@vuro.test', id: '3' };
@@ -37,53 +21,22 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** The services of one signed-in phone, wired as the container wires them. */
+/** The services of one signed-in phone, from the app's container. */
 async function phone(account: { email: string; id: string }, state = 'tab.home.dashboard') {
   const token = await signIn(server.transport, server.origin, account.email);
   const sent: { method: string; url: string; body?: string }[] = [];
-  const recording: Transport = (req) => {
-    sent.push({ method: req.method, url: req.url, body: req.body });
-    return server.transport(req);
-  };
-  const bus = createEventBus();
-  const tokens = { getStorageToken: () => token, getPublicToken: () => 'phone-1' };
-  const api = new HttpApi(
-    [
-      new PendingRequestsInterceptor(bus),
-      new AuthInterceptor(tokens, bus, silentLogger),
-      new DefaultUrlInterceptor(() => `${server.origin}/Server`),
-    ],
-    recording,
-  );
-  const local = new MemoryLocalStore();
-  const navigator = new FakeNavigator();
+  const services = createTestServices({
+    config: makeConfig({ VITE_SERVER_ORIGIN: server.origin }, 'https://unused.example'),
+    transport: (req) => {
+      sent.push({ method: req.method, url: req.url, body: req.body });
+      return server.transport(req);
+    },
+  });
+  const { platform, navigator } = services;
+  platform.localStore.set('VuroProdUser', { id: account.id, role_id: '2' });
+  platform.localStore.set('VuroProdToken', token);
+  services.flags.UUID = 'phone-1';
   navigator.state = { name: state, params: {} };
-  const popups = new FakePopups();
-  const users = {
-    getUserId: () => account.id,
-    isAdmin: () => false,
-    isArtist: (u?: User) => u?.titles?.[0] === '1',
-    isOrganization: (u?: User) => u?.titles?.[0] === '5',
-  };
-  const billing = reactive(new BillingService(api, bus, silentLogger)) as BillingService;
-  const artworks = reactive(
-    new ArtworkService(api, billing, navigator, users, silentLogger),
-  ) as ArtworkService;
-  const channels = reactive(new ChannelService(api, bus, popups, silentLogger)) as ChannelService;
-  const discover = reactive(new DiscoverService(api, bus, local, navigator, silentLogger)) as DiscoverService;
-  const userInfo = reactive(new UserInfoService(api, bus, users, silentLogger)) as UserInfoService;
-  const dashboard = reactive(
-    new DashboardService(
-      api,
-      bus,
-      channels,
-      { STATIC_BASE: `${server.origin}/static`, ENV: 'prod' },
-      silentLogger,
-    ),
-  ) as DashboardService;
-  billing.listen();
-  discover.listen();
-  userInfo.listen();
   /** The paths under "/Server" and the request objects sent since the last call. */
   const drain = () =>
     sent.splice(0).map((r) => ({
@@ -91,20 +44,7 @@ async function phone(account: { email: string; id: string }, state = 'tab.home.d
       path: r.url.replace(`${server.origin}/Server`, ''),
       json: r.body ? JSON.parse(decodeURIComponent(r.body.replace(/^json=/, ''))) : undefined,
     }));
-  return {
-    api,
-    bus,
-    local,
-    navigator,
-    popups,
-    billing,
-    artworks,
-    channels,
-    discover,
-    userInfo,
-    dashboard,
-    drain,
-  };
+  return { ...services, local: platform.localStore, drain };
 }
 
 const ids = (list: { id: string }[] | undefined) => (list ?? []).map((r) => r.id);

@@ -1,6 +1,7 @@
 // Catalogue records as the server sends them, the marks the app writes into them,
 // and the constant tables that give the catalogue's codes their names.
 // Records are shared by reference: a mark written here shows in every list holding the record.
+import { isRecord } from '@/app/answers';
 
 /** Picture and video addresses come scheme-relative ("//cdn…"); this goes in front. */
 export const SECURE_PREFIX = 'https:';
@@ -227,8 +228,8 @@ export function sameId(a: unknown, b: unknown): boolean {
 /** The list under `member` of an answer body's `data`. An answer without that list is refused
  * rather than read as empty, so a malformed answer never wipes what the screens show. */
 export function dataList<T>(body: unknown, member: string): T[] {
-  const data = body && typeof body === 'object' ? (body as { data?: unknown }).data : undefined;
-  const list = data && typeof data === 'object' ? (data as Record<string, unknown>)[member] : undefined;
+  const data = isRecord(body) ? body.data : undefined;
+  const list = isRecord(data) ? data[member] : undefined;
   if (!Array.isArray(list)) throw new Error(`the answer holds no ${member}`);
   return list as T[];
 }

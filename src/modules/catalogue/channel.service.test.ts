@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { reactive, toRaw } from 'vue';
 import { createEventBus } from '@/app/events';
 import { FakeApi } from '@/testing/fake-api';
 import { silentLogger } from '@/app/log';
@@ -243,6 +244,58 @@ describe('updateCurrentChannelById', () => {
     await expect(service.updateCurrentChannelById('9')).rejects.toBeTruthy();
     expect(service.currentChannel).toBeUndefined();
     expect(service.cachedChannels.size).toBe(0);
+  });
+});
+
+describe('channel loads on their way', () => {
+  // Through the reactive wrapper, as the container makes it.
+  function sharing() {
+    const env = setup();
+    const service = reactive(env.service) as ChannelService;
+    service.listen();
+    env.api.holdAnswers = true;
+    env.api.on('/channels/getChannelData', (req) => ({
+      status: 200,
+      data: { data: channel({ id: String((req.params as { channelId: string }).channelId) }) },
+    }));
+    return { ...env, service };
+  }
+
+  it('two screens asking for one channel at once share one request and one record', async () => {
+    const { api, service } = sharing();
+    const first = service.updateCurrentChannelById('9');
+    const second = service.updateCurrentChannelById('9');
+    const other = service.updateCurrentChannelById('12');
+    expect(api.requests.map((r) => r.params)).toEqual([{ channelId: '9' }, { channelId: '12' }]);
+    api.release();
+    const [a, b, c] = await Promise.all([first, second, other]);
+    expect(toRaw(a)).toBe(toRaw(b));
+    expect(c.id).toBe('12');
+    api.holdAnswers = false;
+    await service.updateCurrentChannelById('9');
+    expect(api.requests).toHaveLength(3);
+  });
+
+  it('after "ClearData" the next ask sends its own request', async () => {
+    const { api, bus, service } = sharing();
+    const before = service.getChannelInfo('9');
+    bus.emit('ClearData');
+    const after = service.getChannelInfo('9');
+    expect(api.requests).toHaveLength(2);
+    api.release();
+    await Promise.all([before, after]);
+  });
+
+  it('a failed load is not kept: the next ask sends again', async () => {
+    const { api, service } = setup();
+    api.on(
+      '/channels/getChannelData',
+      { status: 500, data: 'x' },
+      { status: 200, data: { data: channel() } },
+    );
+    await expect(service.updateCurrentChannelById('9')).rejects.toBeTruthy();
+    await expect(service.updateCurrentChannelById('9')).resolves.toMatchObject({ id: '9' });
+    expect(api.requests).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,7 @@
+import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
+import { InFlight } from '@/app/in-flight';
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
 import {
@@ -50,6 +52,8 @@ export class ChannelService {
   currentChannel?: Channel;
   /** Loaded channels by id; an entry is added only when the id is not there yet. */
   readonly cachedChannels = new Map<string, Channel>();
+  /** Channel loads on their way: screens asking for one channel at once share one request. */
+  private readonly loading = new InFlight<ApiAnswer>();
 
   constructor(
     private readonly api: Api,
@@ -57,6 +61,11 @@ export class ChannelService {
     private readonly popups: Pick<Popups, 'alert' | 'confirm'>,
     private readonly log: Logger,
   ) {}
+
+  /** An answer asked for before the session ended is not handed to the next session. */
+  listen(): void {
+    this.bus.on('ClearData', () => this.loading.clear());
+  }
 
   handleChannelAction(actionName: string, channel: Channel, _params?: unknown): Promise<unknown> {
     let run: (() => Promise<unknown>) | undefined;
@@ -115,8 +124,10 @@ export class ChannelService {
     const text = this.getPopupText(channel);
     const yes = await this.popups
       .confirm(text.title, text.message, text.okText, text.cancelText)
+      // A pop-up that could not open counts as "No".
       .catch(() => false);
     if (!yes) return;
+    // Failures are logged by the request and shown by `subscribe` where the user must see them.
     await (channel.is_subscribed ? this.unsubscribe(channel) : this.subscribe(channel)).catch(
       () => undefined,
     );
@@ -166,8 +177,11 @@ export class ChannelService {
     return this.api.post('/channels/deleteChannel', { channelId: channel.id });
   }
 
+  /** One request per channel while it is on its way; every caller gets the same answer. */
   getChannelInfo(channelId: string): Promise<ApiAnswer> {
-    return this.api.post('/channels/getChannelData', { channelId });
+    return this.loading.run(String(channelId), () =>
+      this.api.post('/channels/getChannelData', { channelId }),
+    );
   }
 
   /** Up to three pictures for a catalogue channel: its cover alone, else its works, then its collections'. */
@@ -220,8 +234,7 @@ export class ChannelService {
   async updateCurrentChannelById(channelId: string): Promise<Channel> {
     try {
       const answer = await this.getChannelInfo(channelId);
-      const channel = (answer.data as { data?: Channel } | undefined)?.data;
-      if (!channel || typeof channel !== 'object') throw new Error('the answer holds no channel');
+      const channel = payloadRecord<Channel>(answer.data, 'the answer holds no channel');
       this.currentChannel = channel;
       this.cacheChannel(channelId, channel);
       this.getArtworksPathsForThumbnail(channel);

@@ -138,6 +138,7 @@ export class DiscoverService {
     }
     this.selectedCategory = this.emptyCategory;
     if (Object.keys(this.categoriesThumbnails).length === 0) {
+      // The tiles keep their placeholders; the failure is in the debug log already.
       void this.getCategoriesThumbnails().catch(() => undefined);
     }
   }

@@ -1,3 +1,4 @@
+import { topBoolean } from '@/app/answers';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import { FormField, FormModel, type Rule } from './form-model';
@@ -56,10 +57,6 @@ export function formListErrors(form: FormModel): string[] {
     for (const field of fields) lines.push(`${readableName(field.name)} is ${what}`);
   }
   return lines;
-}
-
-interface AvailableAnswer {
-  available?: unknown;
 }
 
 const URL_REFUSED = /[/'" ]/;
@@ -181,8 +178,8 @@ export class FormValidationService {
   }
 
   private async askAvailable(path: string, params: object): Promise<boolean> {
-    const answer = await this.api.post<AvailableAnswer>(path, params);
-    return answer.data?.available === true;
+    const answer = await this.api.post(path, params);
+    return topBoolean(answer.data, 'available') === true;
   }
 
   private remember(list: string[], text: string): void {

@@ -1,3 +1,4 @@
+import { isRecord, payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -64,8 +65,11 @@ export class DashboardService {
     private readonly log: Logger,
   ) {}
 
-  getMobileData(): Promise<ApiAnswer<{ data?: DashboardData }>> {
-    return this.api.get('/channels/getDataForMobile');
+  /** The answer with its `data` kept only when it is a record. */
+  async getMobileData(): Promise<ApiAnswer<{ data?: DashboardData }>> {
+    const answer = await this.api.get('/channels/getDataForMobile');
+    const data = isRecord(answer.data) ? answer.data.data : undefined;
+    return { status: answer.status, data: { data: isRecord(data) ? (data as DashboardData) : undefined } };
   }
 
   setDataIndexes(data: DashboardData): void {
@@ -163,8 +167,6 @@ export class DashboardService {
 
   private async fetchChannel(channelId: string): Promise<Channel> {
     const answer = await this.channels.getChannelInfo(channelId);
-    const channel = (answer.data as { data?: Channel } | undefined)?.data;
-    if (!channel || typeof channel !== 'object') throw new Error('the answer holds no channel');
-    return channel;
+    return payloadRecord<Channel>(answer.data, 'the answer holds no channel');
   }
 }

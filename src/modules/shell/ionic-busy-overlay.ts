@@ -12,6 +12,7 @@ export class IonicBusyOverlay implements BusyOverlay {
         await overlay.present();
         return overlay;
       })
+      // The overlay only covers a wait; the sign-in goes on without it.
       .catch(() => undefined);
   }
 
@@ -23,6 +24,7 @@ export class IonicBusyOverlay implements BusyOverlay {
     const pending = this.current;
     this.current = undefined;
     const overlay = await pending;
+    // Already dismissed (a navigation takes overlays with it).
     await overlay?.dismiss().catch(() => undefined);
   }
 }

@@ -90,6 +90,7 @@ export function isWebAddress(address: string): boolean {
     const url = new URL(address);
     return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
+    // Not an address at all.
     return false;
   }
 }
@@ -103,6 +104,7 @@ export async function openExternal(address: string, opener: ExternalOpener): Pro
     await opener(address);
     return true;
   } catch {
+    // The caller tells the user; false is the whole outcome.
     return false;
   }
 }

@@ -254,6 +254,40 @@ describe('getChannels', () => {
     await expect(service.getChannels('7', false)).rejects.toBeTruthy();
   });
 
+  it('two screens asking at once send each list once; another user or a later ask sends again', async () => {
+    const { api, service: raw } = setup();
+    const service = reactive(raw) as UserInfoService;
+    routeChannels(api);
+    api.holdAnswers = true;
+    const asked = [service.getChannels('7', true), service.getChannels('7', true)];
+    const other = service.getChannels('8', true);
+    expect(api.requests.map((r) => r.params)).toEqual([
+      { userId: '7' },
+      { userId: '7' },
+      { userId: '8' },
+      { userId: '8' },
+    ]);
+    api.release();
+    const [a, b] = await Promise.all(asked);
+    await other;
+    expect(a.curatedCatalogs).toEqual(b.curatedCatalogs);
+    api.holdAnswers = false;
+    await service.getChannels('7', true);
+    expect(api.requests).toHaveLength(6);
+  });
+
+  it('"ClearData" drops the lists on their way: the next ask sends its own', async () => {
+    const { api, bus, service } = setup();
+    routeChannels(api);
+    api.holdAnswers = true;
+    const before = service.getChannels('7', true);
+    bus.emit('ClearData');
+    const after = service.getChannels('7', true);
+    expect(api.requests).toHaveLength(4);
+    api.release();
+    await Promise.all([before, after]);
+  });
+
   it('"InitServices" fetches the signed-in user’s channels; "ClearData" makes the next call ask again', async () => {
     const { api, bus, service } = setup();
     routeChannels(api);

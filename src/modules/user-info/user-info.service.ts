@@ -1,5 +1,6 @@
 import type { EventBus } from '@/app/events';
-import type { Api } from '@/app/http';
+import { InFlight } from '@/app/in-flight';
+import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import {
   CHANNEL_TYPES,
@@ -122,6 +123,8 @@ export class UserInfoService {
 
   /** False on a fresh or cleared service: the next `getChannels` asks even without force. */
   private channelsFetched = false;
+  /** Lists on their way, by path and request: screens asking for the same list share one request. */
+  private readonly fetching = new InFlight<ApiAnswer>();
 
   constructor(
     private readonly api: Api,
@@ -135,9 +138,14 @@ export class UserInfoService {
 
   /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
   listen(): void {
-    this.bus.on('ClearData', () => this.clearData());
+    this.bus.on('ClearData', () => {
+      this.fetching.clear();
+      this.clearData();
+    });
     this.bus.on('InitServices', () => {
-      void this.getChannels(this.users.getUserId(), false).catch(() => undefined);
+      void this.getChannels(this.users.getUserId(), false).catch((failure) =>
+        this.log.debug('UserInfoService::getChannels Failure', failure),
+      );
     });
   }
 
@@ -285,6 +293,8 @@ export class UserInfoService {
   }
 
   private async fetchList<T>(path: string, body: object, member: string): Promise<T[]> {
-    return dataList<T>((await this.api.post(path, body)).data, member);
+    const key = path + ' ' + JSON.stringify(body);
+    const answer = await this.fetching.run(key, () => this.api.post(path, body));
+    return dataList<T>(answer.data, member);
   }
 }

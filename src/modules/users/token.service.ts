@@ -14,6 +14,8 @@ export class TokenService {
   ) {}
 
   listen(): void {
+    // The local entry goes at once, so requests stop carrying the token; a token file that
+    // cannot be deleted is only read back for a stored user, and the user is cleared too.
     this.bus.on('ClearData', () => void this.clearToken().catch(() => undefined));
   }
 

@@ -202,6 +202,22 @@ describe('questions about the user', () => {
     await expect(users.getUserDetailsByUrl('')).rejects.toThrow('url is empty');
     expect(api.requests).toEqual([]);
   });
+
+  it.each([
+    ['a page of text', '<html>oops</html>'],
+    ['no record', { data: null }],
+  ])(
+    'an answer with %s: the user lookup fails clearly, the invitation counts as invalid',
+    async (_, body) => {
+      const { users, api } = setup();
+      api.ok('/users/getUserDetailsByUrl', body).ok('/invitations/isInvitationCodeValid', body);
+      await expect(users.getUserDetailsByUrl('ada.l')).rejects.toThrow('the answer holds no user');
+      await expect(users.validateInvitation('CODE')).resolves.toEqual({
+        status: 200,
+        data: { data: { valid: false } },
+      });
+    },
+  );
 });
 
 describe('following', () => {

@@ -1,6 +1,8 @@
 import type { Session } from '@/app/session';
 import type { EventBus } from '@/app/events';
+import { isRecord, payloadRecord } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
+import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import { FileNotFoundError, type FileStore, type LocalStore } from '@/platform';
 import type { TokenService } from './token.service';
@@ -18,6 +20,7 @@ export interface UserServiceDeps {
   clearCookies: () => Promise<void>;
   /** On phones the token lives only in the secure store, never in the stored record. */
   keepTokenOutOfRecord?: boolean;
+  log?: Logger;
 }
 
 /** The signed-in user: sign-in and sign-out, the stored record, and questions about it. */
@@ -29,7 +32,10 @@ export class UserService implements Session {
 
   /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
   listen(): void {
-    this.deps.bus.on('ClearData', () => void this.clearUser().catch(() => undefined));
+    this.deps.bus.on(
+      'ClearData',
+      () => void this.clearUser().catch((err) => this.deps.log?.error('clearing the user failed', err)),
+    );
   }
 
   private get record(): User | undefined {
@@ -126,7 +132,7 @@ export class UserService implements Session {
     local.remove('lastSelectedTab');
     local.remove('lastSelectedDevice');
     navigator.clearHistory();
-    await this.deps.clearCookies().catch(() => undefined);
+    await this.deps.clearCookies().catch((err) => this.deps.log?.debug('cookies not cleared', err));
     if (!files) return;
     try {
       await files.remove(name);
@@ -136,15 +142,14 @@ export class UserService implements Session {
   }
 
   async login(credentials: Credentials): Promise<void> {
-    let answer: ApiAnswer<{ data: User }>;
+    let answer: ApiAnswer;
     try {
-      answer = await this.deps.api.post<{ data: User }>('/users/signIn', { User: credentials });
+      answer = await this.deps.api.post('/users/signIn', { User: credentials });
     } catch (failure) {
-      await this.clearUser().catch(() => undefined);
+      await this.clearUser().catch((err) => this.deps.log?.debug('clearing after a refused sign-in', err));
       throw failure;
     }
-    const user = answer.data?.data;
-    if (!user || typeof user !== 'object') throw new Error('sign-in answer holds no user');
+    const user = payloadRecord<User>(answer.data, 'sign-in answer holds no user');
     await this.setUser(user);
     try {
       await this.deps.tokens.setToken(String(user.token ?? ''));
@@ -177,8 +182,8 @@ export class UserService implements Session {
 
   async getUserDetailsByUrl(url: string): Promise<User> {
     if (!url) throw new Error('url is empty');
-    const answer = await this.deps.api.post<{ data: User }>('/users/getUserDetailsByUrl', { url });
-    return answer.data.data;
+    const answer = await this.deps.api.post('/users/getUserDetailsByUrl', { url });
+    return payloadRecord<User>(answer.data, 'the answer holds no user');
   }
 
   sendInvitation(form: Record<string, unknown>): Promise<ApiAnswer> {
@@ -186,8 +191,11 @@ export class UserService implements Session {
     return this.deps.api.post('/invitations/addInvitation', { Invitation: invitation });
   }
 
-  validateInvitation(code: string): Promise<ApiAnswer<{ data?: { valid?: boolean } }>> {
-    return this.deps.api.post('/invitations/isInvitationCodeValid', { code });
+  /** The answer with only what the screens read: whether the code is valid. */
+  async validateInvitation(code: string): Promise<ApiAnswer<{ data: { valid: boolean } }>> {
+    const answer = await this.deps.api.post('/invitations/isInvitationCodeValid', { code });
+    const data = isRecord(answer.data) ? answer.data.data : undefined;
+    return { status: answer.status, data: { data: { valid: isRecord(data) && data.valid === true } } };
   }
 
   onTabSelected(): void {

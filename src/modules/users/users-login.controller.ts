@@ -88,6 +88,7 @@ export class UsersLoginController {
         return;
       }
       this.loginForm.field('password').setValue('');
+      // The sign-in has failed already; a provider that cannot sign out changes nothing shown.
       if (from === 'facebook' && social.facebook.available)
         await social.facebook.logout().catch(() => undefined);
       if (from === 'google' && social.google.available) await social.google.logout().catch(() => undefined);
@@ -132,6 +133,7 @@ export class UsersLoginController {
       try {
         status = await facebook.login(['email', 'public_profile']);
       } catch {
+        // Cancelled or refused at Facebook: the user stays on the sign-in screen.
         overlay.hide();
         return;
       }

@@ -1,4 +1,4 @@
-import { SocialLogin } from '@capgo/capacitor-social-login';
+import type { SocialLogin } from '@/platform/social-login';
 import type {
   FacebookConnector,
   FacebookProfile,
@@ -15,18 +15,21 @@ class SocialLoginSetup {
   private ready?: Promise<void>;
 
   constructor(
+    readonly plugin: SocialLogin,
     private readonly facebookAppId: string,
     private readonly googleClientId: string,
   ) {}
 
   init(): Promise<void> {
-    this.ready ??= SocialLogin.initialize({
-      ...(this.facebookAppId ? { facebook: { appId: this.facebookAppId } } : {}),
-      ...(this.googleClientId ? { google: { webClientId: this.googleClientId } } : {}),
-    }).catch((err: unknown) => {
-      this.ready = undefined;
-      throw err;
-    });
+    this.ready ??= this.plugin
+      .initialize({
+        ...(this.facebookAppId ? { facebook: { appId: this.facebookAppId } } : {}),
+        ...(this.googleClientId ? { google: { webClientId: this.googleClientId } } : {}),
+      })
+      .catch((err: unknown) => {
+        this.ready = undefined;
+        throw err;
+      });
     return this.ready;
   }
 }
@@ -44,20 +47,17 @@ export class CapgoFacebookConnector implements FacebookConnector {
 
   async getLoginStatus(): Promise<FacebookStatus> {
     await this.setup.init();
-    const { isLoggedIn } = await SocialLogin.isLoggedIn({ provider: 'facebook' });
-    if (!isLoggedIn) return { status: 'unknown' };
-    const code = await SocialLogin.getAuthorizationCode({ provider: 'facebook' });
-    return code.accessToken
-      ? { status: 'connected', authResponse: { accessToken: code.accessToken } }
-      : { status: 'unknown' };
+    if (!(await this.setup.plugin.isLoggedIn('facebook'))) return { status: 'unknown' };
+    const accessToken = await this.setup.plugin.accessToken('facebook');
+    return accessToken ? { status: 'connected', authResponse: { accessToken } } : { status: 'unknown' };
   }
 
   async login(permissions: string[]): Promise<FacebookStatus> {
     await this.setup.init();
-    const { result } = await SocialLogin.login({ provider: 'facebook', options: { permissions } });
-    const token = result.accessToken?.token;
+    const result = await this.setup.plugin.login('facebook', permissions);
+    const token = result.accessToken;
     return token
-      ? { status: 'connected', authResponse: { accessToken: token, userID: result.accessToken?.userId } }
+      ? { status: 'connected', authResponse: { accessToken: token, userID: result.userId } }
       : { status: 'unknown' };
   }
 
@@ -73,7 +73,7 @@ export class CapgoFacebookConnector implements FacebookConnector {
 
   async logout(): Promise<void> {
     await this.setup.init();
-    await SocialLogin.logout({ provider: 'facebook' });
+    await this.setup.plugin.logout('facebook');
   }
 }
 
@@ -89,33 +89,31 @@ export class CapgoGoogleConnector implements GoogleConnector {
 
   async login(): Promise<GoogleAccount> {
     await this.setup.init();
-    const { result } = await SocialLogin.login({ provider: 'google', options: {} });
-    if (result.responseType !== 'online') throw new Error('google answered without a profile');
+    const result = await this.setup.plugin.login('google');
+    if (!result.profile) throw new Error('google answered without a profile');
     const { email, id } = result.profile;
     if (!email || !id) throw new Error('google profile without e-mail or id');
-    return { email, userId: id, accessToken: result.accessToken?.token ?? '' };
+    return { email, userId: id, accessToken: result.accessToken ?? '' };
   }
 
   async trySilentLogin(): Promise<GoogleAccount> {
     await this.setup.init();
-    const { isLoggedIn } = await SocialLogin.isLoggedIn({ provider: 'google' });
-    if (!isLoggedIn) throw new Error('not signed in to google');
-    const code = await SocialLogin.getAuthorizationCode({ provider: 'google' });
-    return { email: '', userId: '', accessToken: code.accessToken ?? '' };
+    if (!(await this.setup.plugin.isLoggedIn('google'))) throw new Error('not signed in to google');
+    return { email: '', userId: '', accessToken: (await this.setup.plugin.accessToken('google')) ?? '' };
   }
 
   async logout(): Promise<void> {
     await this.setup.init();
-    await SocialLogin.logout({ provider: 'google' });
+    await this.setup.plugin.logout('google');
   }
 }
 
 /** The app's connectors; each is available only with its id from the build settings. */
-export function createSocialConnectors(config: {
-  FACEBOOK_APP_ID: string;
-  GOOGLE_CLIENT_ID: string;
-}): SocialConnectors {
-  const setup = new SocialLoginSetup(config.FACEBOOK_APP_ID, config.GOOGLE_CLIENT_ID);
+export function createSocialConnectors(
+  config: { FACEBOOK_APP_ID: string; GOOGLE_CLIENT_ID: string },
+  plugin: SocialLogin,
+): SocialConnectors {
+  const setup = new SocialLoginSetup(plugin, config.FACEBOOK_APP_ID, config.GOOGLE_CLIENT_ID);
   return {
     facebook: new CapgoFacebookConnector(setup, config.FACEBOOK_APP_ID),
     google: new CapgoGoogleConnector(setup, config.GOOGLE_CLIENT_ID),
