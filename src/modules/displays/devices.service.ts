@@ -237,8 +237,9 @@ export class DevicesService {
   }
 
   /** Selects a display and its group, or a group alone. The returned promise settles with the
-   * playlist, settings and content fetches it starts: it fails with the first failure among
-   * them. A selection that fetches nothing resolves at once. */
+   * playlist, settings and content fetches it starts and the devices file written after them:
+   * it fails with the first failure among the fetches. A selection that fetches nothing
+   * resolves at once. */
   updateCurrentDeviceOrGroup(
     device?: Device | null,
     group?: DeviceGroup | null,
@@ -281,12 +282,12 @@ export class DevicesService {
     const content = this.getContentSettings(kind, id).then((record) => {
       this.deps.bus.emit('devices:new_contentsettings_fetched', record);
     });
-    const writeFile = () => {
+    const writeFile = async () => {
       if (device && sameId(this.currentDevice?.id, device.id))
-        void this.syncStorageDevicesFromCurrentDevices();
+        await this.syncStorageDevicesFromCurrentDevices();
     };
-    return Promise.all([playlist, settings, content]).then(writeFile, (err: unknown) => {
-      writeFile();
+    return Promise.all([playlist, settings, content]).then(writeFile, async (err: unknown) => {
+      await writeFile();
       throw err;
     });
   }
@@ -437,7 +438,7 @@ export class DevicesService {
         this.clearDevice();
         this.deps.bus.emit('devices:device_removed', id);
       },
-      writeDevicesFile: () => void this.syncStorageDevicesFromCurrentDevices(),
+      writeDevicesFile: () => this.syncStorageDevicesFromCurrentDevices(),
     };
   }
 

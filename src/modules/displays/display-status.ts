@@ -68,8 +68,7 @@ const isSetEntry = (entry: { type?: unknown }): boolean => entry.type === 'colle
 
 /** The records of a list, or none when it is not a list: a playlist restored from the devices
  * file is not checked on the way in, so the walk meets whatever it holds. */
-const records = <T>(value: unknown): T[] =>
-  Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
 
 /** Every set takes its marks from its artworks, and the channel from all its artworks. */
 export function checkIfChannelOrCollectionStatusWasChanged(channel: PlaylistChannel): void {
@@ -181,7 +180,7 @@ export interface StatusHost {
   /** The cached status on the selected display's record. */
   cachedStatus(): DeviceStatus | undefined;
   deviceRemoved(id: string): void;
-  writeDevicesFile(): void;
+  writeDevicesFile(): Promise<void>;
 }
 
 export interface DisplayStatusDeps {
@@ -279,7 +278,10 @@ export class DisplayStatus {
     if (this.status !== undefined) record.currentStatus = this.status;
   }
 
-  async getCurrentStatus(deviceId: string | number | undefined, host: StatusHost): Promise<DeviceStatus | undefined> {
+  async getCurrentStatus(
+    deviceId: string | number | undefined,
+    host: StatusHost,
+  ): Promise<DeviceStatus | undefined> {
     const id = idText(deviceId);
     if (!id) {
       this.status = undefined;
@@ -292,7 +294,7 @@ export class DisplayStatus {
     } catch (err) {
       if (host.currentDeviceId() !== id) return undefined;
       this.statusFailed(id, err, host);
-      host.writeDevicesFile();
+      await host.writeDevicesFile();
       throw err;
     }
     if (host.currentDeviceId() !== id) return undefined;
@@ -310,7 +312,7 @@ export class DisplayStatus {
     this.announceStatus();
     this.applyNewStatusForDevice(host.cachedStatus());
     this.statusHandled = true;
-    host.writeDevicesFile();
+    await host.writeDevicesFile();
     return this.status;
   }
 
@@ -337,9 +339,12 @@ export class DisplayStatus {
     if (!id) return undefined;
     let data: unknown;
     try {
-      const answer = await this.deps.api.post<unknown>('/player/getItemsForPlayer/' + encodeURIComponent(id), {
-        extra: true,
-      });
+      const answer = await this.deps.api.post<unknown>(
+        '/player/getItemsForPlayer/' + encodeURIComponent(id),
+        {
+          extra: true,
+        },
+      );
       data = isRecord(answer.data) ? answer.data.data : undefined;
     } catch (err) {
       this.deps.log.debug('DevicesService::getDevicePlaylist Failure', err);

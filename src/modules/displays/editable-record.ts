@@ -77,7 +77,9 @@ export class EditableRecord<T extends object> {
   }
 
   isDirty(): boolean {
-    return this.saved !== undefined && this.record !== undefined && JSON.stringify(this.record) !== this.saved;
+    return (
+      this.saved !== undefined && this.record !== undefined && JSON.stringify(this.record) !== this.saved
+    );
   }
 
   /** The record parsed back from the saved copy, or undefined when there is none or it cannot be read. */
