@@ -472,6 +472,31 @@ describe('the devices file', () => {
     expect(fileText()).toBeUndefined();
   });
 
+  it('settings and content answers that arrive after "ClearData" revive nothing', async () => {
+    const { api, bus, devices } = setup();
+    api.ok('/devices/getDeviceSettings', { settings: { Info: { name: 'D' } } });
+    api.ok('/devices/getDeviceContent', { data: { selectedChannelIds: [] } });
+    api.holdAnswers = true;
+    const fetching = Promise.all([
+      devices.getSettings('device', '3'),
+      devices.getContentSettings('device', '3'),
+    ]);
+    bus.emit('ClearData');
+    api.release();
+    await fetching;
+    expect([devices.currentSettings, devices.pristineSettings]).toEqual([undefined, undefined]);
+    expect([devices.currentContentSettings, devices.pristineContentSettings]).toEqual([undefined, undefined]);
+  });
+
+  it('"ClearData" ends the hold-back but not the mark that a first status was taken over', () => {
+    const { bus, devices } = setup();
+    devices.holdStatusUpdates();
+    devices.markFirstStatusProcessed();
+    bus.emit('ClearData');
+    expect(devices.dontGetPlayerStatusUpdates).toBe(false);
+    expect(devices.processedFirstStatus).toBe(true);
+  });
+
   it('keeps a copy of the last picked display under "lastSelectedDevice"', () => {
     const { platform, devices } = setup();
     const picked = dev('3', 'A', { lastAccessed: new Date('2026-01-01T10:00:00Z') });

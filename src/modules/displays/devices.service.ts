@@ -403,6 +403,7 @@ export class DevicesService {
       try {
         await files.remove(this.devicesFilename);
       } catch (err) {
+        // a file that is not there is as deleted as it gets
         if (!(err instanceof FileNotFoundError)) throw err;
       }
     });

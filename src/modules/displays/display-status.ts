@@ -199,7 +199,8 @@ export class DisplayStatus {
   private holdingBack = false;
   private restored = false;
 
-  /** `firstStatusProcessed` is carried over from the state this one replaces (see the facade). */
+  /** `firstStatusProcessed` is carried over from the state this one replaces
+   * (`DevicesService.clearData` says why). */
   constructor(
     private readonly deps: DisplayStatusDeps,
     private firstStatusProcessed = false,
