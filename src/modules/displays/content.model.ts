@@ -87,3 +87,17 @@ export function contentSaveBody(content: ContentSettings, forGroup: boolean): Co
   if (forGroup) body.isDistributed = content.distributed === true;
   return body;
 }
+
+/** The record parsed back from its saved JSON text; undefined when the text is not a record's. */
+export function parseSavedContent(text: string | undefined): ContentSettings | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)
+      ? (parsed as ContentSettings)
+      : undefined;
+  } catch {
+    // an unreadable copy is told by the undefined result; the caller logs it
+    return undefined;
+  }
+}

@@ -118,15 +118,23 @@ export function normaliseDevice(value: unknown): Device | undefined {
 }
 
 /** Makes a group list from the server or the file safe to work on: entries that are not
- * records are dropped, every group gets a display list, and times read back from JSON become
- * times again. Everything else the records carry is kept as it came. */
-export function normaliseGroups(value: unknown): DeviceGroup[] | undefined {
+ * records are dropped, and so are displays without an id (`onDropped` hears of each), every
+ * group gets a display list, and times read back from JSON become times again. Everything
+ * else the records carry is kept as it came. */
+export function normaliseGroups(
+  value: unknown,
+  onDropped?: (display: Record<string, unknown>) => void,
+): DeviceGroup[] | undefined {
   if (!Array.isArray(value)) return undefined;
   const groups: DeviceGroup[] = [];
   for (const group of value) {
     if (!isRecord(group)) continue;
-    const devices = Array.isArray(group.devices) ? group.devices.filter(isRecord) : [];
-    devices.forEach((device) => normaliseCache(device));
+    const devices: Record<string, unknown>[] = [];
+    for (const device of Array.isArray(group.devices) ? group.devices : []) {
+      if (!isRecord(device)) continue;
+      if (idText(device.id) === '') onDropped?.(device);
+      else devices.push(normaliseCache(device));
+    }
     group.devices = devices;
     normaliseCache(group);
     groups.push(group as DeviceGroup);

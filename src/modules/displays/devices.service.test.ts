@@ -20,10 +20,6 @@ const dev = (id: string, name = `Display ${id}`, extra: Partial<Device> = {}): D
 });
 const grp = (id: string, name: string, devices: Device[]): DeviceGroup => ({ id, name, devices });
 
-const flush = async () => {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-};
-
 function setup(opts: { fileStore?: boolean; signedIn?: boolean } = {}) {
   const api = new FakeApi();
   const bus = createEventBus();
@@ -46,6 +42,17 @@ function setup(opts: { fileStore?: boolean; signedIn?: boolean } = {}) {
   return { api, bus, platform, log, devices, events, named, fileText };
 }
 
+type Setup = ReturnType<typeof setup>;
+
+/** Makes `list` the service's list the way the app gets one without the server: read back
+ * from the devices file, which is then gone again. Returns the records the service holds. */
+async function useList(s: Setup, list: DeviceGroup[]): Promise<DeviceGroup[]> {
+  s.platform.fileStore!.files.set(FILE, JSON.stringify(list));
+  const groups = await s.devices.getDevicesFromFile();
+  s.platform.fileStore!.files.delete(FILE);
+  return groups;
+}
+
 /** Answers for the three fetches of a selection. */
 function routeSelectionFetches(api: FakeApi, channels: PlaylistChannel[] = []) {
   api.ok(PLAYLIST, { data: { channels } });
@@ -60,6 +67,7 @@ const selectionPaths = (api: FakeApi) =>
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('sorting and the first choice', () => {
@@ -201,31 +209,38 @@ describe('selecting', () => {
   async function withList(list: DeviceGroup[]) {
     const s = setup();
     routeSelectionFetches(s.api);
-    s.devices.devices = list;
-    return s;
+    const groups = await useList(s, list);
+    return { ...s, groups };
   }
 
   it.each([
     [false, 0],
     [true, 3],
   ])('selecting the selected display again with force %s starts %i fetches', async (force, fetches) => {
-    const hall = grp('5', 'Hall', [dev('3')]);
-    const { api, devices, named } = await withList([hall]);
+    const {
+      api,
+      devices,
+      named,
+      groups: [hall],
+    } = await withList([grp('5', 'Hall', [dev('3')])]);
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
-    await flush();
     api.requests.length = 0;
     await devices.updateCurrentDeviceOrGroup(dev('3'), grp('5', 'Hall', []), force);
-    await flush();
     expect(named('devices:new_device_or_group_selected')).toHaveLength(2);
     expect(selectionPaths(api)).toHaveLength(fetches);
   });
 
   it('fetches playlist, settings and content of a display and writes the file when all are in', async () => {
-    const hall = grp('5', 'Hall', [dev('3')]);
-    const { api, devices, named, fileText } = await withList([hall]);
-    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
+    const {
+      api,
+      devices,
+      named,
+      fileText,
+      groups: [hall],
+    } = await withList([grp('5', 'Hall', [dev('3')])]);
+    const selecting = devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
     expect(named('devices:new_device_or_group_selected')).toEqual([{ device: hall.devices[0], group: hall }]);
-    await flush();
+    await selecting;
     expect(api.requests.map((r) => [r.path, r.params])).toEqual([
       [PLAYLIST + '3', { extra: true }],
       ['/devices/getDeviceSettings', { deviceId: '3' }],
@@ -238,28 +253,37 @@ describe('selecting', () => {
   });
 
   it('writes no file when another display was selected before the fetches ended', async () => {
-    const hall = grp('5', 'Hall', [dev('3'), dev('4')]);
-    const { api, devices, fileText } = await withList([hall]);
+    const {
+      api,
+      devices,
+      fileText,
+      groups: [hall],
+    } = await withList([grp('5', 'Hall', [dev('3'), dev('4')])]);
     api.holdAnswers = true;
-    await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
+    const first = devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
     await devices.updateCurrentDeviceOrGroup(hall.devices[1], hall, false, true);
     api.release();
-    await flush();
+    await first;
     expect(fileText()).toBeUndefined();
   });
 
   it('targets a real group for settings and sends a command to all its displays', async () => {
-    const hall = grp('5', 'Hall', [dev('3'), dev('4')]);
-    const { api, devices } = await withList([hall, grp('0', '', [dev('1')])]);
+    const {
+      api,
+      devices,
+      groups: [hall],
+    } = await withList([grp('5', 'Hall', [dev('3'), dev('4')]), grp('0', '', [dev('1')])]);
     await devices.updateCurrentDeviceOrGroup(undefined, hall);
-    await flush();
     expect([devices.currentSettingsDeviceOrGroup, devices.currentSettingsId]).toEqual(['group', '5']);
     expect(devices.getSelectedDeviceIds()).toEqual(['3', '4']);
     expect(api.last('/devices/getGroupSettings')?.params).toEqual({ groupId: '5' });
     expect(api.last('/devices/getGroupContent')?.params).toEqual({ groupId: '5' });
     expect(api.paths().some((p) => p.startsWith(PLAYLIST))).toBe(false);
 
-    await devices.updateCurrentDeviceOrGroup(undefined, devices.devices![1]);
+    // the ungrouped displays are no settings target: the settings and content fetches refuse
+    await expect(devices.updateCurrentDeviceOrGroup(undefined, devices.devices![1])).rejects.toThrow(
+      "id can't be empty",
+    );
     expect(devices.currentSettingsId).toBeUndefined();
     expect(devices.getSelectedDeviceIds()).toEqual([]);
   });
@@ -274,13 +298,15 @@ describe('selecting', () => {
   });
 
   it('clearDevice deselects, announces none, and leaves no settings or content in hand', async () => {
-    const hall = grp('5', 'Hall', [dev('3')]);
-    const { devices, named } = await withList([hall]);
+    const {
+      devices,
+      named,
+      groups: [hall],
+    } = await withList([grp('5', 'Hall', [dev('3')])]);
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall);
-    await flush();
     expect(devices.currentSettings).toBeDefined();
     devices.clearDevice();
-    await flush();
+    await expect(devices.whenSelectionFetched()).rejects.toThrow("id can't be empty");
     expect(named('devices:new_device_or_group_selected').at(-1)).toEqual({
       device: undefined,
       group: undefined,
@@ -295,8 +321,10 @@ describe('selecting', () => {
   });
 
   it('renames the selected display, or a selected real group', async () => {
-    const hall = grp('5', 'Hall', [dev('3')]);
-    const { devices } = await withList([hall]);
+    const {
+      devices,
+      groups: [hall],
+    } = await withList([grp('5', 'Hall', [dev('3')])]);
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
     devices.updateCurrentDeviceOrGroupName('Window');
     expect([hall.devices[0].name, hall.name]).toEqual(['Window', 'Hall']);
@@ -314,10 +342,12 @@ describe('selecting', () => {
       notConnectedStage: 3,
       lastAccessed: seen,
     });
-    const { devices, named } = await withList([grp('0', '', [cached])]);
-    await devices.updateCurrentDeviceOrGroup(cached, devices.devices![0], false, true);
+    const { devices, named, groups } = await withList([grp('0', '', [cached])]);
+    const held = groups[0].devices[0];
+    await devices.updateCurrentDeviceOrGroup(held, groups[0], false, true);
     expect(named('devices:new_status_fetched')).toEqual([{ status, lastAccessed: seen }]);
-    expect(devices.currentStatus).toBe(status);
+    expect(devices.currentStatus).toBe(held.currentStatus);
+    expect(devices.currentStatus).toEqual(status);
     expect(devices.notConnectedStage).toBe(3);
     expect(devices.loadedFromDevice).toBe(true);
     expect(devices.loadedDeviceCurrentStatusFirstTime).toBe(true);
@@ -329,14 +359,17 @@ describe('selecting', () => {
       currentStatus: { IsPaused: true },
       notConnectedStage: 1,
     });
-    const b = dev('4', 'B');
-    const group = grp('0', '', [a, b]);
-    const { devices, fileText } = await withList([group]);
-    await devices.updateCurrentDeviceOrGroup(a, group, false, true);
-    await devices.updateCurrentDeviceOrGroup(b, group);
+    const {
+      devices,
+      fileText,
+      groups: [group],
+    } = await withList([grp('0', '', [a, dev('4', 'B')])]);
+    await devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
+    expect(devices.currentStatus).toEqual({ IsPaused: true });
+    const selecting = devices.updateCurrentDeviceOrGroup(group.devices[1], group);
     expect(devices.currentStatus).toBeUndefined();
     expect(devices.loadedDeviceCurrentStatusFirstTime).toBe(false);
-    await flush();
+    await selecting;
     expect(JSON.parse(fileText()!)[0].devices[1].currentStatus).toBeUndefined();
   });
 });
@@ -349,6 +382,7 @@ describe('the devices file', () => {
     await devices.init();
     expect(devices.loadedDevicesForFirstTime).toBe(true);
     expect(devices.getCurrentDeviceId()).toBe('1');
+    await devices.whenSelectionFetched();
     expect(api.paths()).not.toContain(LIST);
   });
 
@@ -363,20 +397,18 @@ describe('the devices file', () => {
     api.ok(LIST, { data: { devices: [grp('0', '', [dev('1')])] } });
     if (text !== undefined) platform.fileStore!.files.set(FILE, text);
     bus.emit('InitServices');
-    await flush();
+    await vi.waitFor(() => expect(devices.getCurrentDeviceId()).toBe('1'));
     expect(api.paths()).toContain(LIST);
-    expect(devices.getCurrentDeviceId()).toBe('1');
   });
 
   it('holds the cache and the time as JSON, without the synced mark; a list read back is not synced', async () => {
-    const { api, devices, fileText } = setup();
-    routeSelectionFetches(api);
+    const s = setup();
+    const { devices, fileText } = s;
     const seen = new Date('2026-01-01T10:00:00.250Z');
     const playlist: Playlist = [{ id: '45', playlist: [] }];
     playlist.synced = true;
-    devices.devices = [
-      grp('0', '', [dev('1', 'A', { currentDevicePlaylist: playlist, lastAccessed: seen })]),
-    ];
+    const [held] = await useList(s, [grp('0', '', [dev('1', 'A', { lastAccessed: seen })])]);
+    held.devices[0].currentDevicePlaylist = playlist;
     await devices.saveToDevicesFile();
     expect(fileText()).toContain('"lastAccessed":"2026-01-01T10:00:00.250Z"');
     expect(fileText()).not.toContain('synced');
@@ -388,7 +420,9 @@ describe('the devices file', () => {
   it('is kept in the local store where there is no file store', async () => {
     const { platform, devices } = setup({ fileStore: false });
     await expect(devices.getDevicesFromFile()).rejects.toThrow('Devices not found');
-    devices.devices = [grp('0', '', [dev('1')])];
+    platform.localStore.set(FILE, [grp('0', '', [dev('1')])]);
+    await devices.getDevicesFromFile();
+    platform.localStore.remove(FILE);
     await devices.saveToDevicesFile();
     expect(platform.localStore.get(FILE)).toEqual([grp('0', '', [dev('1')])]);
     await devices.deleteDevicesFile();
@@ -396,23 +430,24 @@ describe('the devices file', () => {
   });
 
   it('a failed write is only logged', async () => {
-    const { platform, devices, log } = setup();
+    const s = setup();
+    const { platform, devices, log } = s;
+    await useList(s, [grp('0', '', [dev('1')])]);
     platform.fileStore!.failWrite = true;
-    devices.devices = [grp('0', '', [dev('1')])];
     await expect(devices.saveToDevicesFile()).resolves.toBeUndefined();
     expect(log.debug).toHaveBeenCalled();
   });
 
   it('"ClearData" deletes the file and empties the service; a second delete succeeds', async () => {
-    const { api, bus, devices, fileText } = setup();
+    const s = setup();
+    const { api, bus, devices, fileText } = s;
     routeSelectionFetches(api);
-    devices.devices = [grp('0', '', [dev('1')])];
+    await useList(s, [grp('0', '', [dev('1')])]);
     devices.selectDeviceById('1');
-    await flush();
+    await devices.whenSelectionFetched();
     expect(fileText()).toBeDefined();
     bus.emit('ClearData');
-    await flush();
-    expect(fileText()).toBeUndefined();
+    await vi.waitFor(() => expect(fileText()).toBeUndefined());
     expect(devices.devices).toEqual([]);
     expect([devices.currentDevice, devices.currentSettings, devices.currentSettingsId]).toEqual([
       undefined,
@@ -431,10 +466,35 @@ describe('the devices file', () => {
     bus.emit('ClearData');
     api.release();
     await fetching;
-    await flush();
+    await devices.whenSelectionFetched();
     expect(devices.devices).toEqual([]);
     expect(devices.currentDevice).toBeUndefined();
     expect(fileText()).toBeUndefined();
+  });
+
+  it('settings and content answers that arrive after "ClearData" revive nothing', async () => {
+    const { api, bus, devices } = setup();
+    api.ok('/devices/getDeviceSettings', { settings: { Info: { name: 'D' } } });
+    api.ok('/devices/getDeviceContent', { data: { selectedChannelIds: [] } });
+    api.holdAnswers = true;
+    const fetching = Promise.all([
+      devices.getSettings('device', '3'),
+      devices.getContentSettings('device', '3'),
+    ]);
+    bus.emit('ClearData');
+    api.release();
+    await fetching;
+    expect([devices.currentSettings, devices.pristineSettings]).toEqual([undefined, undefined]);
+    expect([devices.currentContentSettings, devices.pristineContentSettings]).toEqual([undefined, undefined]);
+  });
+
+  it('"ClearData" ends the hold-back but not the mark that a first status was taken over', () => {
+    const { bus, devices } = setup();
+    devices.holdStatusUpdates();
+    devices.markFirstStatusProcessed();
+    bus.emit('ClearData');
+    expect(devices.dontGetPlayerStatusUpdates).toBe(false);
+    expect(devices.processedFirstStatus).toBe(true);
   });
 
   it('keeps a copy of the last picked display under "lastSelectedDevice"', () => {
@@ -453,11 +513,10 @@ describe('the devices file', () => {
 describe('the status', () => {
   const NOW = new Date('2026-05-01T10:00:00Z');
 
-  async function selected(extra: Partial<Device> = {}) {
+  async function selected() {
     const s = setup();
-    const display = dev('3', 'A', extra);
-    s.devices.devices = [grp('0', '', [display, dev('4')])];
-    await s.devices.updateCurrentDeviceOrGroup(display, s.devices.devices[0], false, true);
+    const [group] = await useList(s, [grp('0', '', [dev('3', 'A'), dev('4')])]);
+    await s.devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
     return s;
   }
 
@@ -496,7 +555,6 @@ describe('the status', () => {
     expect(devices.notConnectedStage).toBe(5);
     expect(devices.currentStatus).toEqual({ IsPaused: true });
     expect(devices.lastAccessed).toBe(seen);
-    await flush();
     expect(JSON.parse(fileText()!)[0].devices[0]).toMatchObject({
       notConnectedStage: 5,
       currentStatus: { IsPaused: true },
@@ -526,7 +584,6 @@ describe('the status', () => {
       const before = { status: devices.currentStatus, events: events.length };
       api.release();
       await expect(asking).resolves.toBeUndefined();
-      await flush();
       expect(devices.currentStatus).toBe(before.status);
       expect(devices.getCurrentDeviceId()).toBe('4');
       expect(events).toHaveLength(before.events);
@@ -571,35 +628,177 @@ describe('the status', () => {
 describe('the playlist', () => {
   async function selected() {
     const s = setup();
-    s.devices.devices = [grp('0', '', [dev('3'), dev('4')])];
-    await s.devices.updateCurrentDeviceOrGroup(
-      s.devices.devices[0].devices[0],
-      s.devices.devices[0],
-      false,
-      true,
-    );
-    return s;
+    const [group] = await useList(s, [
+      grp('0', '', [dev('3'), dev('4', 'B', { currentDevicePlaylist: [{ id: '46' }] })]),
+    ]);
+    await s.devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
+    return { ...s, group };
   }
 
   it('keeps the held playlist when the answer comes for a display no longer selected', async () => {
-    const { api, devices } = await selected();
+    const { api, devices, group } = await selected();
     api.ok(PLAYLIST, { data: { channels: [{ id: '45' }] } });
     api.holdAnswers = true;
     const asking = devices.getDevicePlaylist();
-    await devices.updateCurrentDeviceOrGroup(dev('4'), devices.devices![0], false, true);
-    const held: Playlist = [];
-    devices.currentDevicePlaylist = held;
+    // display 4 brings its cached playlist along
+    await devices.updateCurrentDeviceOrGroup(group.devices[1], group, false, true);
+    const held = devices.currentDevicePlaylist;
     api.release();
     await expect(asking).resolves.toBeUndefined();
     expect(devices.currentDevicePlaylist).toBe(held);
+    expect(held).toEqual([{ id: '46' }]);
   });
 
   it('empties the held playlist when the request fails', async () => {
     const { api, devices } = await selected();
-    devices.currentDevicePlaylist = [{ id: '45' }];
-    api.fail(PLAYLIST, 500);
+    api.on(
+      PLAYLIST,
+      { status: 200, data: { data: { channels: [{ id: '45' }] } } },
+      { status: 500, data: {} },
+    );
+    await devices.getDevicePlaylist();
+    expect(devices.currentDevicePlaylist).toEqual([{ id: '45' }]);
     await expect(devices.getDevicePlaylist()).rejects.toMatchObject({ status: 500 });
     expect(devices.currentDevicePlaylist).toEqual([]);
+  });
+});
+
+describe('hostile playlists', () => {
+  const art = (id: string, checked = true) => ({ type: 'artwork', id, checked });
+  const set300 = (artworks: unknown) => ({ type: 'collection', id: '300', artworks });
+
+  // Channel 45 is where the hostile part sits; the status also speaks of channel 46.
+  const STATUS_46: DeviceStatus = {
+    ...statusFixture(),
+    Playlist: [
+      ...statusFixture().Playlist!,
+      { original_id: 46, artworks: [{ is_artwork: true, original_id: 700, checked: false }] },
+    ],
+  };
+
+  /** Display 3 selected, with a status in hand and a good playlist held. */
+  async function showing() {
+    const s = setup();
+    const [group] = await useList(s, [grp('0', '', [dev('3')])]);
+    await s.devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
+    s.api.ok(STATUS, { status: statusFixture() });
+    s.api.ok(PLAYLIST, { data: { channels: playlistFixture() } });
+    await s.devices.getCurrentStatus('3');
+    await s.devices.getDevicePlaylist();
+    return s;
+  }
+
+  it.each<[string, unknown]>([
+    ['a null channel', { channels: [null] }],
+    ['a channel that is a number', { channels: [45] }],
+    ['a null entry', { channels: [{ id: '45', playlist: [null, art('812')] }] }],
+    ['entries that are a number and a text', { channels: [{ id: '45', playlist: [812, 'x'] }] }],
+    ['a playlist that is a number', { channels: [{ id: '45', playlist: 5 }] }],
+    ['a playlist that is a text', { channels: [{ id: '45', playlist: 'artworks' }] }],
+    ['a null artwork in a set', { channels: [{ id: '45', playlist: [set300([null, { id: '901' }])] }] }],
+    ['set artworks that are a text', { channels: [{ id: '45', playlist: [set300('901')] }] }],
+    ['an entry without a type', { channels: [{ id: '45', playlist: [{ id: '812' }] }] }],
+    ['channels that are not a list', { channels: { id: '45' } }],
+    ['no channels', {}],
+    ['no data at all', undefined],
+  ])('a playlist answer with %s fails the fetch, keeps what was shown and logs', async (_label, data) => {
+    const { api, devices, log } = await showing();
+    const held = devices.currentDevicePlaylist;
+    const shown = JSON.stringify(held);
+    api.ok(PLAYLIST, { data });
+    await expect(devices.getDevicePlaylist()).rejects.toThrow('the answer holds no playlist');
+    expect(devices.currentDevicePlaylist).toBe(held);
+    expect(JSON.stringify(devices.currentDevicePlaylist)).toBe(shown);
+    expect(log.error).toHaveBeenCalledWith(
+      'DevicesService::getDevicePlaylist Failure (the answer holds no playlist)',
+    );
+    // the next status still works on what is shown
+    api.ok(STATUS, { status: statusFixture() });
+    await expect(devices.getCurrentStatus('3')).resolves.toEqual(statusFixture());
+    expect(JSON.stringify(devices.currentDevicePlaylist)).toBe(shown);
+  });
+
+  it("fails a selection's wait with the playlist's failure and keeps the cached playlist", async () => {
+    const s = setup();
+    routeSelectionFetches(s.api);
+    const [group] = await useList(s, [
+      grp('0', '', [dev('3', 'A', { currentDevicePlaylist: [{ id: '45' }] })]),
+    ]);
+    s.api.ok(PLAYLIST, { data: { channels: [{ id: '45', playlist: [null] }] } });
+    await expect(s.devices.updateCurrentDeviceOrGroup(group.devices[0], group)).rejects.toThrow(
+      'the answer holds no playlist',
+    );
+    expect(s.devices.currentDevicePlaylist).toBe(group.devices[0].currentDevicePlaylist);
+    expect(s.devices.currentDevicePlaylist).toEqual([{ id: '45' }]);
+    expect(s.named('devices:new_playlist_fetched')).toEqual([]);
+    await expect(s.devices.whenSelectionFetched()).rejects.toThrow('the answer holds no playlist');
+  });
+
+  /** Non-record items anywhere in a playlist, in order: what the walk must step over untouched. */
+  const strays = (value: unknown): unknown[] => {
+    if (Array.isArray(value))
+      return value.flatMap((v) => (typeof v === 'object' && v !== null ? strays(v) : [v]));
+    if (typeof value !== 'object' || value === null) return [];
+    const { playlist, artworks } = value as { playlist?: unknown; artworks?: unknown };
+    return [playlist, artworks].flatMap((v) => (v === undefined ? [] : Array.isArray(v) ? strays(v) : [v]));
+  };
+
+  it.each<[string, unknown[]]>([
+    ['a null channel', [null]],
+    ['a channel that is a number', [7]],
+    ['a null entry', [{ id: '45', playlist: [null, art('812')] }]],
+    ['entries that are a number and a text', [{ id: '45', playlist: [5, 'x', art('812')] }]],
+    ['a playlist that is a number', [{ id: '45', playlist: 5 }]],
+    ['a playlist that is a text', [{ id: '45', playlist: 'artworks' }]],
+    ['a null artwork in a set', [{ id: '45', playlist: [set300([null, { id: '901' }]), art('812')] }]],
+    ['set artworks that are a number', [{ id: '45', playlist: [set300(5), art('812')] }]],
+    ['an entry without a type', [{ id: '45', playlist: [{ id: '813' }, art('812')] }]],
+  ])(
+    'a status applied to a saved playlist with %s steps over it and marks the rest',
+    async (_label, hostile) => {
+      const s = setup();
+      const good = { id: '46', playlist: [art('700')] };
+      const [group] = await useList(s, [
+        grp('0', '', [dev('3', 'A', { currentDevicePlaylist: [...hostile, good] as Playlist })]),
+      ]);
+      await s.devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
+      const held = s.devices.currentDevicePlaylist!;
+      const before = strays(held);
+      s.api.ok(STATUS, { status: STATUS_46 });
+      await expect(s.devices.getCurrentStatus('3')).resolves.toBe(STATUS_46);
+      expect(s.devices.currentDevicePlaylist).toBe(held);
+      expect(strays(held)).toEqual(before);
+      expect((held.at(-1) as PlaylistChannel).playlist?.[0]).toMatchObject({ checked: false });
+    },
+  );
+});
+
+describe('displays without an id', () => {
+  const list = () => [
+    grp('0', '', [
+      { name: 'a no id' } as unknown as Device,
+      dev('', 'b empty id'),
+      { id: null, name: 'c null id' } as unknown as Device,
+      dev('2', 'z'),
+    ]),
+  ];
+
+  it.each([
+    ['the server', 'getDevicesAndGroupsByUser'],
+    ['the devices file', 'getDevicesFromFile'],
+  ])('are dropped when the list comes from %s, never selected nor saved', async (from, operation) => {
+    const { api, platform, devices, log, fileText } = setup();
+    routeSelectionFetches(api);
+    if (from === 'the server') api.ok(LIST, { data: { devices: list() } });
+    else platform.fileStore!.files.set(FILE, JSON.stringify(list()));
+    await devices.init();
+    await devices.whenSelectionFetched();
+    expect(devices.devices![0].devices.map((d) => d.id)).toEqual(['2']);
+    expect(devices.getCurrentDeviceId()).toBe('2');
+    expect(api.paths()).not.toContain(PLAYLIST);
+    expect(log.error).toHaveBeenCalledTimes(3);
+    expect(log.error).toHaveBeenCalledWith(`DevicesService::${operation} dropped a display without an id`);
+    expect(JSON.parse(fileText()!)[0].devices.map((d: Device) => d.id)).toEqual(['2']);
   });
 });
 
@@ -647,13 +846,15 @@ function statusFixture(): DeviceStatus {
 }
 
 describe('applying a status to the playlist', () => {
+  /** Display 3 selected, with `status` in hand and cached on its record; every status answer
+   * after it is an equal copy. */
   async function withStatus(status: DeviceStatus = statusFixture()) {
     const s = setup();
-    const display = dev('3');
-    s.devices.devices = [grp('0', '', [display])];
-    await s.devices.updateCurrentDeviceOrGroup(display, s.devices.devices[0], false, true);
-    s.devices.currentStatus = status;
-    return { ...s, display };
+    const [group] = await useList(s, [grp('0', '', [dev('3')])]);
+    await s.devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
+    s.api.on(STATUS, () => ({ status: 200, data: { status: JSON.parse(JSON.stringify(status)) } }));
+    await s.devices.getCurrentStatus('3');
+    return s;
   }
 
   it('copies the marks onto matching entries and recomputes the channel', async () => {
@@ -702,14 +903,16 @@ describe('applying a status to the playlist', () => {
   });
 
   it('does not touch an already synced playlist when the status equals the cached one', async () => {
-    const { devices, display } = await withStatus();
-    const playlist = playlistFixture();
-    devices.currentDevicePlaylist = playlist;
-    devices.applyNewStatusForDevice();
-    devices.loadedDeviceCurrentStatusFirstTime = true;
-    display.currentStatus = statusFixture();
+    const { api, devices } = await withStatus();
+    api.ok(PLAYLIST, { data: { channels: playlistFixture() } });
+    await devices.getDevicePlaylist();
+    const playlist = devices.currentDevicePlaylist!;
+    expect(playlist.synced).toBe(true);
     // the user's own change on the playlist
     (playlist[0].playlist![0] as PlaylistChannel).checked = true;
+    // a status equal to the cached one (another record) leaves it alone
+    await devices.getCurrentStatus('3');
+    expect(playlist[0].playlist![0].checked).toBe(true);
     expect(devices.applyNewStatusForDevice()).toBe(true);
     expect(playlist[0].playlist![0].checked).toBe(true);
     // a fresh playlist is always walked
@@ -720,10 +923,8 @@ describe('applying a status to the playlist', () => {
 
   it('walks a playlist read back from the file although the status is unchanged', async () => {
     const { api, devices, fileText } = await withStatus();
-    const playlist = playlistFixture();
-    devices.currentDevicePlaylist = playlist;
-    devices.applyNewStatusForDevice();
-    devices.loadedDeviceCurrentStatusFirstTime = true;
+    api.ok(PLAYLIST, { data: { channels: playlistFixture() } });
+    await devices.getDevicePlaylist();
     await devices.syncStorageDevicesFromCurrentDevices();
     routeSelectionFetches(api);
     await devices.getDevicesFromFile();
@@ -737,13 +938,22 @@ describe('applying a status to the playlist', () => {
 
   it('applies nothing while status updates are held back', async () => {
     const { devices } = await withStatus();
-    devices.dontGetPlayerStatusUpdates = true;
+    devices.holdStatusUpdates();
     const playlist = playlistFixture();
     expect(devices.applyNewStatusForDevice(playlist)).toBe(true);
     expect(playlist[0].playlist![0].checked).toBe(true);
     expect(playlist.synced).toBeUndefined();
   });
 });
+
+/** Makes a saved copy unreadable, as a copy that no longer parses would be. */
+function unreadable(copy: string | undefined) {
+  const parse = JSON.parse.bind(JSON);
+  vi.spyOn(JSON, 'parse').mockImplementation((text: string, reviver) => {
+    if (text === copy) throw new SyntaxError('unreadable');
+    return parse(text, reviver) as unknown;
+  });
+}
 
 describe('settings', () => {
   const record = () => ({
@@ -788,9 +998,16 @@ describe('settings', () => {
     ['no settings in the answer', { status: 200, data: {} }, 'no settings'],
   ])('leaves no settings after %s', async (_label, reply, message) => {
     const { api, devices } = setup();
-    devices.currentSettings = {};
-    devices.pristineSettings = '{}';
-    if (reply) api.on('/devices/getDeviceSettings', reply as ApiAnswer);
+    api.on(
+      '/devices/getDeviceSettings',
+      { status: 200, data: { settings: {} } },
+      ...(reply ? [reply as ApiAnswer] : []),
+    );
+    await devices.getSettings('device', '3');
+    expect([devices.currentSettings, devices.pristineSettings]).toEqual([
+      { scheduledChanelIds: [] },
+      '{"scheduledChanelIds":[]}',
+    ]);
     await expect(devices.getSettings('device', reply ? '3' : '')).rejects.toThrow(message);
     expect([devices.currentSettings, devices.pristineSettings]).toEqual([undefined, undefined]);
   });
@@ -806,10 +1023,11 @@ describe('settings', () => {
   });
 
   it('saves a server-form copy, then counts as clean and renames the selection', async () => {
-    const { api, devices } = setup();
-    const display = dev('3', 'Old');
-    devices.devices = [grp('0', '', [display])];
-    await devices.updateCurrentDeviceOrGroup(display, devices.devices[0], false, true);
+    const s = setup();
+    const { api, devices } = s;
+    const [group] = await useList(s, [grp('0', '', [dev('3', 'Old')])]);
+    const display = group.devices[0];
+    await devices.updateCurrentDeviceOrGroup(display, group, false, true);
     api.ok('/devices/getDeviceSettings', { settings: record() });
     api.ok('/devices/saveDeviceSettings', { data: 'ok' });
     const settings = await devices.getSettings('device', '3');
@@ -868,7 +1086,7 @@ describe('settings', () => {
     api.ok('/devices/getDeviceContent', { data: {} });
     const settings = await devices.getSettings('device', '3');
     await devices.getContentSettings('device', '3');
-    devices.pristineContentSettings = '{broken';
+    unreadable(devices.pristineContentSettings);
     settings.Info!.name = 'changed';
     devices.discardUnsavedSettings();
     expect(log.error).toHaveBeenCalledWith('DevicesService::discardUnsavedSettings failed (json)');
@@ -984,7 +1202,7 @@ describe('content', () => {
 
     const edited = devices.currentContentSettings!;
     edited.selectedContent = 'all';
-    devices.pristineContentSettings = '{broken';
+    unreadable(devices.pristineContentSettings);
     devices.revertToSavedContentSettings();
     expect(devices.currentContentSettings).toBe(edited);
     expect(log.error).toHaveBeenCalledWith('DevicesService::revertToSavedContentSettings failed (json)');
@@ -1018,8 +1236,7 @@ describe('as the app holds it', () => {
     const seen: (string | undefined)[] = [];
     effect(() => seen.push(devices.currentDevice?.id));
     bus.emit('InitServices');
-    await flush();
-    expect(seen.at(-1)).toBe('1');
+    await vi.waitFor(() => expect(seen.at(-1)).toBe('1'));
     bus.emit('ClearData');
     expect(seen.at(-1)).toBeUndefined();
   });

@@ -1,9 +1,10 @@
 import type { EventBus } from '@/app/events';
-import { ApiFailure, type Api } from '@/app/http';
+import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Session } from '@/app/session';
 import {
   contentSaveBody,
+  parseSavedContent,
   processContentSettings,
   type ContentSettings,
 } from '@/modules/displays/content.model';
@@ -15,9 +16,7 @@ import {
   type DeviceSettings,
 } from '@/modules/displays/settings.model';
 import { FileNotFoundError, type FileStore, type LocalStore } from '@/platform';
-import type { Artwork } from '@/modules/catalogue/catalogue';
 import {
-  UNGROUPED_ID,
   idText,
   normaliseDevice,
   normaliseGroups,
@@ -27,13 +26,15 @@ import {
   type DeviceGroup,
   type DeviceStatus,
   type Playlist,
-  type PlaylistChannel,
   type PlaylistData,
-  type PlaylistSet,
   type SettingsKind,
-  type StatusArtwork,
-  type StatusItem,
 } from './device';
+import { DeviceSelection, selectTheFirstDevice } from './device-selection';
+import { DisplayStatus, type StatusHost } from './display-status';
+import { EditableRecord, targetParams, type EditableRecordKind } from './editable-record';
+
+export { compareNames, selectTheFirstDevice, sortDevices, type Choice } from './device-selection';
+export { DEVICE_NOT_FOUND_TEXT, type StatusFailure } from './display-status';
 
 export interface DevicesServiceDeps {
   api: Api;
@@ -48,209 +49,129 @@ export interface DevicesServiceDeps {
 }
 
 export const LAST_SELECTED_DEVICE = 'lastSelectedDevice';
-export const DEVICE_NOT_FOUND_TEXT = 'Device could not be found for';
-const UNLOCK_WINDOW_MS = 60000;
-
-/** A failed status request for a display the server no longer knows. */
-export type StatusFailure = ApiFailure & { deviceJustRemoved?: boolean };
-
-export interface Choice {
-  device?: Device;
-  group?: DeviceGroup;
-}
-
-/** Case-insensitive name order; a prefix sorts first. */
-export function compareNames(a: unknown, b: unknown): number {
-  const left = typeof a === 'string' ? a.toLowerCase() : '';
-  const right = typeof b === 'string' ? b.toLowerCase() : '';
-  return left < right ? -1 : left > right ? 1 : 0;
-}
-
-/** Displays of each group by name, real groups by name, the ungrouped displays last. */
-export function sortDevices(groups: DeviceGroup[]): DeviceGroup[] {
-  for (const group of groups) group.devices.sort((x, y) => compareNames(x.name, y.name));
-  const ungrouped = groups.filter((g) => idText(g.id) === UNGROUPED_ID);
-  const real = groups
-    .filter((g) => idText(g.id) !== UNGROUPED_ID)
-    .sort((x, y) => compareNames(x.name, y.name));
-  return [...real, ...ungrouped];
-}
-
-/** The first ungrouped display, else the first display of the first real group that has one. */
-export function selectTheFirstDevice(groups: DeviceGroup[] | undefined): Choice {
-  const list = groups ?? [];
-  const ungrouped = list.find((g) => idText(g.id) === UNGROUPED_ID);
-  if (ungrouped && ungrouped.devices.length) return { device: ungrouped.devices[0], group: ungrouped };
-  const group = list.find((g) => idText(g.id) !== UNGROUPED_ID && g.devices.length > 0);
-  return group ? { device: group.devices[0], group } : {};
-}
-
-/** Every member equal, recursively. */
-export function sameStructure(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const left = a as Record<string, unknown>;
-  const right = b as Record<string, unknown>;
-  const keys = Object.keys(left);
-  if (keys.length !== Object.keys(right).length) return false;
-  return keys.every(
-    (key) => Object.prototype.hasOwnProperty.call(right, key) && sameStructure(left[key], right[key]),
-  );
-}
-
-/** "2017-05-01 10:00:00", read as UTC; anything unreadable gives an invalid time. */
-export function parseLastAccessed(text: unknown): Date {
-  const parts = String(text).split(/[- :]/).map(Number);
-  if (parts.length < 6) return new Date(NaN);
-  const [year, month, day, hour, minute, second] = parts;
-  return new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-}
-
-export function connectionStage(lastAccessed: Date, now: number): ConnectionStage {
-  const ago = now - lastAccessed.getTime();
-  if (ago > 5 * 60000) return 4;
-  if (ago > 2 * 60000) return 3;
-  if (ago > 60000) return 2;
-  return 1;
-}
-
-const wholeNumber = (value: unknown): number =>
-  typeof value === 'number' ? value : parseInt(typeof value === 'string' ? value : '', 10);
-
-function sameWholeNumber(statusId: unknown, id: unknown): boolean {
-  const wanted = wholeNumber(id);
-  return !Number.isNaN(wanted) && wholeNumber(statusId) === wanted;
-}
-
-const isSetEntry = (entry: { type?: unknown }): boolean => entry.type === 'collection';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Every set takes its marks from its artworks, and the channel from all its artworks. */
-export function checkIfChannelOrCollectionStatusWasChanged(channel: PlaylistChannel): void {
-  let checked = false;
-  let scheduled = false;
-  for (const entry of channel.playlist ?? []) {
-    if (isSetEntry(entry)) {
-      const set = entry as PlaylistSet;
-      const artworks = set.artworks ?? [];
-      set.checked = artworks.some((a) => a.checked === true);
-      set.scheduled = artworks.some((a) => a.scheduled === true);
-      checked ||= set.checked;
-      scheduled ||= set.scheduled;
-    } else {
-      checked ||= entry.checked === true;
-      scheduled ||= (entry as Artwork).scheduled === true;
-    }
-  }
-  channel.checked = checked;
-  channel.scheduled = scheduled;
+const memberRecord = (body: unknown, member: string): Record<string, unknown> | undefined => {
+  const value = isRecord(body) ? body[member] : undefined;
+  return isRecord(value) ? value : undefined;
+};
+
+function settingsKind(log: Logger): EditableRecordKind<DeviceSettings> {
+  return {
+    paths: { device: '/devices/getDeviceSettings', group: '/devices/getGroupSettings' },
+    fromAnswer: (body) => {
+      const record = memberRecord(body, 'settings');
+      return record && settingsFromServer(record as DeviceSettings, (...items) => log.debug(...items));
+    },
+    parseSaved: parseSavedSettings,
+    noun: 'settings',
+    operation: 'getSettings',
+  };
 }
 
-export function syncSingleArtworkStatus(
-  channel: PlaylistChannel,
-  artwork: Artwork,
-  status: StatusArtwork,
-): void {
-  let changed = false;
-  if (artwork.checked !== status.checked) {
-    artwork.checked = status.checked;
-    changed = true;
-  }
-  if ('loaded' in status) artwork.loadedToPlayer = status.loaded;
-  if (artwork.scheduled !== status.scheduled) {
-    artwork.scheduled = status.scheduled;
-    changed = true;
-  }
-  if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
-}
+const CONTENT_KIND: EditableRecordKind<ContentSettings> = {
+  paths: { device: '/devices/getDeviceContent', group: '/devices/getGroupContent' },
+  fromAnswer: (body) => {
+    const record = memberRecord(body, 'data');
+    return record && processContentSettings(record as ContentSettings);
+  },
+  parseSaved: parseSavedContent,
+  noun: 'content selection',
+  operation: 'getContentSettings',
+};
 
-export function syncCollectionStatus(channel: PlaylistChannel, set: PlaylistSet, status: StatusItem): void {
-  let changed = false;
-  if (set.checked !== status.checked) {
-    set.checked = status.checked;
-    for (const artwork of set.artworks ?? []) artwork.checked = status.checked;
-    changed = true;
-  }
-  if (set.scheduled !== status.scheduled) {
-    set.scheduled = status.scheduled;
-    changed = true;
-  }
-  if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
-}
-
-/** Copies a display's reported marks onto its playlist. A channel the status does not
- * mention stays checked with its entries as they were. */
-export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus): void {
-  const statusChannels = Array.isArray(status.Playlist) ? status.Playlist : [];
-  for (const channel of playlist) {
-    if (!isRecord(channel)) continue;
-    channel.checked = true;
-    const statusChannel = statusChannels.find(
-      (sc) => isRecord(sc) && sameWholeNumber(sc.original_id, channel.id),
-    );
-    if (!statusChannel) continue;
-    const items = Array.isArray(statusChannel.artworks) ? statusChannel.artworks.filter(isRecord) : [];
-    for (const entry of channel.playlist ?? []) {
-      if (!isRecord(entry)) continue;
-      entry.checked = true;
-      if (isSetEntry(entry)) {
-        const set = entry as PlaylistSet;
-        const item = items.find((i) => Array.isArray(i.artworks) && sameWholeNumber(i.original_id, set.id));
-        if (!item) continue;
-        syncCollectionStatus(channel, set, item);
-        for (const artwork of set.artworks ?? []) {
-          const found = (item.artworks ?? []).find(
-            (a) => isRecord(a) && sameWholeNumber(a.original_id, artwork.id),
-          );
-          if (found) syncSingleArtworkStatus(channel, artwork, found);
-        }
-      } else {
-        const item = items.find((i) => i.is_artwork && sameWholeNumber(i.original_id, entry.id));
-        if (item && item.is_artwork === true) syncSingleArtworkStatus(channel, entry as Artwork, item);
-      }
-    }
-  }
+/** Everything one session holds, made anew when it ends. */
+function sessionState(
+  deps: DevicesServiceDeps,
+  carried: { groups?: DeviceGroup[]; processedFirstStatus?: boolean } = {},
+) {
+  return {
+    selection: new DeviceSelection(carried.groups),
+    display: new DisplayStatus(deps, carried.processedFirstStatus),
+    settings: new EditableRecord(deps, settingsKind(deps.log)),
+    content: new EditableRecord(deps, CONTENT_KIND),
+    /** The fetches of the latest selection that fetched. */
+    selectionFetches: Promise.resolve() as Promise<void>,
+  };
 }
 
 /** The user's displays and groups, the selection, the devices file, each display's status
- * and playlist, and the settings and content selection of the selected display or group. */
+ * and playlist, and the settings and content selection of the selected display or group.
+ * What it holds is read through the getters; it changes only through the operations. */
 export class DevicesService {
-  devices: DeviceGroup[] | undefined = undefined;
-  currentDevice: Device | undefined = undefined;
-  currentGroup: DeviceGroup | undefined = undefined;
-  currentSettingsDeviceOrGroup: SettingsKind | undefined = undefined;
-  currentSettingsId: string | undefined = undefined;
-  loadedDevicesForFirstTime = false;
-  loadedFromDevice = false;
   readonly devicesFilename: string;
-
-  currentStatus: DeviceStatus | undefined = undefined;
-  notConnectedStage: ConnectionStage | undefined = undefined;
-  lastAccessed: Date | undefined = undefined;
-  currentDevicePlaylist: Playlist | undefined = undefined;
-  loadedDeviceCurrentStatusFirstTime = false;
-  dontGetPlayerStatusUpdates = false;
-  processedFirstStatus = false;
-
-  currentDeviceUnlocked: boolean | undefined = undefined;
-
-  currentSettings: DeviceSettings | undefined = undefined;
-  pristineSettings: string | undefined = undefined;
-  currentContentSettings: ContentSettings | undefined = undefined;
-  pristineContentSettings: string | undefined = undefined;
-
-  private unlockTimer: ReturnType<typeof setTimeout> | undefined = undefined;
-  /** Bumped by `clearData`, so answers asked for by an ended session are dropped. */
-  private session = 0;
+  private state: ReturnType<typeof sessionState>;
   /** File writes and the delete run one after another, so the last one called wins. */
   private fileQueue: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: DevicesServiceDeps) {
     this.devicesFilename = deps.devicesFilename;
+    this.state = sessionState(deps);
+  }
+
+  // ---- read-only views ----
+
+  get devices(): DeviceGroup[] | undefined {
+    return this.state.selection.devices;
+  }
+  get currentDevice(): Device | undefined {
+    return this.state.selection.currentDevice;
+  }
+  get currentGroup(): DeviceGroup | undefined {
+    return this.state.selection.currentGroup;
+  }
+  get currentSettingsDeviceOrGroup(): SettingsKind | undefined {
+    return this.state.selection.currentSettingsDeviceOrGroup;
+  }
+  get currentSettingsId(): string | undefined {
+    return this.state.selection.currentSettingsId;
+  }
+  get loadedDevicesForFirstTime(): boolean {
+    return this.state.selection.loadedDevicesForFirstTime;
+  }
+  get currentDeviceUnlocked(): boolean | undefined {
+    return this.state.selection.currentDeviceUnlocked;
+  }
+  get loadedFromDevice(): boolean {
+    return this.state.display.loadedFromDevice;
+  }
+  get currentStatus(): DeviceStatus | undefined {
+    return this.state.display.currentStatus;
+  }
+  get notConnectedStage(): ConnectionStage | undefined {
+    return this.state.display.notConnectedStage;
+  }
+  get lastAccessed(): Date | undefined {
+    return this.state.display.lastAccessed;
+  }
+  get currentDevicePlaylist(): Playlist | undefined {
+    return this.state.display.currentDevicePlaylist;
+  }
+  get loadedDeviceCurrentStatusFirstTime(): boolean {
+    return this.state.display.loadedDeviceCurrentStatusFirstTime;
+  }
+  get dontGetPlayerStatusUpdates(): boolean {
+    return this.state.display.dontGetPlayerStatusUpdates;
+  }
+  get processedFirstStatus(): boolean {
+    return this.state.display.processedFirstStatus;
+  }
+  /** The settings record the settings screens edit in place. */
+  get currentSettings(): DeviceSettings | undefined {
+    return this.state.settings.current;
+  }
+  get pristineSettings(): string | undefined {
+    return this.state.settings.pristine;
+  }
+  /** The content selection the content screen edits in place. */
+  get currentContentSettings(): ContentSettings | undefined {
+    return this.state.content.current;
+  }
+  get pristineContentSettings(): string | undefined {
+    return this.state.content.pristine;
   }
 
   /** Subscribes to the start-up and session-end events. Call it on the instance the app
@@ -263,11 +184,11 @@ export class DevicesService {
   // ---- list and selection ----
 
   async init(): Promise<void> {
-    this.loadedDevicesForFirstTime = false;
+    this.state.selection.markListLoaded(false);
     try {
       const list = await this.getDevicesFromFile();
       if (list.length) {
-        this.loadedDevicesForFirstTime = true;
+        this.state.selection.markListLoaded(true);
         const choice = selectTheFirstDevice(this.devices);
         void this.updateCurrentDeviceOrGroup(choice.device, choice.group);
       }
@@ -288,16 +209,13 @@ export class DevicesService {
   }
 
   async getDevicesAndGroupsByUser(userId: string): Promise<DeviceGroup[]> {
-    const session = this.session;
+    const state = this.state;
     let received: DeviceGroup[] | undefined;
     try {
-      const answer = await this.deps.api.post<{ data?: { devices?: unknown } }>(
-        '/devices/getDevicesAndGroupsByUser',
-        {
-          userId,
-        },
+      const answer = await this.deps.api.post<unknown>('/devices/getDevicesAndGroupsByUser', { userId });
+      received = normaliseGroups(memberRecord(answer.data, 'data')?.devices, () =>
+        this.deps.log.error('DevicesService::getDevicesAndGroupsByUser dropped a display without an id'),
       );
-      received = normaliseGroups(answer.data?.data?.devices);
     } catch (err) {
       this.deps.log.debug('DevicesService::getDevicesAndGroupsByUser Failure', err);
       throw err;
@@ -306,85 +224,53 @@ export class DevicesService {
       this.deps.log.error('DevicesService::getDevicesAndGroupsByUser Failure (no list in the answer)');
       throw new Error('the answer holds no list of displays');
     }
-    if (session !== this.session) return received;
-    this.carryCacheOver(received);
-    this.devices = sortDevices(received);
+    // an answer asked for by an ended session changes nothing
+    if (state !== this.state) return received;
+    state.selection.useReceivedList(received);
     if (!this.currentDevice && !this.currentGroup) {
       const choice = selectTheFirstDevice(this.devices);
       void this.updateCurrentDeviceOrGroup(choice.device, choice.group);
     }
-    this.loadedDevicesForFirstTime = true;
+    state.selection.markListLoaded(true);
     this.deps.log.debug('DevicesService::getDevicesAndGroupsByUser Success');
     return received;
   }
 
-  /** A display keeps its cache across fetches, also when it moved to another group. */
-  private carryCacheOver(received: DeviceGroup[]): void {
-    const old = new Map<string, Device>();
-    for (const group of this.devices ?? [])
-      for (const device of group.devices) old.set(idText(device.id), device);
-    for (const group of received) {
-      for (const device of group.devices) {
-        const cached = old.get(idText(device.id));
-        if (!cached) continue;
-        device.currentDevicePlaylist = cached.currentDevicePlaylist;
-        device.notConnectedStage = cached.notConnectedStage;
-        device.lastAccessed = cached.lastAccessed;
-        device.currentStatus = cached.currentStatus;
-      }
-    }
-  }
-
-  /** Selects a display and its group, or a group alone; completes at once while the
-   * playlist, settings and content fetches run on. */
+  /** Selects a display and its group, or a group alone. The returned promise settles with the
+   * playlist, settings and content fetches it starts and the devices file written after them:
+   * it fails with the first failure among the fetches. A selection that fetches nothing
+   * resolves at once. */
   updateCurrentDeviceOrGroup(
     device?: Device | null,
     group?: DeviceGroup | null,
     force = false,
     preventFetch = false,
   ): Promise<void> {
+    const { selection, display } = this.state;
     const previousDeviceId = this.getCurrentDeviceId();
-    let changed = false;
-    if (group) {
-      if (!this.currentGroup || !sameId(this.currentGroup.id, group.id)) {
-        this.currentGroup = group;
-        changed = true;
-      }
-    } else {
-      this.currentGroup = undefined;
-      changed = true;
-    }
-    if (device) {
-      if (!this.currentDevice || !sameId(this.currentDevice.id, device.id)) {
-        this.currentDevice = device;
-        changed = true;
-      }
-    } else {
-      this.currentDevice = undefined;
-      this.currentDevicePlaylist = undefined;
-      changed = true;
-    }
-    this.updateCurrentSettingsIdParameters();
+    const changed = selection.select(device ?? undefined, group ?? undefined);
+    if (!device) display.dropPlaylist();
     const restored = this.syncCurrentsFromDeviceAndGroup();
-    if (!restored && this.getCurrentDeviceId() !== previousDeviceId) this.forgetDisplayState();
+    if (!restored && this.getCurrentDeviceId() !== previousDeviceId) display.forget();
     this.deps.bus.emit('devices:new_device_or_group_selected', {
       device: device ?? undefined,
       group: group ?? undefined,
     });
-    if (!preventFetch && (changed || force)) this.fetchSelection(device ?? undefined);
-    return Promise.resolve();
+    if (preventFetch || !(changed || force)) return Promise.resolve();
+    const fetches = this.fetchSelection(device ?? undefined);
+    // Callers that do not wait (a list answer, a refresh) leave the failure to the fetch's own
+    // handling and log line; whoever waits still gets it.
+    fetches.catch(() => undefined);
+    this.state.selectionFetches = fetches;
+    return fetches;
   }
 
-  /** Another display without a cache: what was held belongs to the previous display. */
-  private forgetDisplayState(): void {
-    this.currentStatus = undefined;
-    this.notConnectedStage = undefined;
-    this.lastAccessed = undefined;
-    this.currentDevicePlaylist = undefined;
-    this.loadedDeviceCurrentStatusFirstTime = false;
+  /** The fetches of the latest selection that fetched, also one made by a list answer or `init`. */
+  whenSelectionFetched(): Promise<void> {
+    return this.state.selectionFetches;
   }
 
-  private fetchSelection(device: Device | undefined): void {
+  private fetchSelection(device: Device | undefined): Promise<void> {
     const kind = this.currentSettingsDeviceOrGroup;
     const id = this.currentSettingsId;
     const playlist = this.getDevicePlaylist().then((data) => {
@@ -396,78 +282,37 @@ export class DevicesService {
     const content = this.getContentSettings(kind, id).then((record) => {
       this.deps.bus.emit('devices:new_contentsettings_fetched', record);
     });
-    const writeFile = () => {
+    const writeFile = async () => {
       if (device && sameId(this.currentDevice?.id, device.id))
-        void this.syncStorageDevicesFromCurrentDevices();
+        await this.syncStorageDevicesFromCurrentDevices();
     };
-    // The other fetches have their own failure handling; here only the file write waits.
-    Promise.all([playlist, settings, content]).then(writeFile, writeFile);
+    return Promise.all([playlist, settings, content]).then(writeFile, async (err: unknown) => {
+      await writeFile();
+      throw err;
+    });
   }
 
   updateCurrentSettingsIdParameters(): void {
-    this.currentDeviceUnlocked = undefined;
-    if (this.currentDevice) {
-      this.currentSettingsDeviceOrGroup = 'device';
-      this.currentSettingsId = idText(this.currentDevice.id);
-    } else if (this.currentGroup && idText(this.currentGroup.id) !== UNGROUPED_ID) {
-      this.currentSettingsDeviceOrGroup = 'group';
-      this.currentSettingsId = idText(this.currentGroup.id);
-    } else {
-      this.currentSettingsDeviceOrGroup = undefined;
-      this.currentSettingsId = undefined;
-    }
+    this.state.selection.updateCurrentSettingsIdParameters();
   }
 
   getDeviceOrGroup(kind: SettingsKind | undefined, id: string | undefined): Device | DeviceGroup | undefined {
-    if (!kind || !id) return undefined;
-    const groups = this.devices ?? [];
-    if (kind === 'group') return groups.find((g) => sameId(g.id, id));
-    for (const group of groups) {
-      const device = group.devices.find((d) => sameId(d.id, id));
-      if (device) return device;
-    }
-    return undefined;
+    return this.state.selection.getDeviceOrGroup(kind, id);
   }
 
   /** Restores the target's cached playlist and status; true when there was one. */
   syncCurrentsFromDeviceAndGroup(): boolean {
-    this.loadedFromDevice = false;
-    const record = this.getDeviceOrGroup(this.currentSettingsDeviceOrGroup, this.currentSettingsId);
-    if (!record || !Array.isArray(record.currentDevicePlaylist)) return false;
-    this.currentDevicePlaylist = record.currentDevicePlaylist;
-    this.notConnectedStage = record.notConnectedStage;
-    this.lastAccessed = record.lastAccessed;
-    this.currentStatus = record.currentStatus;
-    this.deps.bus.emit('devices:new_status_fetched', {
-      status: this.currentStatus,
-      lastAccessed: this.lastAccessed,
-    });
-    this.applyNewStatusForDevice();
-    this.loadedDeviceCurrentStatusFirstTime =
-      record.notConnectedStage !== undefined && record.notConnectedStage !== null
-        ? true
-        : record.currentDevicePlaylist.synced === true;
-    this.loadedFromDevice = true;
-    return true;
+    return this.state.display.restore(this.state.selection.targetRecord(), this.currentDevice?.currentStatus);
   }
 
   selectDeviceById(id: string | number): void {
-    for (const group of this.devices ?? []) {
-      const device = group.devices.find((d) => sameId(d.id, id));
-      if (device) {
-        void this.updateCurrentDeviceOrGroup(device, group);
-        return;
-      }
-    }
+    const found = this.state.selection.findDevice(id);
+    if (found) void this.updateCurrentDeviceOrGroup(found.device, found.group);
   }
 
   /** Where a command for the selection goes: the display, or every display of a real group. */
   getSelectedDeviceIds(): string[] {
-    if (this.currentDevice) return [idText(this.currentDevice.id)];
-    if (this.currentGroup && idText(this.currentGroup.id) !== UNGROUPED_ID) {
-      return this.currentGroup.devices.map((d) => idText(d.id));
-    }
-    return [];
+    return this.state.selection.getSelectedDeviceIds();
   }
 
   clearDevice(): void {
@@ -475,9 +320,7 @@ export class DevicesService {
   }
 
   updateCurrentDeviceOrGroupName(name: string): void {
-    if (this.currentDevice) this.currentDevice.name = name;
-    else if (this.currentGroup && idText(this.currentGroup.id) !== UNGROUPED_ID)
-      this.currentGroup.name = name;
+    this.state.selection.rename(name);
   }
 
   getCurrentDevice(): Device | undefined {
@@ -502,25 +345,16 @@ export class DevicesService {
 
   /** One correct lock code lets the selection through for a minute, or until it changes. */
   unlockDevice(): void {
-    this.currentDeviceUnlocked = true;
-    const target = this.currentSettingsId;
-    if (this.unlockTimer) clearTimeout(this.unlockTimer);
-    this.unlockTimer = setTimeout(() => {
-      this.unlockTimer = undefined;
-      if (this.currentSettingsId === target) this.currentDeviceUnlocked = undefined;
-    }, UNLOCK_WINDOW_MS);
+    this.state.selection.unlockDevice();
   }
 
   // ---- devices file and "lastSelectedDevice" ----
 
   /** Puts the held state into the target's record and writes the whole list to the file. */
   syncStorageDevicesFromCurrentDevices(): Promise<void> {
-    const record = this.getDeviceOrGroup(this.currentSettingsDeviceOrGroup, this.currentSettingsId);
+    const record = this.state.selection.targetRecord();
     if (!record) return Promise.resolve();
-    if (this.currentDevicePlaylist) record.currentDevicePlaylist = this.currentDevicePlaylist;
-    if (this.notConnectedStage !== undefined) record.notConnectedStage = this.notConnectedStage;
-    if (this.lastAccessed !== undefined) record.lastAccessed = this.lastAccessed;
-    if (this.currentStatus !== undefined) record.currentStatus = this.currentStatus;
+    this.state.display.cacheInto(record);
     return this.saveToDevicesFile();
   }
 
@@ -551,9 +385,11 @@ export class DevicesService {
       value = local.get(this.devicesFilename);
       if (value === undefined || value === null) throw new Error('Devices not found');
     }
-    const list = normaliseGroups(value);
+    const list = normaliseGroups(value, () =>
+      this.deps.log.error('DevicesService::getDevicesFromFile dropped a display without an id'),
+    );
     if (!list) throw new Error('Devices file holds no list');
-    this.devices = list;
+    this.state.selection.useSavedList(list);
     return list;
   }
 
@@ -567,6 +403,7 @@ export class DevicesService {
       try {
         await files.remove(this.devicesFilename);
       } catch (err) {
+        // a file that is not there is as deleted as it gets
         if (!(err instanceof FileNotFoundError)) throw err;
       }
     });
@@ -574,6 +411,7 @@ export class DevicesService {
 
   private queueFileWork(work: () => Promise<void>): Promise<void> {
     const run = this.fileQueue.then(work);
+    // The queue only orders the work; each caller gets its own outcome from `run`.
     this.fileQueue = run.catch(() => undefined);
     return run;
   }
@@ -593,133 +431,52 @@ export class DevicesService {
 
   // ---- status and playlist ----
 
-  async getCurrentStatus(deviceId: string | number | undefined): Promise<DeviceStatus | undefined> {
-    const id = idText(deviceId);
-    if (!id) {
-      this.currentStatus = undefined;
-      this.lastAccessed = undefined;
-      throw new Error("id can't be empty");
-    }
-    let body: { status?: unknown };
-    try {
-      const answer = await this.deps.api.post<{ status?: unknown }>('/devices/getDeviceCurrentStatus', {
-        deviceId: id,
-      });
-      body = isRecord(answer.data) ? answer.data : {};
-    } catch (err) {
-      if (this.getCurrentDeviceId() !== id) return undefined;
-      this.statusFailed(id, err);
-      void this.syncStorageDevicesFromCurrentDevices();
-      throw err;
-    }
-    if (this.getCurrentDeviceId() !== id) return undefined;
-    const status = body.status;
-    if (isRecord(status)) {
-      if (status.last_accessed !== undefined && status.last_accessed !== null) {
-        this.lastAccessed = parseLastAccessed(status.last_accessed);
-        this.notConnectedStage = connectionStage(this.lastAccessed, Date.now());
-        this.currentStatus = isRecord(status.current_status)
-          ? (status.current_status as DeviceStatus)
-          : undefined;
-      } else {
-        this.notConnectedStage = 5;
-        this.currentStatus = status as DeviceStatus;
-      }
-    }
-    this.deps.bus.emit('devices:new_status_fetched', {
-      status: this.currentStatus,
-      lastAccessed: this.lastAccessed,
-    });
-    this.applyNewStatusForDevice();
-    this.loadedDeviceCurrentStatusFirstTime = true;
-    void this.syncStorageDevicesFromCurrentDevices();
-    return this.currentStatus;
+  private statusHost(): StatusHost {
+    return {
+      currentDeviceId: () => this.getCurrentDeviceId(),
+      cachedStatus: () => this.currentDevice?.currentStatus,
+      deviceRemoved: (id) => {
+        this.clearDevice();
+        this.deps.bus.emit('devices:device_removed', id);
+      },
+      writeDevicesFile: () => this.syncStorageDevicesFromCurrentDevices(),
+    };
   }
 
-  private statusFailed(id: string, err: unknown): void {
-    this.loadedDeviceCurrentStatusFirstTime = true;
-    this.currentStatus = undefined;
-    this.notConnectedStage = undefined;
-    this.lastAccessed = undefined;
-    if (!(err instanceof ApiFailure) || err.status !== 500) return;
-    const text = typeof err.data === 'string' ? err.data : JSON.stringify(err.data ?? '');
-    if (!text.includes(DEVICE_NOT_FOUND_TEXT)) return;
-    (err as StatusFailure).deviceJustRemoved = true;
-    this.clearDevice();
-    this.deps.bus.emit('devices:device_removed', id);
+  getCurrentStatus(deviceId: string | number | undefined): Promise<DeviceStatus | undefined> {
+    return this.state.display.getCurrentStatus(deviceId, this.statusHost());
   }
 
-  async getDevicePlaylist(): Promise<PlaylistData | undefined> {
-    if (!this.currentDevice) return undefined;
-    const id = this.getCurrentDeviceId();
-    let data: PlaylistData | undefined;
-    try {
-      const answer = await this.deps.api.post<{ data?: PlaylistData }>(
-        '/player/getItemsForPlayer/' + encodeURIComponent(id),
-        { extra: true },
-      );
-      data = isRecord(answer.data?.data) ? answer.data.data : undefined;
-    } catch (err) {
-      if (this.getCurrentDeviceId() === id) this.currentDevicePlaylist = [];
-      throw err;
-    }
-    if (this.getCurrentDeviceId() !== id) return undefined;
-    const channels: Playlist = Array.isArray(data?.channels) ? data.channels.filter(isRecord) : [];
-    this.applyNewStatusForDevice(channels);
-    this.currentDevicePlaylist = channels;
-    return data;
+  /** Fails with the refused request (the held playlist is then emptied) or, when the answer
+   * is not a playlist, with a failure of its own (the held playlist is kept). */
+  getDevicePlaylist(): Promise<PlaylistData | undefined> {
+    return this.state.display.getDevicePlaylist(this.statusHost());
   }
 
   /** Copies the status's marks onto the playlist unless they are already there; true when
    * the status in hand was applied before and has not changed. */
   applyNewStatusForDevice(freshPlaylist?: Playlist): boolean {
-    if (this.dontGetPlayerStatusUpdates) return true;
-    const playlist = freshPlaylist ?? this.currentDevicePlaylist;
-    const status = this.currentStatus;
-    const cached = this.currentDevice?.currentStatus;
-    const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(status, cached);
-    if (
-      status &&
-      playlist &&
-      (!playlist.synced || !cached || !upToDate || !this.loadedDeviceCurrentStatusFirstTime)
-    ) {
-      playlist.synced = true;
-      walkPlaylist(playlist, status);
-    }
-    return upToDate;
+    return this.state.display.applyNewStatusForDevice(this.currentDevice?.currentStatus, freshPlaylist);
+  }
+
+  /** While held, statuses are still taken and announced but not applied to the playlist. */
+  holdStatusUpdates(): void {
+    this.state.display.holdStatusUpdates(true);
+  }
+
+  releaseStatusUpdates(): void {
+    this.state.display.holdStatusUpdates(false);
+  }
+
+  /** The remote screen has taken over a status. */
+  markFirstStatusProcessed(): void {
+    this.state.display.markFirstStatusProcessed();
   }
 
   // ---- settings ----
 
-  async getSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<DeviceSettings> {
-    if (!kind || !id) {
-      this.currentSettings = undefined;
-      this.pristineSettings = undefined;
-      throw new Error("id can't be empty");
-    }
-    const session = this.session;
-    const [path, params] =
-      kind === 'device'
-        ? ['/devices/getDeviceSettings', { deviceId: id }]
-        : ['/devices/getGroupSettings', { groupId: id }];
-    let record: unknown;
-    try {
-      record = (await this.deps.api.post<{ settings?: unknown }>(path, params)).data?.settings;
-      if (!isRecord(record)) throw new Error('the answer holds no settings');
-    } catch (err) {
-      if (session === this.session) {
-        this.currentSettings = undefined;
-        this.pristineSettings = undefined;
-      }
-      throw err;
-    }
-    const settings = settingsFromServer(record as DeviceSettings, (...items) =>
-      this.deps.log.debug(...items),
-    );
-    if (session !== this.session) return settings;
-    this.currentSettings = settings;
-    this.pristineSettings = JSON.stringify(settings);
-    return settings;
+  getSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<DeviceSettings> {
+    return this.state.settings.fetch(kind, id);
   }
 
   /** Saves a server-form copy; the record keeps the form the screens edit. */
@@ -730,43 +487,34 @@ export class DevicesService {
   ): Promise<unknown> {
     if (!kind || !id) throw new Error("id can't be empty");
     const copy = processSettings(deepCopy(settings), 'removeHash');
-    const [path, params] =
-      kind === 'device'
-        ? ['/devices/saveDeviceSettings', { settings: copy, deviceId: id }]
-        : ['/devices/saveGroupSettings', { settings: copy, groupId: id }];
-    const answer = await this.deps.api.post(path, params);
-    this.pristineSettings = JSON.stringify(this.currentSettings);
+    const path = kind === 'device' ? '/devices/saveDeviceSettings' : '/devices/saveGroupSettings';
+    const answer = await this.state.settings.save(path, { settings: copy, ...targetParams(kind, id) });
     const name = copy.Info?.name;
     if (typeof name === 'string' && name !== '') this.updateCurrentDeviceOrGroupName(name);
-    return answer.data;
+    return answer;
   }
 
   isSettingsDirty(): boolean {
-    return (
-      this.pristineSettings !== undefined &&
-      this.currentSettings !== undefined &&
-      JSON.stringify(this.currentSettings) !== this.pristineSettings
-    );
+    return this.state.settings.isDirty();
   }
 
   /** Puts back the saved settings and content selection. A record whose saved copy is
    * missing or unreadable drops all four, so no screen edits a record it cannot undo. */
   discardUnsavedSettings(): void {
-    if (!this.isSettingsDirty() && !this.isContentSettingsDirty()) return;
-    const settings = parseSavedSettings(this.pristineSettings);
-    const content = parseSavedContent(this.pristineContentSettings);
-    const settingsLost = this.currentSettings !== undefined && !settings;
-    const contentLost = this.currentContentSettings !== undefined && !content;
+    const { settings, content } = this.state;
+    if (!settings.isDirty() && !content.isDirty()) return;
+    const savedSettings = settings.savedCopy();
+    const savedContent = content.savedCopy();
+    const settingsLost = settings.current !== undefined && !savedSettings;
+    const contentLost = content.current !== undefined && !savedContent;
     if (settingsLost || contentLost) {
       this.deps.log.error('DevicesService::discardUnsavedSettings failed (json)');
-      this.currentSettings = undefined;
-      this.pristineSettings = undefined;
-      this.currentContentSettings = undefined;
-      this.pristineContentSettings = undefined;
+      settings.clear();
+      content.clear();
       return;
     }
-    if (settings) this.currentSettings = settings;
-    if (content) this.currentContentSettings = content;
+    if (savedSettings) settings.restore(savedSettings);
+    if (savedContent) content.restore(savedContent);
   }
 
   isMultiScreenMode(): boolean {
@@ -775,33 +523,8 @@ export class DevicesService {
 
   // ---- content ----
 
-  async getContentSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<ContentSettings> {
-    if (!kind || !id) {
-      this.currentContentSettings = undefined;
-      this.pristineContentSettings = undefined;
-      throw new Error("id can't be empty");
-    }
-    const session = this.session;
-    const [path, params] =
-      kind === 'device'
-        ? ['/devices/getDeviceContent', { deviceId: id }]
-        : ['/devices/getGroupContent', { groupId: id }];
-    let record: unknown;
-    try {
-      record = (await this.deps.api.post<{ data?: unknown }>(path, params)).data?.data;
-      if (!isRecord(record)) throw new Error('the answer holds no content selection');
-    } catch (err) {
-      if (session === this.session) {
-        this.currentContentSettings = undefined;
-        this.pristineContentSettings = undefined;
-      }
-      throw err;
-    }
-    const content = processContentSettings(record as ContentSettings);
-    if (session !== this.session) return content;
-    this.currentContentSettings = content;
-    this.pristineContentSettings = JSON.stringify(content);
-    return content;
+  getContentSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<ContentSettings> {
+    return this.state.content.fetch(kind, id);
   }
 
   async updateContentSettings(
@@ -810,87 +533,48 @@ export class DevicesService {
     content: ContentSettings,
   ): Promise<unknown> {
     if (!kind || !id) throw new Error("id can't be empty");
-    const body = contentSaveBody(content, kind === 'group');
-    const { channelIds, collectionIds, displayVault, displayPortfolio, displayWishlist } = body;
-    const [path, params] =
-      kind === 'device'
-        ? [
-            '/devices/updateDeviceContent',
-            { deviceId: id, channelIds, collectionIds, displayVault, displayPortfolio, displayWishlist },
-          ]
-        : [
-            '/devices/updateGroupContent',
-            {
-              groupId: id,
-              channelIds,
-              collectionIds,
-              displayVault,
-              displayPortfolio,
-              displayWishlist,
-              isDistributed: body.isDistributed,
-            },
-          ];
-    const answer = await this.deps.api.post(path, params);
-    this.pristineContentSettings = JSON.stringify(this.currentContentSettings);
-    this.deps.bus.emit('devices:content_changed', this.currentContentSettings);
-    return answer.data;
+    const path = kind === 'device' ? '/devices/updateDeviceContent' : '/devices/updateGroupContent';
+    const record = this.state.content;
+    const answer = await record.save(path, {
+      ...targetParams(kind, id),
+      ...contentSaveBody(content, kind === 'group'),
+    });
+    this.deps.bus.emit('devices:content_changed', record.current);
+    return answer;
   }
 
   isContentSettingsDirty(): boolean {
-    return (
-      this.pristineContentSettings !== undefined &&
-      this.currentContentSettings !== undefined &&
-      JSON.stringify(this.currentContentSettings) !== this.pristineContentSettings
-    );
+    return this.state.content.isDirty();
   }
 
   revertToSavedContentSettings(): void {
-    if (!this.isContentSettingsDirty()) return;
-    const content = parseSavedContent(this.pristineContentSettings);
-    if (!content) {
+    const { content } = this.state;
+    if (!content.isDirty()) return;
+    const saved = content.savedCopy();
+    if (!saved) {
       this.deps.log.error('DevicesService::revertToSavedContentSettings failed (json)');
       return;
     }
-    this.currentContentSettings = content;
-    this.deps.bus.emit('devices:new_contentsettings_fetched', content);
+    content.restore(saved);
+    this.deps.bus.emit('devices:new_contentsettings_fetched', saved);
   }
 
   // ---- session end ----
 
+  /** Starts the next session from an empty list, and deletes the devices file. Answers that
+   * the ended session asked for land in its discarded state, or are dropped by their checks. */
   clearData(): Promise<void> {
-    this.session += 1;
-    this.devices = [];
-    this.loadedDevicesForFirstTime = false;
-    this.loadedDeviceCurrentStatusFirstTime = false;
-    this.currentDevice = undefined;
-    this.currentGroup = undefined;
-    this.currentStatus = undefined;
-    this.lastAccessed = undefined;
-    this.currentDevicePlaylist = undefined;
-    this.currentSettings = undefined;
-    this.pristineSettings = undefined;
-    this.currentContentSettings = undefined;
-    this.pristineContentSettings = undefined;
-    this.currentSettingsDeviceOrGroup = undefined;
-    this.currentSettingsId = undefined;
-    this.currentDeviceUnlocked = undefined;
-    if (this.unlockTimer) clearTimeout(this.unlockTimer);
-    this.unlockTimer = undefined;
-    this.loadedFromDevice = false;
-    this.dontGetPlayerStatusUpdates = false;
-    this.notConnectedStage = undefined;
+    const ended = this.state;
+    ended.selection.dispose();
+    this.state = sessionState(this.deps, {
+      groups: [],
+      // Not session data: the remote screen's note that it has taken over a status since the
+      // app started. The screen lets a status through a hold-back only before its first one,
+      // and it outlives the session, so the next session must not reopen that gap.
+      processedFirstStatus: ended.display.processedFirstStatus,
+    });
     return this.deleteDevicesFile().catch((err) =>
       this.deps.log.error('DevicesService::deleteDevicesFile Failure', err),
     );
-  }
-}
-
-function parseSavedContent(text: string | undefined): ContentSettings | undefined {
-  if (typeof text !== 'string') return undefined;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? (parsed as ContentSettings) : undefined;
-  } catch {
-    return undefined;
   }
 }

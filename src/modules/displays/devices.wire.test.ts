@@ -12,10 +12,17 @@ function setup() {
     return { status: 200, contentType: 'application/json', text: '{"data":{}}' };
   };
   const api = new HttpApi([new DefaultUrlInterceptor(() => SERVER)], transport);
-  const { devices, remote } = displayServices(api);
-  devices.devices = [{ id: '0', name: '', devices: [{ id: '3', name: 'A' }] }];
-  void devices.updateCurrentDeviceOrGroup(devices.devices[0].devices[0], devices.devices[0], false, true);
+  const { devices, remote, platform } = displayServices(api);
+  platform.fileStore!.files.set(
+    'VuroProdDevices',
+    '[{"id":"0","name":"","devices":[{"id":"3","name":"A"}]}]',
+  );
   return { sent, devices, remote };
+}
+
+async function selected(s: Setup) {
+  const [group] = await s.devices.getDevicesFromFile();
+  await s.devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
 }
 
 type Setup = ReturnType<typeof setup>;
@@ -138,6 +145,7 @@ describe('request bodies on the wire', () => {
     ],
   ])('%s', async (_label, act, path, json) => {
     const s = setup();
+    await selected(s);
     await act(s).catch(() => undefined);
     const request = s.sent.find((r) => r.url === SERVER + path);
     expect(request?.body).toBe('json=' + encodeURIComponent(json));

@@ -9,22 +9,29 @@ import { COMMAND_PATH, playerCommand } from './remote.service';
 const dev = (id: string): Device => ({ id, name: `Display ${id}` });
 const grp = (id: string, devices: Device[]): DeviceGroup => ({ id, name: `Group ${id}`, devices });
 
-const flush = async () => {
-  for (let i = 0; i < 100; i++) await Promise.resolve();
-};
+/** Lets the pending answers and pop-ups run; the fake timers stand still. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
-function setup() {
+async function setup() {
   const api = new FakeApi();
-  const { bus, popups, devices, remote } = displayServices(api);
+  const { bus, popups, platform, devices, remote } = displayServices(api);
   api.ok(COMMAND_PATH, { data: 'sent' });
-  const hall = grp('5', [dev('3'), dev('4')]);
-  devices.devices = [hall, grp('0', [dev('1')])];
+  platform.fileStore!.files.set(
+    'VuroProdDevices',
+    JSON.stringify([grp('5', [dev('3'), dev('4')]), grp('0', [dev('1')])]),
+  );
+  const [hall] = await devices.getDevicesFromFile();
+  platform.fileStore!.files.clear();
   const commands = () => api.requests.filter((r) => r.path.startsWith(COMMAND_PATH));
   return { api, bus, popups, devices, remote, hall, commands };
 }
 
-function lock(devices: DevicesService, settings: LockSettings) {
-  devices.currentSettings = { PlayerControls: { Lock: { IsLocked: true, ...settings } } };
+/** Settings with the lock, fetched as a selection would. */
+async function lock(api: FakeApi, devices: DevicesService, settings: LockSettings) {
+  api.ok('/devices/getDeviceSettings', {
+    settings: { PlayerControls: { Lock: { IsLocked: true, ...settings } } },
+  });
+  await devices.getSettings('device', '3');
 }
 
 beforeEach(() => {
@@ -49,7 +56,7 @@ describe('playerCommand', () => {
 
 describe('sending a command', () => {
   it('signals progress just before the request and completes with the answer body', async () => {
-    const { api, remote, commands } = setup();
+    const { api, remote, commands } = await setup();
     const seenAtProgress: number[] = [];
     const body = await remote.sendCommandToPlayer('JumpToAW%20812,45', ['3'], undefined, () =>
       seenAtProgress.push(commands().length),
@@ -64,13 +71,13 @@ describe('sending a command', () => {
   });
 
   it('sends gcm_data only when given', async () => {
-    const { api, remote } = setup();
+    const { api, remote } = await setup();
     await remote.sendCommandToPlayer('NextAW', ['3'], { wake: true });
     expect(api.last()?.params).toEqual({ deviceIds: ['3'], gcm_data: { wake: true } });
   });
 
   it('fails with the failed answer after the progress signal', async () => {
-    const { api, remote } = setup();
+    const { api, remote } = await setup();
     api.fail(COMMAND_PATH, 500, { errors: 'offline' });
     const progress = vi.fn();
     await expect(remote.sendCommandToPlayer('NextAW', ['3'], undefined, progress)).rejects.toMatchObject({
@@ -81,7 +88,7 @@ describe('sending a command', () => {
   });
 
   it('refuses a text that is not a command, without a request', async () => {
-    const { remote, commands } = setup();
+    const { remote, commands } = await setup();
     await expect(remote.sendCommandToPlayer('JumpToAW%20812/../../users', ['3'])).rejects.toThrow();
     expect(commands()).toHaveLength(0);
   });
@@ -89,17 +96,19 @@ describe('sending a command', () => {
   it.each([
     [
       'a real group',
-      (s: ReturnType<typeof setup>) => s.devices.updateCurrentDeviceOrGroup(undefined, s.hall, false, true),
+      (s: Awaited<ReturnType<typeof setup>>) =>
+        s.devices.updateCurrentDeviceOrGroup(undefined, s.hall, false, true),
       ['3', '4'],
     ],
     [
       'a display',
-      (s: ReturnType<typeof setup>) => s.devices.updateCurrentDeviceOrGroup(dev('4'), s.hall, false, true),
+      (s: Awaited<ReturnType<typeof setup>>) =>
+        s.devices.updateCurrentDeviceOrGroup(dev('4'), s.hall, false, true),
       ['4'],
     ],
     ['nothing', () => Promise.resolve(), []],
   ])('to the current player with %s selected goes out in one request', async (_label, select, ids) => {
-    const s = setup();
+    const s = await setup();
     await select(s);
     await s.remote.sendCommandToCurrentPlayer('NextAW');
     expect(s.commands()).toEqual([
@@ -108,23 +117,23 @@ describe('sending a command', () => {
   });
 
   it('flips the pause state at once, before the display answers', async () => {
-    const { api, remote } = setup();
+    const { api, remote } = await setup();
     api.holdAnswers = true;
     void remote.sendCommandToPlayer('Pause', ['3']);
-    await flush();
+    await settle();
     expect(remote.isPaused).toBe(true);
     void remote.sendCommandToPlayer('Resume', ['3']);
-    await flush();
+    await settle();
     expect(remote.isPaused).toBe(false);
     void remote.sendCommandToPlayer('NextAW', ['3']);
-    await flush();
+    await settle();
     expect(remote.isPaused).toBe(false);
   });
 });
 
 describe('holding back status updates', () => {
   it('lasts ten seconds after the latest command; "UpdateStatus" does not restart it', async () => {
-    const { devices, remote } = setup();
+    const { devices, remote } = await setup();
     await remote.sendCommandToPlayer('NextAW', ['3']);
     expect(devices.dontGetPlayerStatusUpdates).toBe(true);
     await vi.advanceTimersByTimeAsync(5000);
@@ -138,11 +147,12 @@ describe('holding back status updates', () => {
   });
 
   it("keeps a status from undoing the user's change within the window, and applies it afterwards", async () => {
-    const { api, devices, remote, hall } = setup();
+    const { api, devices, remote, hall } = await setup();
     const playlist: Playlist = [{ id: '45', playlist: [{ type: 'artwork', id: '812', checked: true }] }];
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
-    devices.currentDevicePlaylist = playlist;
-    const artwork = playlist[0].playlist![0];
+    api.ok('/player/getItemsForPlayer/', { data: { channels: playlist } });
+    await devices.getDevicePlaylist();
+    const artwork = devices.currentDevicePlaylist![0].playlist![0];
     const status = (checked: boolean) => ({
       status: {
         Playlist: [{ original_id: 45, artworks: [{ is_artwork: true, original_id: 812, checked }] }],
@@ -164,8 +174,8 @@ describe('holding back status updates', () => {
 
 describe('the lock', () => {
   it('without a code refuses every command but "UpdateStatus", with no progress signal', async () => {
-    const { popups, devices, remote, commands } = setup();
-    lock(devices, { UseLockCode: false });
+    const { api, popups, devices, remote, commands } = await setup();
+    await lock(api, devices, { UseLockCode: false });
     const progress = vi.fn();
     await expect(remote.sendCommandToPlayer('NextAW', ['3'], undefined, progress)).rejects.toThrow(
       'device is locked',
@@ -188,9 +198,9 @@ describe('the lock', () => {
   });
 
   it('asks for the code until it is right, then lets commands through for a minute', async () => {
-    const { popups, devices, remote, commands, hall } = setup();
+    const { api, popups, devices, remote, commands, hall } = await setup();
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
-    lock(devices, { UseLockCode: true, LockCode: '4321' });
+    await lock(api, devices, { UseLockCode: true, LockCode: '4321' });
     popups.promptAnswers = ['1111', '4321'];
     await remote.sendCommandToCurrentPlayer('NextAW');
     expect(popups.titles()).toEqual(['Remote Is Locked', 'Code Is Incorrect', 'Remote Is Locked']);
@@ -212,9 +222,9 @@ describe('the lock', () => {
   });
 
   it('asks again after another display was selected and the first one came back', async () => {
-    const { popups, devices, remote, hall } = setup();
+    const { api, popups, devices, remote, hall } = await setup();
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
-    lock(devices, { UseLockCode: true, LockCode: '4321' });
+    await lock(api, devices, { UseLockCode: true, LockCode: '4321' });
     popups.promptAnswers = ['4321', '4321'];
     await remote.sendCommandToCurrentPlayer('NextAW');
     await devices.updateCurrentDeviceOrGroup(hall.devices[1], hall, false, true);
@@ -225,8 +235,8 @@ describe('the lock', () => {
   });
 
   it('after "Cancel" drops the command and never completes', async () => {
-    const { popups, devices, remote, commands } = setup();
-    lock(devices, { UseLockCode: true, LockCode: '4321' });
+    const { api, popups, devices, remote, commands } = await setup();
+    await lock(api, devices, { UseLockCode: true, LockCode: '4321' });
     popups.promptAnswers = [null];
     const settled = vi.fn();
     const progress = vi.fn();
@@ -238,11 +248,11 @@ describe('the lock', () => {
   });
 
   it('cannot be opened when the display has no code set', async () => {
-    const { popups, devices, remote, commands } = setup();
-    lock(devices, { UseLockCode: true });
+    const { api, popups, devices, remote, commands } = await setup();
+    await lock(api, devices, { UseLockCode: true });
     popups.promptAnswers = ['', 'undefined', null];
     void remote.sendCommandToPlayer('NextAW', ['3']);
-    await flush();
+    await settle();
     expect(popups.titles()).toEqual([
       'Remote Is Locked',
       'Code Is Incorrect',
@@ -256,7 +266,7 @@ describe('the lock', () => {
 
 describe('refresh and clearing', () => {
   it('re-fetches the selection with force, then the list, then ends the spinner', async () => {
-    const { api, bus, devices, remote, hall } = setup();
+    const { api, bus, devices, remote, hall } = await setup();
     api.ok('/devices/getDevicesAndGroupsByUser', { data: { devices: [hall] } });
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
     const done = vi.fn();
@@ -278,7 +288,7 @@ describe('refresh and clearing', () => {
   });
 
   it('ends the spinner when the list fetch fails', async () => {
-    const { api, bus, remote } = setup();
+    const { api, bus, remote } = await setup();
     api.fail('/devices/getDevicesAndGroupsByUser', 500);
     const done = vi.fn();
     bus.on('scroll.refreshComplete', done);
@@ -288,7 +298,7 @@ describe('refresh and clearing', () => {
   });
 
   it('"ClearData" forgets the play state and the on-screen ids', async () => {
-    const { bus, devices, remote } = setup();
+    const { bus, devices, remote } = await setup();
     await remote.sendCommandToPlayer('Pause', ['3']);
     Object.assign(remote, {
       isSidebarOpen: true,

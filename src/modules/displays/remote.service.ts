@@ -85,7 +85,7 @@ export class RemoteService {
     const params: Record<string, unknown> = { deviceIds: [...deviceIds] };
     if (gcmData !== undefined) params.gcm_data = gcmData;
     try {
-      const answer = await this.deps.api.post(COMMAND_PATH + command, params);
+      const answer = await this.deps.api.post<unknown>(COMMAND_PATH + command, params);
       this.deps.log.debug('RemoteService::sendCommandToPlayer Success', command);
       return answer.data;
     } catch (err) {
@@ -132,11 +132,11 @@ export class RemoteService {
   /** Statuses are not applied to the playlist until ten seconds after the latest command. */
   delayUpdatesFromPlayer(): void {
     const { devices } = this.deps;
-    devices.dontGetPlayerStatusUpdates = true;
+    devices.holdStatusUpdates();
     if (this.dontGetPlayerStatusTimeout) clearTimeout(this.dontGetPlayerStatusTimeout);
     this.dontGetPlayerStatusTimeout = setTimeout(() => {
       this.dontGetPlayerStatusTimeout = undefined;
-      devices.dontGetPlayerStatusUpdates = false;
+      devices.releaseStatusUpdates();
     }, STATUS_DELAY_MS);
   }
 
@@ -145,6 +145,7 @@ export class RemoteService {
     const { devices, users, bus, log } = this.deps;
     this.refreshing = true;
     try {
+      // No saved list (missing, empty or unreadable) is not a failure here: the server's list follows.
       await devices.getDevicesFromFile().catch(() => undefined);
       const device = devices.getCurrentDevice();
       const group = devices.getCurrentGroup();

@@ -227,6 +227,7 @@ export function parseSavedSettings(text: string | undefined): DeviceSettings | u
   try {
     parsed = JSON.parse(text);
   } catch {
+    // an unreadable copy is told by the undefined result; the caller logs it
     return undefined;
   }
   if (!isRecord(parsed)) return undefined;

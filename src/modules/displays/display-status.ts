@@ -1,0 +1,379 @@
+// The selected display's status and playlist: the connection stage, the playlist walk that
+// copies the reported marks onto the playlist, and the state the remote screen shows.
+import type { EventBus } from '@/app/events';
+import { ApiFailure, type Api } from '@/app/http';
+import type { Logger } from '@/app/log';
+import type { Artwork } from '@/modules/catalogue/catalogue';
+import {
+  idText,
+  type ConnectionStage,
+  type DeviceCache,
+  type DeviceStatus,
+  type Playlist,
+  type PlaylistChannel,
+  type PlaylistData,
+  type PlaylistSet,
+  type StatusArtwork,
+  type StatusItem,
+} from './device';
+
+export const DEVICE_NOT_FOUND_TEXT = 'Device could not be found for';
+
+/** A failed status request for a display the server no longer knows. */
+export type StatusFailure = ApiFailure & { deviceJustRemoved?: boolean };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Every member equal, recursively. */
+export function sameStructure(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  const keys = Object.keys(left);
+  if (keys.length !== Object.keys(right).length) return false;
+  return keys.every(
+    (key) => Object.prototype.hasOwnProperty.call(right, key) && sameStructure(left[key], right[key]),
+  );
+}
+
+/** "2017-05-01 10:00:00", read as UTC; anything unreadable gives an invalid time. */
+export function parseLastAccessed(text: unknown): Date {
+  const parts = String(text).split(/[- :]/).map(Number);
+  if (parts.length < 6) return new Date(NaN);
+  const [year, month, day, hour, minute, second] = parts;
+  return new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+}
+
+export function connectionStage(lastAccessed: Date, now: number): ConnectionStage {
+  const ago = now - lastAccessed.getTime();
+  if (ago > 5 * 60000) return 4;
+  if (ago > 2 * 60000) return 3;
+  if (ago > 60000) return 2;
+  return 1;
+}
+
+const wholeNumber = (value: unknown): number =>
+  typeof value === 'number' ? value : parseInt(typeof value === 'string' ? value : '', 10);
+
+function sameWholeNumber(statusId: unknown, id: unknown): boolean {
+  const wanted = wholeNumber(id);
+  return !Number.isNaN(wanted) && wholeNumber(statusId) === wanted;
+}
+
+const isSetEntry = (entry: { type?: unknown }): boolean => entry.type === 'collection';
+
+/** The records of a list, or none when it is not a list: a playlist restored from the devices
+ * file is not checked on the way in, so the walk meets whatever it holds. */
+const records = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
+
+/** Every set takes its marks from its artworks, and the channel from all its artworks. */
+export function checkIfChannelOrCollectionStatusWasChanged(channel: PlaylistChannel): void {
+  let checked = false;
+  let scheduled = false;
+  for (const entry of records<PlaylistChannel | PlaylistSet>(channel.playlist)) {
+    if (isSetEntry(entry)) {
+      const set = entry as PlaylistSet;
+      const artworks = records<Artwork>(set.artworks);
+      set.checked = artworks.some((a) => a.checked === true);
+      set.scheduled = artworks.some((a) => a.scheduled === true);
+      checked ||= set.checked;
+      scheduled ||= set.scheduled;
+    } else {
+      checked ||= entry.checked === true;
+      scheduled ||= (entry as Artwork).scheduled === true;
+    }
+  }
+  channel.checked = checked;
+  channel.scheduled = scheduled;
+}
+
+export function syncSingleArtworkStatus(
+  channel: PlaylistChannel,
+  artwork: Artwork,
+  status: StatusArtwork,
+): void {
+  let changed = false;
+  if (artwork.checked !== status.checked) {
+    artwork.checked = status.checked;
+    changed = true;
+  }
+  if ('loaded' in status) artwork.loadedToPlayer = status.loaded;
+  if (artwork.scheduled !== status.scheduled) {
+    artwork.scheduled = status.scheduled;
+    changed = true;
+  }
+  if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
+}
+
+export function syncCollectionStatus(channel: PlaylistChannel, set: PlaylistSet, status: StatusItem): void {
+  let changed = false;
+  if (set.checked !== status.checked) {
+    set.checked = status.checked;
+    for (const artwork of records<Artwork>(set.artworks)) artwork.checked = status.checked;
+    changed = true;
+  }
+  if (set.scheduled !== status.scheduled) {
+    set.scheduled = status.scheduled;
+    changed = true;
+  }
+  if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
+}
+
+/** Copies a display's reported marks onto its playlist. A channel the status does not
+ * mention stays checked with its entries as they were. */
+export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus): void {
+  const statusChannels = records<Record<string, unknown>>(status.Playlist);
+  for (const channel of records<PlaylistChannel>(playlist)) {
+    channel.checked = true;
+    const statusChannel = statusChannels.find((sc) => sameWholeNumber(sc.original_id, channel.id));
+    if (!statusChannel) continue;
+    const items = records<StatusItem>(statusChannel.artworks);
+    for (const entry of records<PlaylistChannel | PlaylistSet>(channel.playlist)) {
+      entry.checked = true;
+      if (isSetEntry(entry)) {
+        const set = entry as PlaylistSet;
+        const item = items.find((i) => Array.isArray(i.artworks) && sameWholeNumber(i.original_id, set.id));
+        if (!item) continue;
+        syncCollectionStatus(channel, set, item);
+        const found = records<StatusArtwork>(item.artworks);
+        for (const artwork of records<Artwork>(set.artworks)) {
+          const match = found.find((a) => sameWholeNumber(a.original_id, artwork.id));
+          if (match) syncSingleArtworkStatus(channel, artwork, match);
+        }
+      } else {
+        const item = items.find((i) => i.is_artwork && sameWholeNumber(i.original_id, entry.id));
+        if (item && item.is_artwork === true) syncSingleArtworkStatus(channel, entry as Artwork, item);
+      }
+    }
+  }
+}
+
+const isListOf = (value: unknown, test: (item: unknown) => boolean): boolean =>
+  Array.isArray(value) && value.every(test);
+
+const absentOr = (value: unknown, test: (value: unknown) => boolean): boolean =>
+  value === undefined || value === null || test(value);
+
+function isPlaylistEntry(entry: unknown): boolean {
+  if (!isRecord(entry)) return false;
+  if (entry.type === 'artwork') return true;
+  return entry.type === 'collection' && absentOr(entry.artworks, (a) => isListOf(a, isRecord));
+}
+
+const isPlaylistChannel = (channel: unknown): boolean =>
+  isRecord(channel) && absentOr(channel.playlist, (p) => isListOf(p, isPlaylistEntry));
+
+/** The channels of a playlist answer's `data`, or undefined when the answer is not a playlist:
+ * no channel list, or a channel, entry or set artwork that is not what a playlist holds. */
+export function readPlaylist(data: unknown): Playlist | undefined {
+  if (!isRecord(data) || !isListOf(data.channels, isPlaylistChannel)) return undefined;
+  return [...(data.channels as PlaylistChannel[])];
+}
+
+/** What the status operations need of the rest of the service, asked when they need it. */
+export interface StatusHost {
+  currentDeviceId(): string;
+  /** The cached status on the selected display's record. */
+  cachedStatus(): DeviceStatus | undefined;
+  deviceRemoved(id: string): void;
+  writeDevicesFile(): Promise<void>;
+}
+
+export interface DisplayStatusDeps {
+  api: Api;
+  bus: EventBus;
+  log: Logger;
+}
+
+/** The selected display's last status, connection stage, last access and playlist. */
+export class DisplayStatus {
+  private status: DeviceStatus | undefined = undefined;
+  private stage: ConnectionStage | undefined = undefined;
+  private seen: Date | undefined = undefined;
+  private playlist: Playlist | undefined = undefined;
+  private statusHandled = false;
+  private holdingBack = false;
+  private restored = false;
+
+  /** `firstStatusProcessed` is carried over from the state this one replaces
+   * (`DevicesService.clearData` says why). */
+  constructor(
+    private readonly deps: DisplayStatusDeps,
+    private firstStatusProcessed = false,
+  ) {}
+
+  get currentStatus(): DeviceStatus | undefined {
+    return this.status;
+  }
+  get notConnectedStage(): ConnectionStage | undefined {
+    return this.stage;
+  }
+  get lastAccessed(): Date | undefined {
+    return this.seen;
+  }
+  get currentDevicePlaylist(): Playlist | undefined {
+    return this.playlist;
+  }
+  get loadedDeviceCurrentStatusFirstTime(): boolean {
+    return this.statusHandled;
+  }
+  get dontGetPlayerStatusUpdates(): boolean {
+    return this.holdingBack;
+  }
+  get processedFirstStatus(): boolean {
+    return this.firstStatusProcessed;
+  }
+  get loadedFromDevice(): boolean {
+    return this.restored;
+  }
+
+  holdStatusUpdates(hold: boolean): void {
+    this.holdingBack = hold;
+  }
+
+  markFirstStatusProcessed(): void {
+    this.firstStatusProcessed = true;
+  }
+
+  /** No display is selected any more. */
+  dropPlaylist(): void {
+    this.playlist = undefined;
+  }
+
+  /** Another display without a cache: what was held belongs to the previous display. */
+  forget(): void {
+    this.status = undefined;
+    this.stage = undefined;
+    this.seen = undefined;
+    this.playlist = undefined;
+    this.statusHandled = false;
+  }
+
+  /** Takes the cached playlist and status of the target's record; true when it had a playlist. */
+  restore(record: DeviceCache | undefined, cachedStatus: DeviceStatus | undefined): boolean {
+    this.restored = false;
+    if (!record || !Array.isArray(record.currentDevicePlaylist)) return false;
+    this.playlist = record.currentDevicePlaylist;
+    this.stage = record.notConnectedStage;
+    this.seen = record.lastAccessed;
+    this.status = record.currentStatus;
+    this.announceStatus();
+    this.applyNewStatusForDevice(cachedStatus);
+    this.statusHandled =
+      record.notConnectedStage !== undefined && record.notConnectedStage !== null
+        ? true
+        : record.currentDevicePlaylist.synced === true;
+    this.restored = true;
+    return true;
+  }
+
+  /** Puts what is held into a record, each part only when there is a value for it. */
+  cacheInto(record: DeviceCache): void {
+    if (this.playlist) record.currentDevicePlaylist = this.playlist;
+    if (this.stage !== undefined) record.notConnectedStage = this.stage;
+    if (this.seen !== undefined) record.lastAccessed = this.seen;
+    if (this.status !== undefined) record.currentStatus = this.status;
+  }
+
+  async getCurrentStatus(
+    deviceId: string | number | undefined,
+    host: StatusHost,
+  ): Promise<DeviceStatus | undefined> {
+    const id = idText(deviceId);
+    if (!id) {
+      this.status = undefined;
+      this.seen = undefined;
+      throw new Error("id can't be empty");
+    }
+    let body: unknown;
+    try {
+      body = (await this.deps.api.post<unknown>('/devices/getDeviceCurrentStatus', { deviceId: id })).data;
+    } catch (err) {
+      if (host.currentDeviceId() !== id) return undefined;
+      this.statusFailed(id, err, host);
+      await host.writeDevicesFile();
+      throw err;
+    }
+    if (host.currentDeviceId() !== id) return undefined;
+    const status = isRecord(body) ? body.status : undefined;
+    if (isRecord(status)) {
+      if (status.last_accessed !== undefined && status.last_accessed !== null) {
+        this.seen = parseLastAccessed(status.last_accessed);
+        this.stage = connectionStage(this.seen, Date.now());
+        this.status = isRecord(status.current_status) ? (status.current_status as DeviceStatus) : undefined;
+      } else {
+        this.stage = 5;
+        this.status = status as DeviceStatus;
+      }
+    }
+    this.announceStatus();
+    this.applyNewStatusForDevice(host.cachedStatus());
+    this.statusHandled = true;
+    await host.writeDevicesFile();
+    return this.status;
+  }
+
+  private announceStatus(): void {
+    this.deps.bus.emit('devices:new_status_fetched', { status: this.status, lastAccessed: this.seen });
+  }
+
+  private statusFailed(id: string, err: unknown, host: StatusHost): void {
+    this.statusHandled = true;
+    this.status = undefined;
+    this.stage = undefined;
+    this.seen = undefined;
+    if (!(err instanceof ApiFailure) || err.status !== 500) return;
+    const text = typeof err.data === 'string' ? err.data : JSON.stringify(err.data ?? '');
+    if (!text.includes(DEVICE_NOT_FOUND_TEXT)) return;
+    (err as StatusFailure).deviceJustRemoved = true;
+    host.deviceRemoved(id);
+  }
+
+  /** A refused request empties the held playlist; an answer that is no playlist keeps it,
+   * so the remote goes on showing what it showed. */
+  async getDevicePlaylist(host: StatusHost): Promise<PlaylistData | undefined> {
+    const id = host.currentDeviceId();
+    if (!id) return undefined;
+    let data: unknown;
+    try {
+      const answer = await this.deps.api.post<unknown>(
+        '/player/getItemsForPlayer/' + encodeURIComponent(id),
+        {
+          extra: true,
+        },
+      );
+      data = isRecord(answer.data) ? answer.data.data : undefined;
+    } catch (err) {
+      this.deps.log.debug('DevicesService::getDevicePlaylist Failure', err);
+      if (host.currentDeviceId() === id) this.playlist = [];
+      throw err;
+    }
+    if (host.currentDeviceId() !== id) return undefined;
+    const channels = readPlaylist(data);
+    if (!channels) {
+      this.deps.log.error('DevicesService::getDevicePlaylist Failure (the answer holds no playlist)');
+      throw new Error('the answer holds no playlist');
+    }
+    this.applyNewStatusForDevice(host.cachedStatus(), channels);
+    this.playlist = channels;
+    return data as PlaylistData;
+  }
+
+  /** Copies the status's marks onto the playlist unless they are already there; true when
+   * the status in hand was applied before and has not changed. */
+  applyNewStatusForDevice(cached: DeviceStatus | undefined, freshPlaylist?: Playlist): boolean {
+    if (this.holdingBack) return true;
+    const playlist = freshPlaylist ?? this.playlist;
+    const status = this.status;
+    const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(status, cached);
+    if (status && playlist && (!playlist.synced || !cached || !upToDate || !this.statusHandled)) {
+      playlist.synced = true;
+      walkPlaylist(playlist, status);
+    }
+    return upToDate;
+  }
+}

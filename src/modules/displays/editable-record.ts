@@ -1,0 +1,99 @@
+// A record of the settings target that the screens edit in place: fetched, kept with a saved
+// copy (its JSON text) to tell unsaved changes and to throw them away, and saved.
+import type { Api } from '@/app/http';
+import type { Logger } from '@/app/log';
+import type { SettingsKind } from './device';
+
+/** What differs between the settings and the content selection. */
+export interface EditableRecordKind<T> {
+  /** The fetch request for a display and for a group. */
+  paths: Record<SettingsKind, string>;
+  /** The record in the answer body, converted to the form the screens edit; undefined when the
+   * answer holds none. */
+  fromAnswer(body: unknown): T | undefined;
+  /** The record parsed back from its saved copy; undefined when the copy cannot be read. */
+  parseSaved(text: string): T | undefined;
+  /** Names the record in failure texts ("settings", "content selection"). */
+  noun: string;
+  /** The fetch operation's name in log lines ("getSettings"). */
+  operation: string;
+}
+
+/** The id member of a settings or content request: `deviceId` or `groupId`. */
+export function targetParams(kind: SettingsKind, id: string): { deviceId: string } | { groupId: string } {
+  return kind === 'device' ? { deviceId: id } : { groupId: id };
+}
+
+export interface EditableRecordDeps {
+  api: Api;
+  log: Logger;
+}
+
+export class EditableRecord<T extends object> {
+  private record: T | undefined = undefined;
+  private saved: string | undefined = undefined;
+
+  constructor(
+    private readonly deps: EditableRecordDeps,
+    private readonly kind: EditableRecordKind<T>,
+  ) {}
+
+  /** The record the screens edit in place. */
+  get current(): T | undefined {
+    return this.record;
+  }
+
+  /** The saved copy: the JSON text of the record as fetched or as last saved. */
+  get pristine(): string | undefined {
+    return this.saved;
+  }
+
+  /** Completes with the record, which becomes the one in hand; on any failure none is left. */
+  async fetch(kind: SettingsKind | undefined, id: string | undefined): Promise<T> {
+    if (!kind || !id) {
+      this.clear();
+      throw new Error("id can't be empty");
+    }
+    const params = targetParams(kind, id);
+    let record: T | undefined;
+    try {
+      record = this.kind.fromAnswer((await this.deps.api.post<unknown>(this.kind.paths[kind], params)).data);
+      if (!record) throw new Error(`the answer holds no ${this.kind.noun}`);
+    } catch (err) {
+      this.deps.log.debug(`DevicesService::${this.kind.operation} Failure`, err);
+      this.clear();
+      throw err;
+    }
+    this.record = record;
+    this.saved = JSON.stringify(record);
+    return record;
+  }
+
+  /** Sends the save; once the server accepted, the record as it is now counts as saved. */
+  async save(path: string, params: object): Promise<unknown> {
+    const answer = await this.deps.api.post<unknown>(path, params);
+    this.saved = JSON.stringify(this.record);
+    return answer.data;
+  }
+
+  isDirty(): boolean {
+    return (
+      this.saved !== undefined && this.record !== undefined && JSON.stringify(this.record) !== this.saved
+    );
+  }
+
+  /** The record parsed back from the saved copy, or undefined when there is none or it cannot be read. */
+  savedCopy(): T | undefined {
+    return this.saved === undefined ? undefined : this.kind.parseSaved(this.saved);
+  }
+
+  /** Makes a copy parsed back by `savedCopy` the record in hand. */
+  restore(record: T): void {
+    this.record = record;
+  }
+
+  clear(): void {
+    this.record = undefined;
+    this.saved = undefined;
+  }
+}
