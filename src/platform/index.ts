@@ -55,3 +55,4 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
 
 export type { AppShell, DeviceInfo, FileStore, LocalStore, NetworkMonitor, OrientationSensor };
 export { FileNotFoundError } from './file-store';
+export type { Unsubscribe } from './subscription';

@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import { listenerRemover, removeFrom, type Unsubscribe } from './subscription';
 
 export interface NetworkState {
   connected: boolean;
@@ -8,7 +9,7 @@ export interface NetworkState {
 export interface NetworkMonitor {
   /** Current state, or undefined where the platform gives no network information. */
   status(): Promise<NetworkState | undefined>;
-  onChange(listener: (state: NetworkState) => void): void;
+  onChange(listener: (state: NetworkState) => void): Unsubscribe;
 }
 
 export class CapacitorNetworkMonitor implements NetworkMonitor {
@@ -20,8 +21,8 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
     }
   }
 
-  onChange(listener: (state: NetworkState) => void): void {
-    void Network.addListener('networkStatusChange', listener).catch(() => undefined);
+  onChange(listener: (state: NetworkState) => void): Unsubscribe {
+    return listenerRemover(Network.addListener('networkStatusChange', listener));
   }
 }
 
@@ -33,8 +34,9 @@ export class FakeNetworkMonitor implements NetworkMonitor {
     return this.state;
   }
 
-  onChange(listener: (state: NetworkState) => void): void {
+  onChange(listener: (state: NetworkState) => void): Unsubscribe {
     this.listeners.push(listener);
+    return removeFrom(this.listeners, listener);
   }
 
   set(connected: boolean): void {

@@ -96,7 +96,7 @@ export class UsersJoinController {
 
   constructor(private readonly deps: UsersJoinDeps) {
     this.envLine = deps.config.ENV !== 'prod' ? deps.config.ENV.toUpperCase() : '';
-    this.onEnter();
+    this.reset();
   }
 
   get facebookAvailable(): boolean {
@@ -128,8 +128,26 @@ export class UsersJoinController {
     return this.deps.forms.organizationTypes;
   }
 
-  /** Every entry: the initial form, step 0, laid out for an artist. */
-  onEnter(): void {
+  willEnter(): void {
+    this.reset();
+  }
+
+  /** Typed values still settling are dropped: the screen is gone. */
+  willLeave(): void {
+    this.clearTimers();
+  }
+
+  dispose(): void {
+    this.clearTimers();
+  }
+
+  /** The links of step 0. */
+  open(state: 'invitation' | 'login'): void {
+    void this.deps.navigator.go(state);
+  }
+
+  /** Every entry and a successful join: the initial form, step 0, laid out for an artist. */
+  reset(): void {
     this.clearTimers();
     Object.assign(this, buildForms());
     this.social = {};
@@ -309,7 +327,7 @@ export class UsersJoinController {
       await popups.alert('Failed', 'The email or password you entered is incorrect');
       return;
     }
-    this.onEnter();
+    this.reset();
     await navigator.go('tab.home.dashboard');
   }
 
@@ -423,10 +441,6 @@ export class UsersJoinController {
     } finally {
       overlay.hide();
     }
-  }
-
-  dispose(): void {
-    this.clearTimers();
   }
 
   private takeSocialAccount(

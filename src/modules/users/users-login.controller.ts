@@ -42,7 +42,7 @@ export class UsersLoginController {
 
   constructor(private readonly deps: UsersLoginDeps) {
     this.versionLine = versionLine(deps.config.ENV, deps.config.VERSION);
-    this.onEnter();
+    this.setDisplay2FA(false);
   }
 
   get facebookAvailable(): boolean {
@@ -53,8 +53,12 @@ export class UsersLoginController {
     return this.deps.social.google.available;
   }
 
-  /** Every entry: empty credentials, no code field, an untouched form. */
-  onEnter(): void {
+  willEnter(): void {
+    this.reset();
+  }
+
+  /** Every entry and every success: empty credentials, no code field, an untouched form. */
+  reset(): void {
     for (const name of ['email', 'password', 'tfa_code']) this.loginForm.field(name).setValue('');
     this.setDisplay2FA(false);
     this.deps.forms.setFormPristine(this.loginForm);
@@ -94,7 +98,7 @@ export class UsersLoginController {
       await popups.alert('Failed', 'The email or password you entered is incorrect');
       return;
     }
-    this.onEnter();
+    this.reset();
     await navigator.go('tab.home.dashboard');
   }
 
