@@ -69,5 +69,27 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // A controller's constructor runs before the page wraps it for Vue: a listener attached
+    // there writes to the raw object and never re-renders. Subscribe in start() or an entry step.
+    files: ['src/**/*.controller.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...constructorSubscriptions()],
+    },
+  },
   prettier,
 );
+
+function constructorSubscriptions() {
+  const message =
+    'Subscribe in start() or an entry step, not while constructing: the reactive wrapper does not exist yet (see src/app/use-controller.ts).';
+  const calls = [
+    '[callee.property.name=/^(on|once|subscribe|addEventListener|addListener)$|^on[A-Z]/]',
+    '[callee.name=/^(watch|watchEffect|setInterval|setTimeout)$/]',
+    "[callee.object.type='ThisExpression'][callee.property.name=/^(start|willEnter|didEnter)$/]",
+  ];
+  return calls.flatMap((call) => [
+    { selector: `MethodDefinition[kind='constructor'] CallExpression${call}`, message },
+    { selector: `PropertyDefinition > CallExpression.value${call}`, message },
+  ]);
+}

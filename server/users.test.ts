@@ -218,7 +218,9 @@ describe('back-off after wrong passwords', () => {
 
 describe('sign-up and other requests', () => {
   it('hashes the new password without holding up other requests', async () => {
-    const { api } = appApi(server);
+    // At full strength, so that a hash held on the main thread would show as a stall.
+    const strong = await startTestServer({ passwordHashCost: 16384 });
+    const { api } = appApi(strong);
     const signUp = (n: number) =>
       api.post('/users/signUp', {
         User: {
@@ -246,6 +248,7 @@ describe('sign-up and other requests', () => {
     await Promise.all(Array.from({ length: 12 }, (_, i) => signUp(i + 2)));
     tick();
     clearInterval(ticker);
+    await strong.close();
     expect(longest).toBeLessThan(oneSignUp * 2);
   });
 });

@@ -75,3 +75,4 @@ export type {
   SocialLogin,
 };
 export { FileNotFoundError } from './file-store';
+export type { Unsubscribe } from './subscription';

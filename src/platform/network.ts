@@ -1,4 +1,5 @@
 import { Network } from '@capacitor/network';
+import { listenerRemover, removeFrom, type Unsubscribe } from './subscription';
 
 export interface NetworkState {
   connected: boolean;
@@ -8,7 +9,7 @@ export interface NetworkState {
 export interface NetworkMonitor {
   /** Current state, or undefined where the platform gives no network information. */
   status(): Promise<NetworkState | undefined>;
-  onChange(listener: (state: NetworkState) => void): void;
+  onChange(listener: (state: NetworkState) => void): Unsubscribe;
 }
 
 export class CapacitorNetworkMonitor implements NetworkMonitor {
@@ -21,9 +22,8 @@ export class CapacitorNetworkMonitor implements NetworkMonitor {
     }
   }
 
-  onChange(listener: (state: NetworkState) => void): void {
-    // Without network information no change is ever reported, as with no plugin at all.
-    void Network.addListener('networkStatusChange', listener).catch(() => undefined);
+  onChange(listener: (state: NetworkState) => void): Unsubscribe {
+    return listenerRemover(Network.addListener('networkStatusChange', listener));
   }
 }
 
@@ -35,8 +35,9 @@ export class FakeNetworkMonitor implements NetworkMonitor {
     return this.state;
   }
 
-  onChange(listener: (state: NetworkState) => void): void {
+  onChange(listener: (state: NetworkState) => void): Unsubscribe {
     this.listeners.push(listener);
+    return removeFrom(this.listeners, listener);
   }
 
   set(connected: boolean): void {

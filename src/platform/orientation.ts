@@ -1,7 +1,9 @@
+import { domListener, removeFrom, type Unsubscribe } from './subscription';
+
 export interface OrientationSensor {
   /** 0, 90, -90, 180, or undefined when the platform reports none. */
   angle(): number | undefined;
-  onChange(listener: () => void): void;
+  onChange(listener: () => void): Unsubscribe;
 }
 
 export class WebOrientationSensor implements OrientationSensor {
@@ -14,9 +16,11 @@ export class WebOrientationSensor implements OrientationSensor {
     return angle === 270 ? -90 : angle;
   }
 
-  onChange(listener: () => void): void {
-    if (window.screen?.orientation) window.screen.orientation.addEventListener('change', listener);
-    else window.addEventListener('orientationchange', listener);
+  onChange(listener: () => void): Unsubscribe {
+    const orientation = window.screen?.orientation;
+    return orientation
+      ? domListener(orientation, 'change', listener)
+      : domListener(window, 'orientationchange', listener);
   }
 }
 
@@ -28,8 +32,9 @@ export class FakeOrientationSensor implements OrientationSensor {
     return this.value;
   }
 
-  onChange(listener: () => void): void {
+  onChange(listener: () => void): Unsubscribe {
     this.listeners.push(listener);
+    return removeFrom(this.listeners, listener);
   }
 
   turn(angle: number | undefined): void {

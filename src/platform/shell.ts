@@ -2,17 +2,19 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { StatusBar } from '@capacitor/status-bar';
+import { domListener, listenerRemover, noSubscription, removeFrom, type Unsubscribe } from './subscription';
 
-/** Native shell facilities: status bar, keyboard, quitting, the back button, pause and resume. */
+/** Native shell facilities: status bar, keyboard, quitting, the back button, pause and resume.
+ * Each `onX` returns the function that undoes its subscription. */
 export interface AppShell {
   setStatusBarVisible(visible: boolean): void;
   /** Keep the keyboard's accessory bar and stop focused inputs from scrolling the screen. */
   configureKeyboard(): void;
-  onKeyboardChange(listener: (open: boolean) => void): void;
+  onKeyboardChange(listener: (open: boolean) => void): Unsubscribe;
   exitApp(): void;
-  onBackButton(listener: () => void): void;
-  onPause(listener: () => void): void;
-  onResume(listener: () => void): void;
+  onBackButton(listener: () => void): Unsubscribe;
+  onPause(listener: () => void): Unsubscribe;
+  onResume(listener: () => void): Unsubscribe;
   /** Opens the phone's Wi-Fi settings; false where the platform cannot. */
   openWifiSettings(): Promise<boolean>;
 }
@@ -35,35 +37,36 @@ export class CapacitorAppShell implements AppShell {
     void Keyboard.setScroll({ isDisabled: true }).catch(ignore);
   }
 
-  onKeyboardChange(listener: (open: boolean) => void): void {
+  onKeyboardChange(listener: (open: boolean) => void): Unsubscribe {
     if (this.native) {
-      void Keyboard.addListener('keyboardWillShow', () => listener(true)).catch(ignore);
-      void Keyboard.addListener('keyboardWillHide', () => listener(false)).catch(ignore);
-      return;
+      return listenerRemover(
+        Keyboard.addListener('keyboardWillShow', () => listener(true)),
+        Keyboard.addListener('keyboardWillHide', () => listener(false)),
+      );
     }
     // In a phone browser the visual viewport shrinks while the keyboard is open.
     const viewport = window.visualViewport;
-    if (!viewport) return;
+    if (!viewport) return noSubscription;
     const full = window.innerHeight;
-    viewport.addEventListener('resize', () => listener(viewport.height < full * 0.75));
+    return domListener(viewport, 'resize', () => listener(viewport.height < full * 0.75));
   }
 
   exitApp(): void {
     void App.exitApp().catch(ignore);
   }
 
-  onBackButton(listener: () => void): void {
-    if (this.native) void App.addListener('backButton', listener).catch(ignore);
+  onBackButton(listener: () => void): Unsubscribe {
+    return this.native ? listenerRemover(App.addListener('backButton', listener)) : noSubscription;
   }
 
-  onPause(listener: () => void): void {
-    if (this.native) void App.addListener('pause', listener).catch(ignore);
-    else document.addEventListener('visibilitychange', () => document.hidden && listener());
+  onPause(listener: () => void): Unsubscribe {
+    if (this.native) return listenerRemover(App.addListener('pause', listener));
+    return domListener(document, 'visibilitychange', () => document.hidden && listener());
   }
 
-  onResume(listener: () => void): void {
-    if (this.native) void App.addListener('resume', listener).catch(ignore);
-    else document.addEventListener('visibilitychange', () => !document.hidden && listener());
+  onResume(listener: () => void): Unsubscribe {
+    if (this.native) return listenerRemover(App.addListener('resume', listener));
+    return domListener(document, 'visibilitychange', () => !document.hidden && listener());
   }
 
   async openWifiSettings(): Promise<boolean> {
@@ -90,20 +93,24 @@ export class FakeAppShell implements AppShell {
   configureKeyboard(): void {
     this.keyboardConfigured = true;
   }
-  onKeyboardChange(listener: (open: boolean) => void): void {
+  onKeyboardChange(listener: (open: boolean) => void): Unsubscribe {
     this.keyboard.push(listener);
+    return removeFrom(this.keyboard, listener);
   }
   exitApp(): void {
     this.exited += 1;
   }
-  onBackButton(listener: () => void): void {
+  onBackButton(listener: () => void): Unsubscribe {
     this.back.push(listener);
+    return removeFrom(this.back, listener);
   }
-  onPause(listener: () => void): void {
+  onPause(listener: () => void): Unsubscribe {
     this.pause.push(listener);
+    return removeFrom(this.pause, listener);
   }
-  onResume(listener: () => void): void {
+  onResume(listener: () => void): Unsubscribe {
     this.resume.push(listener);
+    return removeFrom(this.resume, listener);
   }
   async openWifiSettings(): Promise<boolean> {
     this.wifiOpened += 1;

@@ -22,7 +22,7 @@ export const rules = {
       isBlank(value) || String(value).length <= n,
 };
 
-export class FormField<T = unknown> {
+export class FormField<T = unknown, N extends string = string> {
   value: T;
   /** Changed by the user, or marked by a submit. */
   touched = false;
@@ -32,8 +32,8 @@ export class FormField<T = unknown> {
   enabled = true;
 
   constructor(
-    readonly name: string,
-    initial: T,
+    readonly name: N,
+    private readonly initial: T,
     private readonly ruleSet: Record<string, Rule> = {},
   ) {
     this.value = initial;
@@ -83,37 +83,72 @@ export class FormField<T = unknown> {
   setPristine(): void {
     this.touched = false;
   }
+
+  /** The starting value, untouched, without the results of checks made from outside. */
+  reset(): void {
+    this.errors = {};
+    this.touched = false;
+    this.setValue(this.initial);
+  }
 }
 
 export type FormMember = FormField | FormModel;
 
-export class FormModel {
+/** A value from a form control: to the screen's own handler when it has one, else to the field. */
+export function takeInput(
+  field: FormField<string | null>,
+  value: unknown,
+  handler?: (text: string) => void,
+): void {
+  const text = String(value ?? '');
+  if (handler) handler(text);
+  else field.change(text);
+}
+
+/** A form's fields by name, each with its own value type. */
+export type FieldsByName<F extends FormField> = { readonly [N in F['name']]: Extract<F, { name: N }> };
+
+/** The form's fields are typed by their names: `field('emial')` fails the type check. */
+export class FormModel<F extends FormField = FormField> {
   submitted = false;
-  readonly fields: Record<string, FormField> = {};
+  readonly fields: FieldsByName<F>;
   readonly forms: FormModel[] = [];
 
   constructor(
     readonly name: string,
-    fields: FormField[] = [],
+    fields: readonly F[] = [],
     forms: FormModel[] = [],
   ) {
-    fields.forEach((f) => (this.fields[f.name] = f));
+    this.fields = Object.fromEntries(fields.map((f) => [f.name, f])) as FieldsByName<F>;
     this.forms.push(...forms);
   }
 
-  field<T = unknown>(name: string): FormField<T> {
+  field<N extends F['name']>(name: N): FieldsByName<F>[N] {
     const field = this.fields[name];
     if (!field) throw new Error(`no field ${name} in ${this.name}`);
-    return field as FormField<T>;
+    return field;
+  }
+
+  /** Every field's value by name: the object a form sends. */
+  values(): { [N in F['name']]: FieldsByName<F>[N]['value'] } {
+    return Object.fromEntries(Object.values<FormField>(this.fields).map((f) => [f.name, f.value])) as {
+      [N in F['name']]: FieldsByName<F>[N]['value'];
+    };
+  }
+
+  /** Back to the starting values, untouched and not submitted. */
+  reset(): void {
+    this.submitted = false;
+    Object.values<FormField>(this.fields).forEach((f) => f.reset());
   }
 
   get valid(): boolean {
-    return Object.values(this.fields).every((f) => f.valid) && this.forms.every((f) => f.valid);
+    return Object.values<FormField>(this.fields).every((f) => f.valid) && this.forms.every((f) => f.valid);
   }
 
   /** Fields (and nested forms) in which a rule fails, in field order. */
   failing(rule: string): FormMember[] {
-    const list: FormMember[] = Object.values(this.fields).filter((f) => f.fails(rule));
+    const list: FormMember[] = Object.values<FormField>(this.fields).filter((f) => f.fails(rule));
     for (const form of this.forms) if (form.failing(rule).length) list.push(form);
     return list;
   }
@@ -122,7 +157,7 @@ export class FormModel {
   errorsByRule(): Map<string, FormField[]> {
     const byRule = new Map<string, FormField[]>();
     const visit = (form: FormModel) => {
-      for (const field of Object.values(form.fields)) {
+      for (const field of Object.values<FormField>(form.fields)) {
         for (const rule of field.failingRules) {
           const list = byRule.get(rule) ?? [];
           list.push(field);
@@ -137,7 +172,7 @@ export class FormModel {
 
   setPristine(): void {
     this.submitted = false;
-    Object.values(this.fields).forEach((f) => f.setPristine());
+    Object.values<FormField>(this.fields).forEach((f) => f.setPristine());
     this.forms.forEach((f) => f.setPristine());
   }
 }

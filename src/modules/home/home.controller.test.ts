@@ -36,7 +36,7 @@ describe('start screen picture cycle', () => {
     const { home } = setup();
     home.start();
     vi.advanceTimersByTime(2500);
-    home.start();
+    home.didEnter();
     expect(vi.getTimerCount()).toBe(1);
     vi.advanceTimersByTime(2500);
     expect(home.step).toBe(1);
@@ -46,11 +46,11 @@ describe('start screen picture cycle', () => {
     const { home } = setup();
     home.start();
     vi.advanceTimersByTime(5000);
-    home.stop();
+    home.willLeave();
     vi.advanceTimersByTime(20000);
     expect(home.step).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
-    home.start();
+    home.didEnter();
     expect(home.step).toBe(0);
   });
 });
@@ -67,9 +67,23 @@ describe('start screen actions', () => {
     expect(home.keyboardOpen).toBe(true);
     shell.fireKeyboard(false);
     expect(home.keyboardOpen).toBe(false);
-    home.stop();
-    home.start();
+    home.willLeave();
+    home.didEnter();
     shell.fireKeyboard(true);
     expect(home.keyboardOpen).toBe(true);
+  });
+
+  it('watches the keyboard once however often it is shown, and not at all once disposed', () => {
+    const { home, shell } = setup();
+    const watch = vi.spyOn(shell, 'onKeyboardChange');
+    home.start();
+    home.didEnter();
+    home.willLeave();
+    home.didEnter();
+    expect(watch).toHaveBeenCalledTimes(1);
+    home.dispose();
+    shell.fireKeyboard(true);
+    expect(home.keyboardOpen).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

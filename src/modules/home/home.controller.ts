@@ -1,11 +1,12 @@
 import type { Navigator } from '@/app/navigator';
+import type { Unsubscribe } from '@/platform';
 import { HOME_PICTURES } from '@/modules/shell/picture-credits';
 
 export const PICTURE_CYCLE_MS = 5000;
 
 export interface HomeDeps {
   navigator: Navigator;
-  shell: { onKeyboardChange(listener: (open: boolean) => void): void };
+  shell: { onKeyboardChange(listener: (open: boolean) => void): Unsubscribe };
 }
 
 /** The start screen: a slowly changing picture, the tour button and the visitors' bar. */
@@ -14,7 +15,7 @@ export class HomeController {
   keyboardOpen = false;
   readonly pictures = HOME_PICTURES;
   private timer?: ReturnType<typeof setInterval>;
-  private watching = false;
+  private unwatchKeyboard?: Unsubscribe;
 
   constructor(private readonly deps: HomeDeps) {}
 
@@ -22,19 +23,27 @@ export class HomeController {
     return this.pictures[this.step];
   }
 
-  /** On setup and after each showing; a running cycle is left alone. */
+  /** On setup the cycle starts and the keyboard is watched. */
   start(): void {
-    this.watchKeyboard();
-    if (this.timer !== undefined) return;
-    this.step = 0;
-    this.timer = setInterval(() => {
-      this.step = (this.step + 1) % this.pictures.length;
-    }, PICTURE_CYCLE_MS);
+    this.unwatchKeyboard ??= this.deps.shell.onKeyboardChange((open) => {
+      this.keyboardOpen = open;
+    });
+    this.startCycle();
   }
 
-  stop(): void {
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.timer = undefined;
+  /** After each showing; a cycle already running (set up a moment ago) is left alone. */
+  didEnter(): void {
+    this.startCycle();
+  }
+
+  willLeave(): void {
+    this.stopCycle();
+  }
+
+  dispose(): void {
+    this.stopCycle();
+    this.unwatchKeyboard?.();
+    this.unwatchKeyboard = undefined;
   }
 
   get running(): boolean {
@@ -53,11 +62,16 @@ export class HomeController {
     void this.deps.navigator.go('login');
   }
 
-  private watchKeyboard(): void {
-    if (this.watching) return;
-    this.watching = true;
-    this.deps.shell.onKeyboardChange((open) => {
-      this.keyboardOpen = open;
-    });
+  private startCycle(): void {
+    if (this.timer !== undefined) return;
+    this.step = 0;
+    this.timer = setInterval(() => {
+      this.step = (this.step + 1) % this.pictures.length;
+    }, PICTURE_CYCLE_MS);
+  }
+
+  private stopCycle(): void {
+    if (this.timer !== undefined) clearInterval(this.timer);
+    this.timer = undefined;
   }
 }

@@ -27,7 +27,7 @@ describe('loading screen', () => {
     [42, ['tab.home.dashboard'], []],
   ])('after two seconds with last tab %j it moves on', (lastTab, names, locations) => {
     const { loading, navigator, events } = setup(lastTab);
-    loading.enter();
+    loading.willEnter();
     expect(events).toEqual(['loading:show']);
     vi.advanceTimersByTime(1999);
     expect(navigator.calls).toEqual([]);
@@ -38,9 +38,9 @@ describe('loading screen', () => {
 
   it('left before two seconds: the timer never fires and the overlay is told to go', () => {
     const { loading, navigator, events } = setup('/tab/remote');
-    loading.enter();
+    loading.willEnter();
     vi.advanceTimersByTime(1500);
-    loading.leave();
+    loading.willLeave();
     vi.advanceTimersByTime(5000);
     expect(navigator.calls).toEqual([]);
     expect(navigator.locations).toEqual([]);
@@ -58,7 +58,7 @@ describe('offline screen', () => {
 
   it('goes back once when the network returns, and only once', async () => {
     const { flags, navigator, offline } = setup();
-    offline.enter();
+    offline.willEnter();
     flags.offline = false;
     await nextTick();
     expect(navigator.backs).toBe(1);
@@ -71,8 +71,8 @@ describe('offline screen', () => {
 
   it('stops watching when left', async () => {
     const { flags, navigator, offline } = setup();
-    offline.enter();
-    offline.leave();
+    offline.willEnter();
+    offline.willLeave();
     flags.offline = false;
     await nextTick();
     expect(navigator.backs).toBe(0);

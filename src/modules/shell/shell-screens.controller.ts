@@ -18,7 +18,7 @@ export class LoadingController {
     private readonly local: LocalStore,
   ) {}
 
-  enter(): void {
+  willEnter(): void {
     this.bus.emit('loading:show');
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
@@ -29,10 +29,14 @@ export class LoadingController {
     }, LOADING_FALLBACK_MS);
   }
 
-  leave(): void {
+  willLeave(): void {
+    this.dispose();
+    this.bus.emit('loading:hide');
+  }
+
+  dispose(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
-    this.bus.emit('loading:hide');
   }
 }
 
@@ -47,19 +51,23 @@ export class OfflineController {
     private readonly log: Logger,
   ) {}
 
-  enter(): void {
-    this.stop?.();
+  willEnter(): void {
+    this.dispose();
     this.stop = watch(
       () => this.flags.offline,
       (offline) => {
         if (offline) return;
-        this.leave();
+        this.dispose();
         this.navigator.back();
       },
     );
   }
 
-  leave(): void {
+  willLeave(): void {
+    this.dispose();
+  }
+
+  dispose(): void {
     this.stop?.();
     this.stop = undefined;
   }

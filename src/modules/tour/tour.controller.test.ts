@@ -18,8 +18,8 @@ function setup(site = 'https://vuro.test') {
     slideTo,
   });
   const enter = () => {
-    tour.beforeEnter();
-    tour.afterEnter();
+    tour.willEnter();
+    tour.didEnter();
   };
   return { navigator, opened, slideTo, tour, enter };
 }
@@ -61,11 +61,11 @@ describe('tour picture cycle', () => {
     tour.slideChanged(2);
     vi.advanceTimersByTime(5000);
     tour.closeTour();
-    tour.beforeLeave();
+    tour.willLeave();
     expect(navigator.backs).toBe(1);
     expect(vi.getTimerCount()).toBe(0);
     enter();
-    tour.afterEnter();
+    tour.didEnter();
     expect([tour.slideIndex, tour.step]).toEqual([0, 0]);
     expect(slideTo).toHaveBeenLastCalledWith(0);
     expect(vi.getTimerCount()).toBe(1);

@@ -57,17 +57,21 @@ export class TourController {
     return slide.steps[slide.id - 1 === this.slideIndex ? this.step % slide.steps.length : 0];
   }
 
-  beforeEnter(): void {
+  willEnter(): void {
     this.slideIndex = 0;
     this.step = 0;
     this.slideTo?.(0);
   }
 
-  afterEnter(): void {
+  didEnter(): void {
     this.startTimer();
   }
 
-  beforeLeave(): void {
+  willLeave(): void {
+    this.stopTimer();
+  }
+
+  dispose(): void {
     this.stopTimer();
   }
 

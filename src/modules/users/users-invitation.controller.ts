@@ -25,11 +25,11 @@ export interface UsersInvitationDeps {
 /** The invitation request screen. */
 export class UsersInvitationController {
   readonly form = new FormModel('invitationForm', [
-    new FormField<string>('first_name', '', { required: rules.required() }),
-    new FormField<string>('last_name', '', { required: rules.required() }),
-    new FormField<string>('email', '', { required: rules.required(), email: rules.email() }),
-    new FormField<string>('role', 'Artist', { required: rules.required() }),
-    new FormField<string>('website_link', ''),
+    new FormField('first_name', '', { required: rules.required() }),
+    new FormField('last_name', '', { required: rules.required() }),
+    new FormField('email', '', { required: rules.required(), email: rules.email() }),
+    new FormField('role', 'Artist', { required: rules.required() }),
+    new FormField('website_link', ''),
   ]);
   readonly roles = INVITATION_ROLES;
   readonly envLine: string;
@@ -43,9 +43,7 @@ export class UsersInvitationController {
   }
 
   invitation(): Record<string, unknown> {
-    const out: Record<string, unknown> = {};
-    for (const field of Object.values(this.form.fields)) out[field.name] = field.value;
-    return out;
+    return this.form.values();
   }
 
   async sendInvitation(): Promise<void> {
@@ -59,9 +57,9 @@ export class UsersInvitationController {
     await this.deps.popups.alert('Invitation', 'Invitation was sent, thank you for your interest.');
   }
 
+  /** Empty, role "Artist", untouched. */
   reset(): void {
-    for (const field of Object.values(this.form.fields))
-      field.setValue(field.name === 'role' ? 'Artist' : '');
+    this.form.reset();
     this.deps.forms.setFormPristine(this.form);
   }
 }

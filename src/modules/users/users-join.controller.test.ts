@@ -122,6 +122,27 @@ describe('step 1: account details', () => {
   });
 });
 
+describe('leaving and coming back', () => {
+  it("drops a value still settling, and a new entry forgets the server's verdicts", async () => {
+    const { api, ctl } = setup();
+    api.ok('/users/isEmailAvailable', { available: false });
+    ctl.step = 1;
+    ctl.onEmailInput('collector@vuro.test');
+    await vi.runAllTimersAsync();
+    expect(ctl.message('email')).toBe('This email is already registered');
+    ctl.onPasswordInput('artlover1');
+    ctl.willLeave();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ctl.field('password').value).toBe('');
+
+    ctl.willEnter();
+    expect([ctl.step, ctl.field('email').value, ctl.field('agreeToConditions').value]).toEqual([0, '', true]);
+    ctl.field('email').setValue('ada@vuro.test');
+    ctl.field('email').touched = true;
+    expect(ctl.message('email')).toBe('');
+  });
+});
+
 describe('step 2: proposals and role rules', () => {
   it('Ada and De Vries propose ada.de.vries and "Ada De Vries" and check both', async () => {
     const { api, ctl } = setup();
@@ -179,6 +200,19 @@ describe('step 2: proposals and role rules', () => {
     ctl.field('organization_type_other').change('Studio collective');
     expect(ctl.message('organization_type')).toBe('');
     expect(ctl.step2.valid).toBe(true);
+  });
+
+  it.each([
+    ['first_name', '', 'Organization name is required'],
+    ['contact_email', 'harbour@', 'Enter a valid contact email'],
+  ] as const)('an organization sees its own message for %s', (name, value, message) => {
+    const { ctl } = setup();
+    ctl.onTitleChange('5');
+    ctl.field(name).setValue(value);
+    if (name === 'first_name') ctl.field(name).touched = true;
+    expect(ctl.message(name)).toBe(message);
+    ctl.onTitleChange('1');
+    expect(ctl.message(name)).toBe(name === 'first_name' ? 'First name is required' : '');
   });
 
   it('choosing another role empties the other role fields', () => {

@@ -2,7 +2,8 @@ import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
 import type { BusyOverlay } from '@/modules/shell/busy-overlay';
-import { FormField, FormModel, rules } from '@/modules/forms/form-model';
+import { FormField, FormModel, rules, type Rule } from '@/modules/forms/form-model';
+import { fieldMessage, type MessageTable } from '@/modules/forms/form-messages';
 import {
   validatePasswordCharacters,
   type FormValidationService,
@@ -42,7 +43,8 @@ const US = 'United States';
 const SETTLE_MS = 500;
 
 type Text = string | null;
-const text = (name: string, ruleSet = {}) => new FormField<Text>(name, '', ruleSet);
+const text = <N extends string>(name: N, ruleSet: Record<string, Rule> = {}) =>
+  new FormField<Text, N>(name, '', ruleSet);
 
 function buildForms() {
   const step0 = new FormModel('joinStep0', [text('invitation', { required: rules.required() })]);
@@ -54,17 +56,17 @@ function buildForms() {
       passwordCharacters: validatePasswordCharacters,
     }),
     text('passwordConf', { required: rules.required() }),
-    new FormField<boolean>('agreeToConditions', true, { required: rules.required() }),
+    new FormField('agreeToConditions', true, { required: rules.required() }),
   ]);
   const step2 = new FormModel('joinStep2', [
-    new FormField<string[]>('titles', ['1']),
+    new FormField('titles', ['1']),
     text('first_name', { required: rules.required() }),
     text('last_name', { required: rules.required() }),
     text('organization_type', { required: rules.required() }),
     text('organization_type_other', { required: rules.required() }),
     text('url', { required: rules.required() }),
     text('username', { required: rules.required() }),
-    new FormField<boolean>('display_username', false),
+    new FormField('display_username', false),
     text('country', { required: rules.required() }),
     text('state', { required: rules.required() }),
     text('city', { required: rules.required() }),
@@ -76,14 +78,77 @@ function buildForms() {
   return { step0, step1, step2 };
 }
 
+type JoinForms = ReturnType<typeof buildForms>;
+type JoinFields = JoinForms['step0']['fields'] & JoinForms['step1']['fields'] & JoinForms['step2']['fields'];
+export type JoinFieldName = keyof JoinFields;
+
+const required = (text: string) => ({ shown: 'touched', lines: [{ rule: 'required', text }] }) as const;
+
+/** The messages under the fields of steps 1 and 2. */
+const MESSAGES: MessageTable<JoinFieldName> = {
+  email: {
+    shown: 'touched',
+    lines: [
+      { rule: 'required', text: 'Email is required' },
+      { rule: 'email', text: 'Enter a valid email' },
+      { rule: 'emailIsAvailable', text: 'This email is already registered' },
+    ],
+  },
+  password: {
+    shown: 'interacted',
+    lines: [
+      { rule: 'required', text: 'Password is required' },
+      { rule: 'passwordCharacters', text: 'Password must include at least 1 digit and 1 lowercase letters' },
+      { rule: 'minlength', text: 'Password must include at least 8 characters' },
+    ],
+  },
+  passwordConf: {
+    shown: 'touched',
+    lines: [
+      { rule: 'passwordConf', text: 'Passwords do not match' },
+      { rule: 'required', text: 'Passwords do not match' },
+    ],
+  },
+  agreeToConditions: required('You must agree to the Terms and Privacy Policy'),
+  first_name: required('First name is required'),
+  last_name: required('Last name is required'),
+  organization_type: { ...required('Organization type is required'), partner: 'organization_type_other' },
+  url: {
+    shown: 'touched',
+    lines: [
+      { rule: 'required', text: 'Link is required' },
+      { rule: 'urlIsAvailable', text: 'Link is not available' },
+    ],
+  },
+  username: {
+    shown: 'touched',
+    lines: [
+      { rule: 'required', text: 'Username is required' },
+      { rule: 'usernameIsAvailable', text: 'Username is not available.', whileFilled: true },
+    ],
+  },
+  country: required('Country is required'),
+  state: required('State is required'),
+  city: required('City is required'),
+  contact_email: { shown: 'filled', lines: [{ rule: 'email', text: 'Enter a valid contact email' }] },
+};
+
+/** An organization's first name field holds its name. */
+const ORGANIZATION_MESSAGES: MessageTable<JoinFieldName> = {
+  ...MESSAGES,
+  first_name: required('Organization name is required'),
+};
+
 /** The join screen: invitation code, account details, profile; then sign-up and sign-in. */
 export class UsersJoinController {
   step = 0;
   isArtist = true;
   isOrganization = false;
-  step0!: FormModel;
-  step1!: FormModel;
-  step2!: FormModel;
+  private readonly forms = buildForms();
+  readonly step0 = this.forms.step0;
+  readonly step1 = this.forms.step1;
+  readonly step2 = this.forms.step2;
+  private readonly fields: JoinFields = { ...this.step0.fields, ...this.step1.fields, ...this.step2.fields };
   /** Set by a Facebook or Google sign-up. */
   social: { oid?: string; accessToken?: string; provider?: 'facebook' | 'google' } = {};
   readonly roles = ROLE_CHOICES;
@@ -96,7 +161,7 @@ export class UsersJoinController {
 
   constructor(private readonly deps: UsersJoinDeps) {
     this.envLine = deps.config.ENV !== 'prod' ? deps.config.ENV.toUpperCase() : '';
-    this.onEnter();
+    this.reset();
   }
 
   get facebookAvailable(): boolean {
@@ -128,10 +193,28 @@ export class UsersJoinController {
     return this.deps.forms.organizationTypes;
   }
 
-  /** Every entry: the initial form, step 0, laid out for an artist. */
-  onEnter(): void {
+  willEnter(): void {
+    this.reset();
+  }
+
+  /** Typed values still settling are dropped: the screen is gone. */
+  willLeave(): void {
     this.clearTimers();
-    Object.assign(this, buildForms());
+  }
+
+  dispose(): void {
+    this.clearTimers();
+  }
+
+  /** The links of step 0. */
+  open(state: 'invitation' | 'login'): void {
+    void this.deps.navigator.go(state);
+  }
+
+  /** Every entry and a successful join: the initial form, step 0, laid out for an artist. */
+  reset(): void {
+    this.clearTimers();
+    for (const form of [this.step0, this.step1, this.step2]) form.reset();
     this.social = {};
     this.step = 0;
     this.namesEdited = false;
@@ -140,14 +223,11 @@ export class UsersJoinController {
     this.onTitleChange('1');
   }
 
-  field<T = Text>(name: string): FormField<T> {
-    for (const form of [this.step0, this.step1, this.step2]) {
-      if (name in form.fields) return form.field<T>(name);
-    }
-    throw new Error(`no join field ${name}`);
+  field<N extends JoinFieldName>(name: N): JoinFields[N] {
+    return this.fields[name];
   }
 
-  private value(name: string): Text {
+  private value<N extends JoinFieldName>(name: N): JoinFields[N]['value'] {
     return this.field(name).value;
   }
 
@@ -194,7 +274,7 @@ export class UsersJoinController {
   }
 
   onAgreeChange(agreed: boolean): void {
-    this.field<boolean>('agreeToConditions').change(agreed);
+    this.field('agreeToConditions').change(agreed);
   }
 
   submitDetails(): void {
@@ -212,8 +292,8 @@ export class UsersJoinController {
   // Step 2
 
   onTitleChange(code: string): void {
-    this.field<string[]>('titles').setValue([code]);
-    const titles = this.field<string[]>('titles').value;
+    this.field('titles').setValue([code]);
+    const titles = this.field('titles').value;
     this.isArtist = titles.includes('1');
     this.isOrganization = titles.includes('5');
     if (this.isOrganization) {
@@ -274,10 +354,11 @@ export class UsersJoinController {
 
   /** The object sent to "/users/signUp" and, unchanged, as the credentials afterwards. */
   signupForm(): Record<string, unknown> {
-    const form: Record<string, unknown> = {};
-    for (const step of [this.step0, this.step1, this.step2]) {
-      for (const field of Object.values(step.fields)) form[field.name] = field.value;
-    }
+    const form: Record<string, unknown> = {
+      ...this.step0.values(),
+      ...this.step1.values(),
+      ...this.step2.values(),
+    };
     if (!form.username) {
       form.username = null;
       form.display_username = false;
@@ -309,62 +390,16 @@ export class UsersJoinController {
       await popups.alert('Failed', 'The email or password you entered is incorrect');
       return;
     }
-    this.onEnter();
+    this.reset();
     await navigator.go('tab.home.dashboard');
   }
 
   /** The message under a field, or empty text. */
-  message(name: string): string {
-    const field = this.field<unknown>(name);
-    if (!field.enabled) return '';
+  message(name: JoinFieldName): string {
+    const entry = (this.isOrganization ? ORGANIZATION_MESSAGES : MESSAGES)[name];
     const form = name in this.step1.fields ? this.step1 : this.step2;
-    const shown = field.touched;
-    const fails = (rule: string) => field.fails(rule);
-    switch (name) {
-      case 'email':
-        if (!shown) return '';
-        if (fails('required')) return 'Email is required';
-        if (fails('email')) return 'Enter a valid email';
-        return fails('emailIsAvailable') ? 'This email is already registered' : '';
-      case 'password':
-        if (!this.deps.forms.interacted(form, field)) return '';
-        if (fails('required')) return 'Password is required';
-        if (fails('passwordCharacters'))
-          return 'Password must include at least 1 digit and 1 lowercase letters';
-        return fails('minlength') ? 'Password must include at least 8 characters' : '';
-      case 'passwordConf':
-        return shown && (fails('passwordConf') || fails('required')) ? 'Passwords do not match' : '';
-      case 'agreeToConditions':
-        return shown && fails('required') ? 'You must agree to the Terms and Privacy Policy' : '';
-      case 'first_name':
-        if (!shown || !fails('required')) return '';
-        return this.isOrganization ? 'Organization name is required' : 'First name is required';
-      case 'last_name':
-        return shown && fails('required') ? 'Last name is required' : '';
-      case 'organization_type': {
-        const other = this.field('organization_type_other');
-        const missing = fails('required') || other.fails('required');
-        return (shown || other.touched) && missing ? 'Organization type is required' : '';
-      }
-      case 'url':
-        if (!shown) return '';
-        if (fails('required')) return 'Link is required';
-        return fails('urlIsAvailable') ? 'Link is not available' : '';
-      case 'username':
-        if (!shown) return '';
-        if (fails('required')) return 'Username is required';
-        return this.value('username') && fails('usernameIsAvailable') ? 'Username is not available.' : '';
-      case 'country':
-        return shown && fails('required') ? 'Country is required' : '';
-      case 'state':
-        return shown && fails('required') ? 'State is required' : '';
-      case 'city':
-        return shown && fails('required') ? 'City is required' : '';
-      case 'contact_email':
-        return this.value('contact_email') && fails('email') ? 'Enter a valid contact email' : '';
-      default:
-        return '';
-    }
+    const partner = entry?.partner && this.field(entry.partner);
+    return fieldMessage(entry, this.field(name), { submitted: form.submitted, partner });
   }
 
   // Social sign-up
@@ -425,10 +460,6 @@ export class UsersJoinController {
     }
   }
 
-  dispose(): void {
-    this.clearTimers();
-  }
-
   private takeSocialAccount(
     email: string,
     oid: string,
@@ -442,13 +473,13 @@ export class UsersJoinController {
 
   /** Fields that the current role, country and type do not ask for count as valid. */
   private layoutStep2(): void {
-    const set = (name: string, on: boolean) => (this.field<unknown>(name).enabled = on);
+    const set = (name: JoinFieldName, on: boolean) => (this.field(name).enabled = on);
     set('last_name', !this.isOrganization);
     set('username', this.isArtist);
     set('organization_type', this.isOrganization);
     set('organization_type_other', this.isOrganization && this.value('organization_type') === 'OT');
     set('state', this.value('country') === US);
-    for (const name of ['contact_name', 'contact_title', 'contact_email', 'contact_phone']) {
+    for (const name of ['contact_name', 'contact_title', 'contact_email', 'contact_phone'] as const) {
       set(name, this.isOrganization);
     }
   }

@@ -109,7 +109,7 @@ describe('sign-in with e-mail and password', () => {
     ctl.loginForm.field('password').change('x');
     await ctl.login();
     expect(ctl.display2FA).toBe(true);
-    ctl.onEnter();
+    ctl.willEnter();
     expect(ctl.display2FA).toBe(false);
     expect(ctl.loginForm.field('email').value).toBe('');
     expect(ctl.loginForm.valid).toBe(false);

@@ -21,6 +21,9 @@ export interface UsersLoginDeps {
 
 export type SocialProvider = 'facebook' | 'google';
 
+const email = () => new FormField('email', '', { required: rules.required(), email: rules.email() });
+const required = <N extends string>(name: N) => new FormField(name, '', { required: rules.required() });
+
 /** "DEV v1.2.1" outside production, "v1.2.1" in it. */
 export function versionLine(env: string, version: string): string {
   return `${env !== 'prod' ? env.toUpperCase() + ' ' : ''}v${version}`;
@@ -30,19 +33,13 @@ export function versionLine(env: string, version: string): string {
 export class UsersLoginController {
   display2FA = false;
   showForgot = false;
-  readonly loginForm = new FormModel('loginForm', [
-    new FormField<string>('email', '', { required: rules.required(), email: rules.email() }),
-    new FormField<string>('password', '', { required: rules.required() }),
-    new FormField<string>('tfa_code', '', { required: rules.required() }),
-  ]);
-  readonly resetForm = new FormModel('resetForm', [
-    new FormField<string>('email', '', { required: rules.required(), email: rules.email() }),
-  ]);
+  readonly loginForm = new FormModel('loginForm', [email(), required('password'), required('tfa_code')]);
+  readonly resetForm = new FormModel('resetForm', [email()]);
   readonly versionLine: string;
 
   constructor(private readonly deps: UsersLoginDeps) {
     this.versionLine = versionLine(deps.config.ENV, deps.config.VERSION);
-    this.onEnter();
+    this.setDisplay2FA(false);
   }
 
   get facebookAvailable(): boolean {
@@ -53,19 +50,21 @@ export class UsersLoginController {
     return this.deps.social.google.available;
   }
 
-  /** Every entry: empty credentials, no code field, an untouched form. */
-  onEnter(): void {
-    for (const name of ['email', 'password', 'tfa_code']) this.loginForm.field(name).setValue('');
+  willEnter(): void {
+    this.reset();
+  }
+
+  /** Every entry and every success: empty credentials, no code field, an untouched form. */
+  reset(): void {
+    this.loginForm.reset();
     this.setDisplay2FA(false);
     this.deps.forms.setFormPristine(this.loginForm);
   }
 
   /** What "Login" sends: the code only once the server asked for it. */
   credentials(): Credentials {
-    const value = (name: string) => String(this.loginForm.field(name).value ?? '');
-    const creds: Record<string, string> = { email: value('email'), password: value('password') };
-    if (this.display2FA) creds.tfa_code = value('tfa_code');
-    return creds;
+    const { email, password, tfa_code } = this.loginForm.values();
+    return this.display2FA ? { email, password, tfa_code } : { email, password };
   }
 
   submitLogin(): void {
@@ -95,7 +94,7 @@ export class UsersLoginController {
       await popups.alert('Failed', 'The email or password you entered is incorrect');
       return;
     }
-    this.onEnter();
+    this.reset();
     await navigator.go('tab.home.dashboard');
   }
 
@@ -106,7 +105,7 @@ export class UsersLoginController {
   async resetPassword(): Promise<void> {
     const { users, popups } = this.deps;
     try {
-      await users.resetPassword(String(this.resetForm.field('email').value ?? ''));
+      await users.resetPassword(this.resetForm.field('email').value);
     } catch {
       await popups.alert('Failed', 'The email you entered is incorrect');
       return;
