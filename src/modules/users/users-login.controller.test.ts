@@ -84,6 +84,50 @@ describe('sign-in with e-mail and password', () => {
     ]);
   });
 
+  // What the error list shows (it shows once the form was submitted and is invalid).
+  const shownErrors = (ctl: UsersLoginController) =>
+    ctl.loginForm.submitted && !ctl.loginForm.valid ? formListErrors(ctl.loginForm) : [];
+
+  it.each([
+    ['shown by a 412', [412]],
+    ['emptied by a 501', [412, 501]],
+  ])(
+    'the code field %s stays without a message until changed or submitted',
+    async (_, statuses) => {
+      const { api, ctl, type } = setup();
+      api.on('/users/signIn', ...statuses.map((status) => ({ status, data: {} })));
+      type('twofactor@vuro.test', 'artlover1');
+      ctl.submitLogin();
+      await settle();
+      if (statuses.length > 1) {
+        ctl.loginForm.field('tfa_code').change('111111');
+        ctl.submitLogin();
+        await settle();
+      }
+      expect(ctl.display2FA).toBe(true);
+      expect(shownErrors(ctl)).toEqual([]);
+
+      ctl.loginForm.field('tfa_code').change('1');
+      ctl.loginForm.field('tfa_code').change('');
+      expect(shownErrors(ctl)).toEqual(['Tfa code is required']);
+      ctl.loginForm.field('tfa_code').change('246810');
+      expect(shownErrors(ctl)).toEqual([]);
+    },
+  );
+
+  it('a second tap on "Login" with the code empty lists it and sends nothing', async () => {
+    const { api, ctl, type } = setup();
+    api.fail('/users/signIn', 412);
+    type('twofactor@vuro.test', 'artlover1');
+    ctl.submitLogin();
+    await settle();
+    const sentBefore = api.requests.length;
+    ctl.submitLogin();
+    expect(shownErrors(ctl)).toEqual(['Tfa code is required']);
+    expect(ctl.loginForm.field('tfa_code').touched).toBe(true);
+    expect(api.requests.length).toBe(sentBefore);
+  });
+
   it.each([401, 500, 0])('status %s empties the password and reports wrong credentials', async (status) => {
     const { api, popups, ctl, type } = setup();
     api.fail('/users/signIn', status);

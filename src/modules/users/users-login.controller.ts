@@ -80,10 +80,12 @@ export class UsersLoginController {
       const status = err instanceof ApiFailure ? err.status : undefined;
       if (status === 412) {
         this.setDisplay2FA(true);
+        this.loginForm.field('tfa_code').quiet = true;
         return;
       }
       if (status === 501) {
         this.loginForm.field('tfa_code').setValue('');
+        this.loginForm.field('tfa_code').quiet = true;
         await popups.alert('Failed', 'The 2FA code you entered is incorrect');
         return;
       }
