@@ -68,7 +68,8 @@ async function main(): Promise<void> {
 
   const app = createApp(App);
   app.use(IonicVue, {
-    mode: 'ios',
+    // The iOS look on every platform; Ionic's own "?ionic:mode=md" still shows the other look.
+    ...(window.location.search.includes('ionic:mode=') ? {} : { mode: 'ios' as const }),
     backButtonText: '\u2003\u2003',
     tabButtonLayout: 'icon-top',
     hardwareBackButton: true,

@@ -89,31 +89,27 @@ describe('sign-in with e-mail and password', () => {
     ctl.loginForm.submitted && !ctl.loginForm.valid ? formListErrors(ctl.loginForm) : [];
 
   it.each([
-    ['shown by a 412', [412]],
-    ['emptied by a 501', [412, 501]],
-  ])(
-    'the code field %s stays without a message until changed or submitted',
-    async (_, statuses) => {
-      const { api, ctl, type } = setup();
-      api.on('/users/signIn', ...statuses.map((status) => ({ status, data: {} })));
-      type('twofactor@vuro.test', 'artlover1');
+    ['code field shown by a 412', [412], 'tfa_code', 'Tfa code is required'],
+    ['code field emptied by a 501', [412, 501], 'tfa_code', 'Tfa code is required'],
+    ['password emptied by a refusal', [401], 'password', 'Password is required'],
+  ])('the %s stays without a message until changed', async (_, statuses, name, line) => {
+    const { api, ctl, type } = setup();
+    api.on('/users/signIn', ...statuses.map((status) => ({ status, data: {} })));
+    type('twofactor@vuro.test', 'artlover1');
+    for (const [i] of statuses.entries()) {
+      if (i > 0) ctl.loginForm.field('tfa_code').change('111111');
       ctl.submitLogin();
       await settle();
-      if (statuses.length > 1) {
-        ctl.loginForm.field('tfa_code').change('111111');
-        ctl.submitLogin();
-        await settle();
-      }
-      expect(ctl.display2FA).toBe(true);
-      expect(shownErrors(ctl)).toEqual([]);
+    }
+    expect(ctl.loginForm.field(name).value).toBe('');
+    expect(shownErrors(ctl)).toEqual([]);
 
-      ctl.loginForm.field('tfa_code').change('1');
-      ctl.loginForm.field('tfa_code').change('');
-      expect(shownErrors(ctl)).toEqual(['Tfa code is required']);
-      ctl.loginForm.field('tfa_code').change('246810');
-      expect(shownErrors(ctl)).toEqual([]);
-    },
-  );
+    ctl.loginForm.field(name).change('1');
+    ctl.loginForm.field(name).change('');
+    expect(shownErrors(ctl)).toEqual([line]);
+    ctl.loginForm.field(name).change('246810');
+    expect(shownErrors(ctl)).toEqual([]);
+  });
 
   it('a second tap on "Login" with the code empty lists it and sends nothing', async () => {
     const { api, ctl, type } = setup();

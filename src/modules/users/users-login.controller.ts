@@ -80,16 +80,15 @@ export class UsersLoginController {
       const status = err instanceof ApiFailure ? err.status : undefined;
       if (status === 412) {
         this.setDisplay2FA(true);
-        this.loginForm.field('tfa_code').quiet = true;
+        this.askAgain('tfa_code');
         return;
       }
       if (status === 501) {
-        this.loginForm.field('tfa_code').setValue('');
-        this.loginForm.field('tfa_code').quiet = true;
+        this.askAgain('tfa_code');
         await popups.alert('Failed', 'The 2FA code you entered is incorrect');
         return;
       }
-      this.loginForm.field('password').setValue('');
+      this.askAgain('password');
       if (from === 'facebook' && social.facebook.available)
         await social.facebook.logout().catch(() => undefined);
       if (from === 'google' && social.google.available) await social.google.logout().catch(() => undefined);
@@ -164,6 +163,13 @@ export class UsersLoginController {
     } finally {
       overlay.hide();
     }
+  }
+
+  /** Empties a field for the user to answer again, without calling it missing before they do. */
+  private askAgain(name: string): void {
+    const field = this.loginForm.field(name);
+    field.setValue('');
+    field.quiet = true;
   }
 
   private setDisplay2FA(show: boolean): void {
