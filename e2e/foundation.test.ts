@@ -38,6 +38,24 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('first paint', () => {
+  test('the logo shows before any script has arrived and gives way to the app', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await routeServer(page);
+    await page.goto('', { waitUntil: 'commit' });
+    await expect(page.locator('#splash svg')).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    release();
+    await expectLocation(page, '/homepage');
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+});
+
 test.describe('tabs', () => {
   test('four tabs; selecting one is remembered as the last tab', async ({ page }) => {
     await start(page);

@@ -17,6 +17,7 @@ import { createAppRouter, installGuard } from './app/router';
 import { RouterNavigator } from './app/router-navigator';
 import { provideServices } from './app/services';
 import { AppStartup } from './app/startup';
+import { removeSplash } from './app/splash';
 import { matchLocation } from './app/states';
 import { makeConfig, type BuildEnv } from './modules/consts/config';
 import { createCapacitorPlatform } from './platform';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
+  removeSplash();
   setTimeout(() => popups.preload(), 0);
 
   await startup.ready();
