@@ -80,7 +80,11 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   removeSplash();
-  setTimeout(() => popups.preload(), 0);
+  // What the shell needs offline, fetched once the first screen is up.
+  setTimeout(() => {
+    popups.preload();
+    void import('./app/page-transitions').catch(() => undefined);
+  }, 0);
 
   await startup.ready();
 }
