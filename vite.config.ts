@@ -1,15 +1,29 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { buildSettingsHash, HASH_FILE } from './scripts/build-settings.mjs';
 
 // @ionic/core's component files declare no side-effect freedom, so without this every
 // component that @ionic/vue's index imports would stay in the initial chunk.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)/;
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Records which settings the build was made with (see scripts/start.mjs). */
+const recordBuildSettings = (): Plugin => ({
+  name: 'record-build-settings',
+  apply: 'build',
+  writeBundle(options) {
+    writeFileSync(join(options.dir ?? join(root, 'dist'), HASH_FILE), buildSettingsHash(root) + '\n');
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), recordBuildSettings()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
