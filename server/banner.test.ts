@@ -12,7 +12,9 @@ const input = {
 describe('start banner', () => {
   it('puts the second-factor code on its account line and mentions the certificate once', () => {
     const lines = startBanner({ ...input, tfaCode: '135790' });
-    expect(lines.find((l) => l.includes('twofactor@vuro.test'))).toContain('asks for a second-factor code: 135790');
+    expect(lines.find((l) => l.includes('twofactor@vuro.test'))).toContain(
+      'asks for a second-factor code: 135790',
+    );
     expect(lines.filter((l) => l.includes('135790'))).toHaveLength(1);
     expect(lines.filter((l) => /certificate/.test(l))).toHaveLength(1);
     expect(lines[0]).toBe('Vuro stand-in server: https://127.0.0.1:8443/');
