@@ -1,13 +1,27 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStart } from './scripts/preload-start.mjs';
+import { buildSettingsHash, HASH_FILE } from './scripts/build-settings.mjs';
 
 // @ionic/core's component files declare no side-effect freedom, so without this every
 // component that @ionic/vue's index imports would stay in the initial chunk.
 const ionicComponentModule = /[\\/]@ionic[\\/]core[\\/]components[\\/](?!index\.js)/;
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+/** Records which settings the build was made with (see scripts/start.mjs). */
+const recordBuildSettings = (): Plugin => ({
+  name: 'record-build-settings',
+  apply: 'build',
+  writeBundle(options) {
+    writeFileSync(join(options.dir ?? join(root, 'dist'), HASH_FILE), buildSettingsHash(root) + '\n');
+  },
+});
 
 // What the first screen waits for: the loading and start screens, and the web code of the plugins
 // that src/platform/ calls while the app starts.
@@ -18,7 +32,7 @@ const startModules = [
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadStart(startModules), precompress()],
+  plugins: [vue(), preloadStart(startModules), precompress(), recordBuildSettings()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -38,6 +38,24 @@ test.describe('start-up', () => {
   });
 });
 
+test.describe('first paint', () => {
+  test('the logo shows before any script has arrived and gives way to the app', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await routeServer(page);
+    await page.goto('', { waitUntil: 'commit' });
+    await expect(page.locator('#splash svg')).toBeVisible();
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    release();
+    await expectLocation(page, '/homepage');
+    await expect(page.locator('#splash')).toHaveCount(0);
+  });
+});
+
 test.describe('tabs', () => {
   test('four tabs; selecting one is remembered as the last tab', async ({ page }) => {
     await start(page);
@@ -57,20 +75,31 @@ test.describe('tabs', () => {
 });
 
 test.describe('offline', () => {
-  test('the offline screen shows while the network is gone and goes back by itself', async ({
-    page,
-    context,
-  }) => {
-    await start(page);
-    await expectLocation(page, '/tab/home/dashboard');
-    await context.setOffline(true);
-    await expectLocation(page, '/offline');
-    await expect(page.getByText('No Internet Connection')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Go To Settings' })).toBeVisible();
+  for (const [who, signedIn, first] of [
+    ['a signed-in user', true, '/tab/home/dashboard'],
+    ['a visitor', false, '/homepage'],
+  ] as const)
+    test(`the offline screen shows to ${who} while the network is gone and goes back by itself`, async ({
+      page,
+      context,
+    }) => {
+      // Ionic reports a chunk it cannot fetch on the console, not as an uncaught error.
+      const unloaded: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /dynamically imported module/.test(m.text())) unloaded.push(m.text());
+      });
+      await start(page, { signedIn });
+      await expectLocation(page, first);
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await expectLocation(page, '/offline');
+      await expect(page.getByText('No Internet Connection')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go To Settings' })).toBeVisible();
 
-    await context.setOffline(false);
-    await expectLocation(page, '/tab/home/dashboard');
-  });
+      await context.setOffline(false);
+      await expectLocation(page, first);
+      expect(unloaded, 'chunks missing while offline').toEqual([]);
+    });
 });
 
 test.describe('navigation bar', () => {

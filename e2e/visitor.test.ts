@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO_PASSWORD, expect, expectLocation, openSignedIn, test } from './fixtures';
 
 const INVITATION_CODE = process.env.DEMO_INVITATION_CODE ?? 'ART-2027';
@@ -19,25 +19,43 @@ async function expectAccessible(
   ).toEqual([]);
 }
 
+/** A pop-up, scanned once its entry animation has ended so that its colours are the final ones. */
+async function expectOverlayAccessible(page: Page, what: string, overlay: Locator) {
+  await expect(overlay).toBeVisible();
+  await expect
+    .poll(() =>
+      overlay.evaluate((el) => el.getAnimations({ subtree: true }).some((a) => a.playState === 'running')),
+    )
+    .toBe(false);
+  await expectAccessible(page, what, `#${await overlay.getAttribute('id')}`);
+}
+
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const button = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => visible(page).getByLabel(label, { exact: true });
 
+/** Pop-ups sit outside the screen, so each one is scanned while it is open. */
 async function expectAlert(page: Page, message: string) {
   const alert = page.locator('ion-alert');
   await expect(alert).toContainText(message);
+  await expectOverlayAccessible(page, `the pop-up "${message}"`, alert);
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
 
+/** The app has the iOS look everywhere; Ionic's "ionic:mode" setting shows the other look. */
+const LOOKS = ['ios', 'md'] as const;
+type Look = (typeof LOOKS)[number];
+
 /** Visitors start on the start screen whatever address they open, so every road begins there. */
-async function openHome(page: Page) {
-  await page.goto('');
+async function openHome(page: Page, look: Look = 'ios') {
+  await page.goto(look === 'ios' ? '' : `?ionic:mode=${look}`);
+  await expect(page.locator('html')).toHaveAttribute('mode', look);
   await expectLocation(page, '/homepage');
 }
 
-async function openLogin(page: Page) {
-  await openHome(page);
+async function openLogin(page: Page, look?: Look) {
+  await openHome(page, look);
   await visible(page).getByRole('button', { name: 'LOGIN' }).click();
   await expectLocation(page, '/login');
   await expect(visible(page).getByRole('heading', { name: 'Login' })).toBeVisible();
@@ -121,55 +139,66 @@ test.describe('sign-in', () => {
     await expect(field(page, 'Email')).toHaveValue('twofactor@vuro.test');
     await expect(field(page, 'Password')).toHaveValue(DEMO_PASSWORD);
     await expectAccessible(page, 'the sign-in screen with the code field');
+    // The server asked for the code: nothing is wrong yet, until "Login" is tapped without it.
+    const errors = visible(page).getByRole('alert');
+    await expect(errors).toHaveCount(0);
+    await button(page, 'Login').click();
+    await expect(errors).toHaveText('Tfa code is required');
 
     await code.fill('000000');
     await button(page, 'Login').click();
     await expectAlert(page, 'The 2FA code you entered is incorrect');
     await expect(code).toHaveValue('');
+    await expect(errors).toHaveCount(0);
 
     await code.fill(TFA_CODE);
     await button(page, 'Login').click();
     await expectLocation(page, '/tab/home/dashboard');
   });
 
-  test('a wrong password is refused with a pop-up and the password emptied', async ({ page }) => {
-    await openLogin(page);
-    await signIn(page, 'collector@vuro.test', 'wrongpass1');
-    await expectAlert(page, 'The email or password you entered is incorrect');
-    await expect(field(page, 'Password')).toHaveValue('');
-    await expectLocation(page, '/login');
-  });
+  for (const look of LOOKS)
+    test(`a wrong password is refused with a pop-up and the password emptied (${look} look)`, async ({
+      page,
+    }) => {
+      await openLogin(page, look);
+      await signIn(page, 'collector@vuro.test', 'wrongpass1');
+      await expectAlert(page, 'The email or password you entered is incorrect');
+      await expect(field(page, 'Password')).toHaveValue('');
+      await expectLocation(page, '/login');
+    });
 
-  test('the reset pane sends a new password and goes back', async ({ page }) => {
-    await openLogin(page);
-    await visible(page).getByRole('button', { name: 'Forgot password' }).click();
-    await expectAccessible(page, 'the reset pane');
-    await field(page, 'Email').fill('collector@vuro.test');
-    await button(page, 'Reset Password').click();
-    await expectAlert(page, 'New password was sent to your email');
-    await visible(page).getByRole('button', { name: 'Back' }).click();
-    await expect(button(page, 'Login')).toBeVisible();
-  });
+  for (const look of LOOKS)
+    test(`the reset pane sends a new password and goes back (${look} look)`, async ({ page }) => {
+      await openLogin(page, look);
+      await visible(page).getByRole('button', { name: 'Forgot password' }).click();
+      await expectAccessible(page, 'the reset pane');
+      await field(page, 'Email').fill('collector@vuro.test');
+      await button(page, 'Reset Password').click();
+      await expectAlert(page, 'New password was sent to your email');
+      await visible(page).getByRole('button', { name: 'Back' }).click();
+      await expect(button(page, 'Login')).toBeVisible();
+    });
 });
 
 test.describe('invitation and join', () => {
-  test('a visitor requests an invitation', async ({ page }) => {
-    await openHome(page);
-    await visible(page).getByRole('button', { name: 'JOIN' }).click();
-    await visible(page).getByRole('button', { name: 'Request an invite' }).click();
-    await expectLocation(page, '/invitation');
-    await expect(visible(page).getByRole('heading', { name: 'Request an Invite' })).toBeVisible();
-    await expectAccessible(page, 'the invitation screen');
-    await field(page, 'First Name').fill('Grace');
-    await field(page, 'Last Name').fill('Hopper');
-    await field(page, 'Your Email').fill('grace@vuro.test');
-    await button(page, 'Request an invite').click();
-    await expectAlert(page, 'Invitation was sent, thank you for your interest.');
-    await expect(field(page, 'First Name')).toHaveValue('');
-  });
+  for (const look of LOOKS)
+    test(`a visitor requests an invitation (${look} look)`, async ({ page }) => {
+      await openHome(page, look);
+      await visible(page).getByRole('button', { name: 'JOIN' }).click();
+      await visible(page).getByRole('button', { name: 'Request an invite' }).click();
+      await expectLocation(page, '/invitation');
+      await expect(visible(page).getByRole('heading', { name: 'Request an Invite' })).toBeVisible();
+      await expectAccessible(page, 'the invitation screen');
+      await field(page, 'First Name').fill('Grace');
+      await field(page, 'Last Name').fill('Hopper');
+      await field(page, 'Your Email').fill('grace@vuro.test');
+      await button(page, 'Request an invite').click();
+      await expectAlert(page, 'Invitation was sent, thank you for your interest.');
+      await expect(field(page, 'First Name')).toHaveValue('');
+    });
 
-  async function throughDetails(page: Page, email: string) {
-    await openHome(page);
+  async function throughDetails(page: Page, email: string, look?: Look) {
+    await openHome(page, look);
     await visible(page).getByRole('button', { name: 'JOIN' }).click();
     await expect(visible(page).getByRole('heading', { name: 'Enter Invitation Code' })).toBeVisible();
     await expectAccessible(page, 'join step 0');
@@ -202,6 +231,7 @@ test.describe('invitation and join', () => {
     const named = page.getByRole('button', { name: new RegExp(`^${selectLabel},`) });
     await visible(page).locator('ion-select').filter({ has: named }).click();
     const overlay = page.locator('ion-popover, ion-action-sheet').last();
+    await expectOverlayAccessible(page, `the ${selectLabel} choices`, overlay);
     await overlay
       .getByRole('radio', { name: option, exact: true })
       .or(overlay.getByRole('button', { name: option, exact: true }))
@@ -223,19 +253,20 @@ test.describe('invitation and join', () => {
     await expectLocation(page, '/tab/home/dashboard');
   });
 
-  test('an organization joins with its type and no last name', async ({ page }) => {
-    await throughDetails(page, 'harbour@vuro.test');
-    await visible(page).getByRole('radio', { name: 'Organization' }).click();
-    await field(page, 'Name').fill('Harbour Arts');
-    await expect(field(page, 'URL link')).toHaveValue('harbour.arts');
-    await chooseOption(page, 'Organization Type', 'Gallery');
-    await expectAccessible(page, 'join step 2 for an organization');
-    await chooseOption(page, 'Country', 'United States');
-    await chooseOption(page, 'State', 'NY');
-    await field(page, 'City').fill('Hudson');
-    await button(page, 'Join').click();
-    await expectLocation(page, '/tab/home/dashboard');
-  });
+  for (const look of LOOKS)
+    test(`an organization joins with its type and no last name (${look} look)`, async ({ page }) => {
+      await throughDetails(page, `harbour.${look}@vuro.test`, look);
+      await visible(page).getByRole('radio', { name: 'Organization' }).click();
+      await field(page, 'Name').fill('Harbour Arts');
+      await expect(field(page, 'URL link')).toHaveValue('harbour.arts');
+      await chooseOption(page, 'Organization Type', 'Gallery');
+      await expectAccessible(page, 'join step 2 for an organization');
+      await chooseOption(page, 'Country', 'United States');
+      await chooseOption(page, 'State', 'NY');
+      await field(page, 'City').fill('Hudson');
+      await button(page, 'Join').click();
+      await expectLocation(page, '/tab/home/dashboard');
+    });
 
   test('a signed-in user asking for "join" lands on the remote screen', async ({ page }) => {
     await openSignedIn(page, 'collector@vuro.test');

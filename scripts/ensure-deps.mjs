@@ -6,6 +6,7 @@ import { existsSync, statSync } from 'node:fs';
 const marker = 'node_modules/.package-lock.json';
 const stale = !existsSync(marker) || statSync(marker).mtimeMs < statSync('package-lock.json').mtimeMs;
 if (stale) {
-  console.log('Installing dependencies (npm ci)...');
-  execSync('npm ci --no-audit --no-fund', { stdio: 'inherit' });
+  console.log('Installing dependencies (npm ci; the first time takes a few minutes)...');
+  // npm keeps quiet inside another npm command; its request log shows the install moving on.
+  execSync('npm ci --no-audit --no-fund --loglevel=http', { stdio: 'inherit' });
 }

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import { buildServer } from './app';
-import { DEMO_ACCOUNTS, UNPAIRED_DISPLAYS } from './seed';
+import { startBanner } from './banner';
+import { resolveSettings } from './context';
 
 const env = process.env;
 const port = Number(env.PORT || 8443);
@@ -57,17 +58,19 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const shownPort = typeof address === 'object' && address ? address.port : port;
-  console.log(`Vuro stand-in server: https://${host}:${shownPort}/`);
-  console.log(
-    `Demo accounts (password: the DEMO_PASSWORD setting${env.DEMO_PASSWORD ? '' : ', default artlover1'}):`,
-  );
-  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.email.padEnd(22)} ${a.what}`);
-  console.log(
-    `Invitation code: the DEMO_INVITATION_CODE setting${env.DEMO_INVITATION_CODE ? '' : ' (default ART-2027)'}`,
-  );
-  console.log(
-    `Displays to pair: ${UNPAIRED_DISPLAYS.map((d) => `${d.id} (code ${d.secret.slice(0, 4)})`).join(', ')}; see /display`,
-  );
+  const settings = resolveSettings({
+    dataDir,
+    demoTfaCode: env.DEMO_TFA_CODE,
+    demoInvitationCode: env.DEMO_INVITATION_CODE,
+  });
+  for (const line of startBanner({
+    origin: `https://${host}:${shownPort}`,
+    passwordSet: Boolean(env.DEMO_PASSWORD),
+    invitationSet: Boolean(env.DEMO_INVITATION_CODE),
+    tfaCode: settings.demoTfaCode,
+    invitationCode: settings.demoInvitationCode,
+  }))
+    console.log(line);
 
   const stop = async () => {
     await app.close();

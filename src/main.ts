@@ -17,6 +17,7 @@ import { createAppRouter, installGuard } from '@/app/router';
 import { RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
+import { removeSplash } from '@/app/splash';
 import { matchLocation } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
@@ -68,7 +69,8 @@ async function main(): Promise<void> {
 
   const app = createApp(App);
   app.use(IonicVue, {
-    mode: 'ios',
+    // The iOS look on every platform; Ionic's own "?ionic:mode=md" still shows the other look.
+    ...(window.location.search.includes('ionic:mode=') ? {} : { mode: 'ios' as const }),
     backButtonText: '\u2003\u2003',
     tabButtonLayout: 'icon-top',
     hardwareBackButton: true,
@@ -77,7 +79,12 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
-  setTimeout(() => popups.preload(), 0);
+  removeSplash();
+  // What the shell needs offline, fetched once the first screen is up.
+  setTimeout(() => {
+    popups.preload();
+    void import('./app/page-transitions').catch(() => undefined);
+  }, 0);
 
   await startup.ready();
 }

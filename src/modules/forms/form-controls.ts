@@ -6,13 +6,24 @@
 // elements and live in the screens' own chunks, which keeps about 40 KB of gzip JavaScript out of
 // the first load. Templates use them exactly like Ionic's: attributes pass through, and the
 // control's events arrive as `@ion-input`, `@ion-change`, ...
-import { defineComponent, h } from 'vue';
+import { camelize, defineComponent, h } from 'vue';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+/** Hyphenated bindings of the control's own properties (`interface-options`) reach it as properties. */
+function asProperties(tag: string, attrs: Record<string, unknown>): Record<string, unknown> {
+  const element = customElements.get(tag)?.prototype ?? {};
+  return Object.fromEntries(
+    Object.entries(attrs).map(([key, value]) => {
+      const name = camelize(key);
+      return [name !== key && name in element ? name : key, value];
+    }),
+  );
+}
 
 function control(tag: string, define: () => void, events: string[] = []) {
   return defineComponent({
@@ -25,7 +36,7 @@ function control(tag: string, define: () => void, events: string[] = []) {
       const listeners = Object.fromEntries(
         events.map((name) => [`on:${name}`, (ev: Event) => emit(name, ev)]),
       );
-      return () => h(tag, { ...attrs, ...listeners }, slots.default?.());
+      return () => h(tag, { ...asProperties(tag, attrs), ...listeners }, slots.default?.());
     },
   });
 }

@@ -30,6 +30,8 @@ export class FormField<T = unknown, N extends string = string> {
   errors: Record<string, boolean> = {};
   /** Switched-off fields (hidden by the form's layout) count as valid. */
   enabled = true;
+  /** Put in front of the user by the app: its rules count once the user changes it or submits the form. */
+  quiet = false;
 
   constructor(
     readonly name: N,
@@ -44,6 +46,7 @@ export class FormField<T = unknown, N extends string = string> {
   change(value: T): void {
     this.setValue(value);
     this.touched = true;
+    this.quiet = false;
   }
 
   /** A value set by the app: re-runs the rules, leaves the touched mark alone. */
@@ -62,19 +65,23 @@ export class FormField<T = unknown, N extends string = string> {
   }
 
   fails(rule: string): boolean {
-    return this.enabled && this.errors[rule] === true;
+    return this.counts && this.errors[rule] === true;
   }
 
   hasRule(rule: string): boolean {
     return rule in this.ruleSet;
   }
 
+  private get counts(): boolean {
+    return this.enabled && !this.quiet;
+  }
+
   get valid(): boolean {
-    return !this.enabled || Object.values(this.errors).every((failing) => !failing);
+    return !this.counts || Object.values(this.errors).every((failing) => !failing);
   }
 
   get failingRules(): string[] {
-    if (!this.enabled) return [];
+    if (!this.counts) return [];
     return Object.entries(this.errors)
       .filter(([, failing]) => failing)
       .map(([rule]) => rule);
@@ -168,6 +175,12 @@ export class FormModel<F extends FormField = FormField> {
     };
     visit(this);
     return byRule;
+  }
+
+  /** A submit: quiet fields count from now on. */
+  wake(): void {
+    Object.values<FormField>(this.fields).forEach((f) => (f.quiet = false));
+    this.forms.forEach((f) => f.wake());
   }
 
   setPristine(): void {

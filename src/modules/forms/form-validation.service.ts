@@ -89,6 +89,7 @@ export class FormValidationService {
   /** Runs the action on a valid form; otherwise shows what is missing. */
   onFormSubmit(form: FormModel, action: () => unknown): void {
     form.submitted = true;
+    form.wake();
     if (form.valid) {
       action();
       return;

@@ -84,6 +84,46 @@ describe('sign-in with e-mail and password', () => {
     ]);
   });
 
+  // What the error list shows (it shows once the form was submitted and is invalid).
+  const shownErrors = (ctl: UsersLoginController) =>
+    ctl.loginForm.submitted && !ctl.loginForm.valid ? formListErrors(ctl.loginForm) : [];
+
+  it.each([
+    ['code field shown by a 412', [412], 'tfa_code' as const, 'Tfa code is required'],
+    ['code field emptied by a 501', [412, 501], 'tfa_code' as const, 'Tfa code is required'],
+    ['password emptied by a refusal', [401], 'password' as const, 'Password is required'],
+  ])('the %s stays without a message until changed', async (_, statuses, name, line) => {
+    const { api, ctl, type } = setup();
+    api.on('/users/signIn', ...statuses.map((status) => ({ status, data: {} })));
+    type('twofactor@vuro.test', 'artlover1');
+    for (const [i] of statuses.entries()) {
+      if (i > 0) ctl.loginForm.field('tfa_code').change('111111');
+      ctl.submitLogin();
+      await settle();
+    }
+    expect(ctl.loginForm.field(name).value).toBe('');
+    expect(shownErrors(ctl)).toEqual([]);
+
+    ctl.loginForm.field(name).change('1');
+    ctl.loginForm.field(name).change('');
+    expect(shownErrors(ctl)).toEqual([line]);
+    ctl.loginForm.field(name).change('246810');
+    expect(shownErrors(ctl)).toEqual([]);
+  });
+
+  it('a second tap on "Login" with the code empty lists it and sends nothing', async () => {
+    const { api, ctl, type } = setup();
+    api.fail('/users/signIn', 412);
+    type('twofactor@vuro.test', 'artlover1');
+    ctl.submitLogin();
+    await settle();
+    const sentBefore = api.requests.length;
+    ctl.submitLogin();
+    expect(shownErrors(ctl)).toEqual(['Tfa code is required']);
+    expect(ctl.loginForm.field('tfa_code').touched).toBe(true);
+    expect(api.requests.length).toBe(sentBefore);
+  });
+
   it.each([401, 500, 0])('status %s empties the password and reports wrong credentials', async (status) => {
     const { api, popups, ctl, type } = setup();
     api.fail('/users/signIn', status);

@@ -79,14 +79,15 @@ export class UsersLoginController {
       const status = err instanceof ApiFailure ? err.status : undefined;
       if (status === 412) {
         this.setDisplay2FA(true);
+        this.askAgain('tfa_code');
         return;
       }
       if (status === 501) {
-        this.loginForm.field('tfa_code').setValue('');
+        this.askAgain('tfa_code');
         await popups.alert('Failed', 'The 2FA code you entered is incorrect');
         return;
       }
-      this.loginForm.field('password').setValue('');
+      this.askAgain('password');
       // The sign-in has failed already; a provider that cannot sign out changes nothing shown.
       if (from === 'facebook' && social.facebook.available)
         await social.facebook.logout().catch(() => undefined);
@@ -163,6 +164,13 @@ export class UsersLoginController {
     } finally {
       overlay.hide();
     }
+  }
+
+  /** Empties a field for the user to answer again, without calling it missing before they do. */
+  private askAgain(name: 'password' | 'tfa_code'): void {
+    const field = this.loginForm.field(name);
+    field.setValue('');
+    field.quiet = true;
   }
 
   private setDisplay2FA(show: boolean): void {
