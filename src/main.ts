@@ -14,7 +14,7 @@ import { createServices } from '@/app/container';
 import { fetchTransport } from '@/app/http';
 import { IonicPopups } from '@/app/ionic-popups';
 import { createAppRouter, installGuard } from '@/app/router';
-import { RouterNavigator } from '@/app/router-navigator';
+import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
 import { matchLocation } from '@/app/states';
@@ -24,6 +24,8 @@ import { createCapacitorPlatform } from './platform';
 declare global {
   interface Window {
     HELP_IMPROVE_VIDEOJS?: boolean;
+    /** Browser tests reach the navigator here, when they asked for it before the start. */
+    vuroTest?: { navigator: RouterNavigator };
   }
 }
 
@@ -35,7 +37,11 @@ async function main(): Promise<void> {
   const initialLocation = window.location.hash.replace(/^#/, '');
 
   const config = makeConfig(import.meta.env as BuildEnv, window.location.origin);
-  const navigator = new RouterNavigator();
+  // A wrong state name is a fault of the code: loud while developing, an error line in a release.
+  const navigator = new RouterNavigator(
+    import.meta.env.PROD ? (message) => console.error('navigation:', message) : 'throw',
+  );
+  if (localStorage.getItem('vuroTestHooks')) window.vuroTest = { navigator };
   const platform = createCapacitorPlatform();
   const popups = new IonicPopups();
   const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
@@ -74,6 +80,7 @@ async function main(): Promise<void> {
     hardwareBackButton: true,
   });
   provideServices(app, services);
+  provideIonNavigation(app, navigator);
   app.use(router);
   await router.isReady();
   app.mount('#app');

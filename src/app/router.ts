@@ -2,22 +2,35 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { EventBus, NavState } from './events';
 import { decide, type GuardContext } from './guard';
-import { ENTERABLE, STATES, type ResolvedState } from './states';
+import { STATES, type ResolvedState } from './states';
 
 const TAB_PREFIX = '/tab/';
 
-/** Routes built from the state table; tab states become children of the tab shell. */
-export function buildRoutes(): RouteRecordRaw[] {
+/** Routes built from the resolved state table, in its order: tab states become children of the tab
+ * shell, and the children of a frame become children of the frame's route. */
+export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteRecordRaw[] {
   const tabChildren: RouteRecordRaw[] = [];
   const top: RouteRecordRaw[] = [];
-  for (const state of ENTERABLE) {
-    const record = {
-      name: state.name,
-      component: state.page!,
-      meta: { state: state.name },
-    };
-    if (state.area) tabChildren.push({ ...record, path: state.path.slice(TAB_PREFIX.length) });
-    else top.push({ ...record, path: state.path });
+  const frames = new Map<string, { path: string; children: RouteRecordRaw[] }>();
+  for (const state of states.values()) {
+    if (state.abstract) continue;
+    const children: RouteRecordRaw[] = [];
+    const base = { name: state.name, component: state.page!, meta: { state: state.name, fresh: !!state.fresh } };
+    const frame = state.framedBy ? frames.get(state.framedBy) : undefined;
+    let record: RouteRecordRaw;
+    if (frame) {
+      const inside = state.path.startsWith(`${frame.path}/`) || state.path === frame.path;
+      record = { ...base, path: inside ? state.path.slice(frame.path.length + 1) : state.path };
+      frame.children.push(record);
+    } else {
+      record = { ...base, path: state.area ? state.path.slice(TAB_PREFIX.length) : state.path };
+      (state.area ? tabChildren : top).push(record);
+    }
+    if (state.frame) {
+      // vue-router renders the frame alone for its own name only when it has no empty child path.
+      (record as { children?: RouteRecordRaw[] }).children = children;
+      frames.set(state.name, { path: state.path, children });
+    }
   }
   return [
     { path: '/', redirect: '/loading' },
@@ -65,6 +78,7 @@ export interface GuardInstall {
 /** Installs the access guard and the navigation-completed notification. */
 export function installGuard({ router, bus, context, quit, hiddenParams }: GuardInstall): void {
   let bypassNext = false;
+  let quietNext = false;
   const stateOf = (route: RouteLocationNormalized): NavState => ({
     name: String(route.name ?? ''),
     params: { ...hiddenParams(String(route.name ?? '')), ...routeParams(route) },
@@ -74,6 +88,7 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
     if (to.name === 'unknown' || !STATES.has(String(to.name))) return false;
     if (bypassNext) {
       bypassNext = false;
+      quietNext = true;
       return true;
     }
     const decision = decide(
@@ -89,10 +104,7 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
       return false;
     }
     if (decision.authFailed) setTimeout(() => bus.emit('Auth:Failed'), 0);
-    if (decision.bypassGuard) {
-      bypassNext = true;
-      setTimeout(() => bus.emit('navigation:completed', { to: null, from: null }), 0);
-    }
+    if (decision.bypassGuard) bypassNext = true;
     if (decision.redirect) {
       const state = STATES.get(decision.redirect.name) as ResolvedState;
       return { name: state.name, params: (decision.redirect.params ?? {}) as Record<string, string> };
@@ -101,7 +113,14 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
   });
 
   router.afterEach((to, from, failure) => {
+    const quiet = quietNext;
+    quietNext = false;
     if (failure) return;
+    // The dashboard that stands in for the My Area root is announced once, without details.
+    if (quiet) {
+      bus.emit('navigation:completed', { to: null, from: null });
+      return;
+    }
     bus.emit('navigation:completed', {
       to: stateOf(to),
       from: from.name ? stateOf(from) : null,
