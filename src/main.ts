@@ -11,6 +11,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { createServices } from '@/app/container';
+import type { EventBus } from '@/app/events';
 import { fetchTransport } from '@/app/http';
 import { IonicPopups } from '@/app/ionic-popups';
 import { createAppRouter, installGuard } from '@/app/router';
@@ -24,8 +25,8 @@ import { createCapacitorPlatform } from './platform';
 declare global {
   interface Window {
     HELP_IMPROVE_VIDEOJS?: boolean;
-    /** Browser tests reach the navigator here, when they asked for it before the start. */
-    vuroTest?: { navigator: RouterNavigator };
+    /** Browser tests reach the navigator and the bus here, when they asked for it before the start. */
+    vuroTest?: { navigator: RouterNavigator; bus: EventBus };
   }
 }
 
@@ -41,10 +42,11 @@ async function main(): Promise<void> {
   const navigator = new RouterNavigator(
     import.meta.env.PROD ? (message) => console.error('navigation:', message) : 'throw',
   );
-  if (localStorage.getItem('vuroTestHooks')) window.vuroTest = { navigator };
+
   const platform = createCapacitorPlatform();
   const popups = new IonicPopups();
   const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
+  if (localStorage.getItem('vuroTestHooks')) window.vuroTest = { navigator, bus: services.bus };
   const router = createAppRouter();
   navigator.attach(router);
 

@@ -14,7 +14,8 @@ export interface GoOptions {
 export interface Navigator {
   go(name: StateName, params?: StateParams, opts?: GoOptions): Promise<void>;
   goToLocation(location: string): Promise<void>;
-  back(): void;
+  /** A step back; the back button passes its default target, taken when there is no step to take. */
+  back(fallback?: string): void;
   current(): NavState;
   /** The location (path) of the current state, e.g. "/tab/discover/artcasts". */
   currentLocation(): string;
@@ -77,8 +78,10 @@ export class FakeNavigator implements Navigator {
     const match = matchLocation(location);
     if (match) this.state = { name: match.state.name, params: match.params };
   }
-  back(): void {
+  readonly fallbacks: (string | undefined)[] = [];
+  back(fallback?: string): void {
     this.backs += 1;
+    this.fallbacks.push(fallback);
   }
   current(): NavState {
     return this.state;

@@ -17,6 +17,9 @@ import { matchLocation, STATES, type ResolvedState, type StateName } from './sta
 /** What Ionic's navigation manager tells about the navigation that just completed. */
 export interface IonNavManager {
   getCurrentRouteInfo(): { routerAction?: string; routerDirection?: string } | undefined;
+  /** A step back in the screen's own stack, else to the fallback location. */
+  handleNavigateBack(fallback?: string): void;
+  handleNavigate(location: string, action: 'pop', direction: 'back'): void;
 }
 
 /** Ionic's kept screens, per outlet. */
@@ -95,7 +98,14 @@ export class RouterNavigator implements Navigator {
     await this.navigate(location, {});
   }
 
-  back(): void {
+  back(fallback?: string): void {
+    const manager = this.ion?.navManager;
+    // The back button: its own tab's stack when the history has a step, else the fallback.
+    if (manager && fallback !== undefined) {
+      if (this.history.hasBack()) manager.handleNavigateBack(fallback);
+      else manager.handleNavigate(fallback, 'pop', 'back');
+      return;
+    }
     if (this.ion?.router.canGoBack()) this.ion.router.back();
     else this.router?.back();
   }

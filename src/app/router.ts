@@ -12,18 +12,24 @@ export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteR
   const tabChildren: RouteRecordRaw[] = [];
   const top: RouteRecordRaw[] = [];
   const frames = new Map<string, { path: string; children: RouteRecordRaw[] }>();
+  const taken = new Set<string>();
   for (const state of states.values()) {
     if (state.abstract) continue;
     const children: RouteRecordRaw[] = [];
     const base = { name: state.name, component: state.page!, meta: { state: state.name, fresh: !!state.fresh } };
     const frame = state.framedBy ? frames.get(state.framedBy) : undefined;
+    // A state at the location of an earlier one is told apart by a trailing slash, so that Ionic,
+    // which finds kept screens by location, keeps a screen of its own for it.
+    const shared = taken.has(state.path);
+    taken.add(state.path);
+    const own = (path: string) => (shared ? { path: `${path}/`, strict: true } : { path });
     let record: RouteRecordRaw;
     if (frame) {
       const inside = state.path.startsWith(`${frame.path}/`) || state.path === frame.path;
-      record = { ...base, path: inside ? state.path.slice(frame.path.length + 1) : state.path };
+      record = { ...base, ...own(inside ? state.path.slice(frame.path.length + 1) : state.path) };
       frame.children.push(record);
     } else {
-      record = { ...base, path: state.area ? state.path.slice(TAB_PREFIX.length) : state.path };
+      record = { ...base, ...own(state.area ? state.path.slice(TAB_PREFIX.length) : state.path) };
       (state.area ? tabChildren : top).push(record);
     }
     if (state.frame) {
@@ -104,7 +110,16 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
       return false;
     }
     if (decision.authFailed) setTimeout(() => bus.emit('Auth:Failed'), 0);
-    if (decision.bypassGuard) bypassNext = true;
+    if (decision.bypassGuard && decision.redirect) {
+      // Refused and made afresh: a stand-in made inside a history step (the tab button's reset)
+      // would be undone by Ionic, which keeps the address in step with the tab it shows.
+      const { name } = decision.redirect;
+      setTimeout(() => {
+        bypassNext = true;
+        void router.push({ name });
+      }, 0);
+      return false;
+    }
     if (decision.redirect) {
       const state = STATES.get(decision.redirect.name) as ResolvedState;
       return { name: state.name, params: (decision.redirect.params ?? {}) as Record<string, string> };

@@ -58,7 +58,7 @@ export class NavBarController {
   }
 
   back(): void {
-    this.deps.navigator.back();
+    this.deps.navigator.back(this.backHref);
   }
 
   dispose(): void {
