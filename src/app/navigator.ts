@@ -48,7 +48,9 @@ export function resolveTarget(
   if (state.abstract) return { fault: `navigation state "${name}" is abstract` };
   const location = locationOf(state, params);
   if (location === undefined) {
-    const missing = state.pathParams.filter((p) => params[p] === undefined || params[p] === null || params[p] === '');
+    const missing = state.pathParams.filter(
+      (p) => params[p] === undefined || params[p] === null || params[p] === '',
+    );
     return { fault: `navigation state "${name}" needs ${missing.join(', ')}` };
   }
   return { state, location };

@@ -148,7 +148,7 @@ export class RouterNavigator implements Navigator {
   /** A state built anew on every entry: the outlet must not find a kept screen at its location. */
   private dropKeptScreens(pathname: string): void {
     const stacks = this.ion?.viewStacks;
-    for (let item = stacks?.findViewItemByPathname(pathname); item; ) {
+    for (let item = stacks?.findViewItemByPathname(pathname); item;) {
       stacks!.remove(item, item.outletId);
       item = stacks!.findViewItemByPathname(pathname);
     }

@@ -16,7 +16,11 @@ export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteR
   for (const state of states.values()) {
     if (state.abstract) continue;
     const children: RouteRecordRaw[] = [];
-    const base = { name: state.name, component: state.page!, meta: { state: state.name, fresh: !!state.fresh } };
+    const base = {
+      name: state.name,
+      component: state.page!,
+      meta: { state: state.name, fresh: !!state.fresh },
+    };
     const frame = state.framedBy ? frames.get(state.framedBy) : undefined;
     // A state at the location of an earlier one is told apart by a trailing slash, so that Ionic,
     // which finds kept screens by location, keeps a screen of its own for it.

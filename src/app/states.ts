@@ -38,11 +38,7 @@ const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 const page = (loader: PageLoader) => loader;
 
 type FamilyName<R extends string, S extends string> =
-  | R
-  | `${R}.main`
-  | `${R}.main.${Exclude<S, 'artwork' | 'channel'>}`
-  | `${R}.artwork`
-  | `${R}.channel`;
+  R | `${R}.main` | `${R}.main.${Exclude<S, 'artwork' | 'channel'>}` | `${R}.artwork` | `${R}.channel`;
 
 const userInfoFamily = <R extends string, S extends string>(
   root: R,
@@ -221,7 +217,12 @@ export const AREA_ROOTS: Record<TabArea, StateName> = {
 };
 
 /** Full-screen pages that may be opened from a link and lead back to the user's tabs. */
-const BACK_TO_TABS: ReadonlySet<string> = new Set<StateName>(['artwork', 'inquire', 'profile', 'association']);
+const BACK_TO_TABS: ReadonlySet<string> = new Set<StateName>([
+  'artwork',
+  'inquire',
+  'profile',
+  'association',
+]);
 
 /** Where the back button leads when the history has nothing: a tab screen goes to its tab's root,
  * a full-screen detail page to the user's tabs. Roots, the frames around them, framed sections and
