@@ -11,10 +11,11 @@ import './theme.css';
 
 import App from './App.vue';
 import { createServices } from '@/app/container';
+import type { EventBus } from '@/app/events';
 import { fetchTransport } from '@/app/http';
 import { IonicPopups } from '@/app/ionic-popups';
 import { createAppRouter, installGuard } from '@/app/router';
-import { RouterNavigator } from '@/app/router-navigator';
+import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
 import { removeSplash } from '@/app/splash';
@@ -25,6 +26,8 @@ import { createCapacitorPlatform } from './platform';
 declare global {
   interface Window {
     HELP_IMPROVE_VIDEOJS?: boolean;
+    /** Browser tests reach the navigator and the bus here, when they asked for it before the start. */
+    vuroTest?: { navigator: RouterNavigator; bus: EventBus };
   }
 }
 
@@ -36,10 +39,15 @@ async function main(): Promise<void> {
   const initialLocation = window.location.hash.replace(/^#/, '');
 
   const config = makeConfig(import.meta.env as BuildEnv, window.location.origin);
-  const navigator = new RouterNavigator();
+  // A wrong state name is a fault of the code: loud while developing, an error line in a release.
+  const navigator = new RouterNavigator(
+    import.meta.env.PROD ? (message) => console.error('navigation:', message) : 'throw',
+  );
+
   const platform = createCapacitorPlatform();
   const popups = new IonicPopups();
   const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
+  if (localStorage.getItem('vuroTestHooks')) window.vuroTest = { navigator, bus: services.bus };
   const router = createAppRouter();
   navigator.attach(router);
 
@@ -76,6 +84,7 @@ async function main(): Promise<void> {
     hardwareBackButton: true,
   });
   provideServices(app, services);
+  provideIonNavigation(app, navigator);
   app.use(router);
   await router.isReady();
   app.mount('#app');

@@ -4,7 +4,6 @@ import { BillingService } from '@/modules/billing/billing.service';
 import { ArtworkService } from '@/modules/catalogue/artwork.service';
 import { ChannelService } from '@/modules/catalogue/channel.service';
 import { DevicesService } from '@/modules/displays/devices.service';
-import { NavHistory } from '@/modules/shell/view-elements';
 import { DiscoverService } from '@/modules/discover/discover.service';
 import { DashboardService } from '@/modules/home/dashboard.service';
 import { UserInfoService } from '@/modules/user-info/user-info.service';
@@ -59,8 +58,6 @@ export interface Services {
   discover: DiscoverService;
   userInfo: UserInfoService;
   dashboard: DashboardService;
-  /** The state before the current one, for the Close buttons. */
-  history: NavHistory;
   /** The app's one `key` service: made by `make` on the first call, the same one afterwards. */
   lazy<K extends keyof LazyServices>(key: K, make: () => LazyServices[K]): LazyServices[K];
 }
@@ -151,9 +148,6 @@ export function createServices(deps: ContainerDeps): Services {
   const userInfo = service(new UserInfoService(api, bus, users, log));
   const dashboard = service(new DashboardService(api, bus, channels, config, log));
 
-  // Made now, so it has seen the first navigation after start-up.
-  const history = markRaw(new NavHistory(bus));
-
   // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   tokens.listen();
   users.listen();
@@ -191,7 +185,6 @@ export function createServices(deps: ContainerDeps): Services {
     discover,
     userInfo,
     dashboard,
-    history,
     lazy,
   };
 }

@@ -1,4 +1,5 @@
 import type { NavState } from './events';
+import { isStateName, locationOf, matchLocation, STATES, type ResolvedState, type StateName } from './states';
 
 export type StateParams = Record<string, unknown>;
 
@@ -11,19 +12,51 @@ export interface GoOptions {
 
 /** Navigation as services and controllers see it; the app's implementation wraps the router. */
 export interface Navigator {
-  go(name: string, params?: StateParams, opts?: GoOptions): Promise<void>;
+  go(name: StateName, params?: StateParams, opts?: GoOptions): Promise<void>;
   goToLocation(location: string): Promise<void>;
-  back(): void;
+  /** A step back; the back button passes its default target, taken when there is no step to take. */
+  back(fallback?: string): void;
   current(): NavState;
   /** The location (path) of the current state, e.g. "/tab/discover/artcasts". */
   currentLocation(): string;
+  /** Empties the back stacks of every tab; the next screen pushed has its back button again. */
   clearHistory(): void;
+  /** The current screen has a screen of its own stack to go back to. */
   hasBack(): boolean;
-  /** The location of a state with its parameters, or undefined for an unknown name. */
-  href(name: string, params?: StateParams): string | undefined;
+  /** The state a step back would reach. */
+  previous(): NavState | undefined;
+  /** The location of a state with its parameters. */
+  href(name: StateName, params?: StateParams): string | undefined;
 }
 
-/** Records navigation for tests; `current` follows `go`. */
+/** A wrong state name or a missing parameter is a programming fault: loud in development and tests,
+ * an error line in production. */
+export type FaultPolicy = 'throw' | ((message: string) => void);
+
+export function navigationFault(policy: FaultPolicy, message: string): void {
+  if (policy === 'throw') throw new Error(message);
+  policy(message);
+}
+
+/** The state and location for a request by name, or the fault that stops it. */
+export function resolveTarget(
+  name: string,
+  params: StateParams,
+): { state: ResolvedState; location: string } | { fault: string } {
+  const state = isStateName(name) ? STATES.get(name) : undefined;
+  if (!state) return { fault: `unknown navigation state "${name}"` };
+  if (state.abstract) return { fault: `navigation state "${name}" is abstract` };
+  const location = locationOf(state, params);
+  if (location === undefined) {
+    const missing = state.pathParams.filter(
+      (p) => params[p] === undefined || params[p] === null || params[p] === '',
+    );
+    return { fault: `navigation state "${name}" needs ${missing.join(', ')}` };
+  }
+  return { state, location };
+}
+
+/** Records navigation for tests; `current` follows `go`, and names are checked against the table. */
 export class FakeNavigator implements Navigator {
   readonly calls: { name: string; params: StateParams; opts?: GoOptions }[] = [];
   readonly locations: string[] = [];
@@ -32,17 +65,25 @@ export class FakeNavigator implements Navigator {
   cleared = 0;
   backs = 0;
   canGoBack = false;
+  previousState?: NavState;
 
-  async go(name: string, params: StateParams = {}, opts?: GoOptions): Promise<void> {
+  async go(name: StateName, params: StateParams = {}, opts?: GoOptions): Promise<void> {
+    const target = resolveTarget(name, params);
+    if ('fault' in target) throw new Error(target.fault);
     this.calls.push({ name, params, opts });
     this.state = { name, params };
+    this.location = target.location;
   }
   async goToLocation(location: string): Promise<void> {
     this.locations.push(location);
     this.location = location;
+    const match = matchLocation(location);
+    if (match) this.state = { name: match.state.name, params: match.params };
   }
-  back(): void {
+  readonly fallbacks: (string | undefined)[] = [];
+  back(fallback?: string): void {
     this.backs += 1;
+    this.fallbacks.push(fallback);
   }
   current(): NavState {
     return this.state;
@@ -56,8 +97,13 @@ export class FakeNavigator implements Navigator {
   hasBack(): boolean {
     return this.canGoBack;
   }
-  href(name: string): string | undefined {
-    return `/${name}`;
+  previous(): NavState | undefined {
+    return this.previousState;
+  }
+  href(name: StateName, params: StateParams = {}): string | undefined {
+    const target = resolveTarget(name, params);
+    if ('fault' in target) throw new Error(target.fault);
+    return target.location;
   }
   names(): string[] {
     return this.calls.map((c) => c.name);

@@ -1,31 +1,76 @@
-import type { UseIonRouterResult } from '@ionic/vue';
-import type { Router } from 'vue-router';
+import { inject, type App, type InjectionKey } from 'vue';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
+import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { NavState } from './events';
-import type { GoOptions, Navigator, StateParams } from './navigator';
+import { BackHistory, type EntryKind } from './nav-history';
+import {
+  navigationFault,
+  resolveTarget,
+  type FaultPolicy,
+  type GoOptions,
+  type Navigator,
+  type StateParams,
+} from './navigator';
 import { routeParams } from './router';
-import { locationOf, matchLocation, STATES } from './states';
+import { matchLocation, STATES, type ResolvedState, type StateName } from './states';
+
+/** What Ionic's navigation manager tells about the navigation that just completed. */
+export interface IonNavManager {
+  getCurrentRouteInfo(): { routerAction?: string; routerDirection?: string } | undefined;
+  /** A step back in the screen's own stack, else to the fallback location. */
+  handleNavigateBack(fallback?: string): void;
+  handleNavigate(location: string, action: 'pop', direction: 'back'): void;
+}
+
+/** Ionic's kept screens, per outlet. */
+export interface IonViewStacks {
+  findViewItemByPathname(pathname: string, outletId?: string): { outletId: string } | undefined;
+  remove(item: { outletId: string }, outletId: string): void;
+}
+
+export interface IonBinding {
+  router: UseIonRouterResult;
+  navManager?: IonNavManager;
+  viewStacks?: IonViewStacks;
+}
+
+function entryKind(info: ReturnType<IonNavManager['getCurrentRouteInfo']>): EntryKind {
+  if (!info) return 'replace';
+  if (info.routerDirection === 'root') return 'root';
+  if (info.routerAction === 'pop') return 'back';
+  if (info.routerAction === 'replace') return 'replace';
+  return info.routerDirection === 'none' ? 'switch' : 'push';
+}
 
 /** The app's `Navigator`: states by name over vue-router, with Ionic's page transitions,
- * and the parameters that never appear in a location kept here per state. */
+ * the back history of every tab, and the parameters that never appear in a location. */
 export class RouterNavigator implements Navigator {
   private router?: Router;
-  private ion?: UseIonRouterResult;
-  private routeInfo?: () => { pushedByRoute?: string } | undefined;
+  private ion?: IonBinding;
   private readonly hidden = new Map<string, StateParams>();
-  private historyCleared = false;
+  private pendingHidden?: { name: string; params: StateParams };
+  private readonly history = new BackHistory();
 
+  constructor(private readonly fault: FaultPolicy = 'throw') {}
+
+  /** Registered before the guard, so the history and hidden parameters are up to date when the
+   * navigation-completed notification goes out. */
   attach(router: Router): void {
     this.router = router;
+    router.afterEach((to, from, failure) => {
+      const pending = this.pendingHidden;
+      this.pendingHidden = undefined;
+      if (failure || !to.name) return;
+      const name = String(to.name);
+      if (pending?.name === name) this.hidden.set(name, pending.params);
+      this.history.enter(this.stateOf(to), entryKind(this.ion?.navManager?.getCurrentRouteInfo()));
+      if (STATES.get(name)?.fresh && to.path !== from.path) this.dropKeptScreens(to.path);
+    });
   }
 
-  /** Ionic's router, available once the app is mounted; its navigation manager knows which
-   * screens were pushed within their own tab. */
-  attachIon(
-    ion: UseIonRouterResult,
-    navManager?: { getCurrentRouteInfo(): { pushedByRoute?: string } },
-  ): void {
-    this.ion = ion;
-    this.routeInfo = navManager ? () => navManager.getCurrentRouteInfo() : undefined;
+  /** Ionic's router, available once the app is mounted. */
+  attachIon(binding: IonBinding): void {
+    this.ion = binding;
   }
 
   hiddenParams(name: string): StateParams {
@@ -33,64 +78,114 @@ export class RouterNavigator implements Navigator {
     return { ...(state?.hidden ?? {}), ...(this.hidden.get(name) ?? {}) };
   }
 
-  async go(name: string, params: StateParams = {}, opts: GoOptions = {}): Promise<void> {
-    const state = STATES.get(name);
-    if (!state || state.abstract || !this.router) return;
-    const location = locationOf(state, params);
-    if (location === undefined) return;
+  async go(name: StateName, params: StateParams = {}, opts: GoOptions = {}): Promise<void> {
+    const target = resolveTarget(name, params);
+    if ('fault' in target) return navigationFault(this.fault, target.fault);
+    if (!this.router) return;
+    const { state } = target;
     if (state.hidden) {
       const kept: StateParams = {};
       for (const key of Object.keys(state.hidden)) if (key in params) kept[key] = params[key];
-      this.hidden.set(name, kept);
+      this.pendingHidden = { name, params: kept };
     }
-    await this.navigate(location, opts);
+    // By name, not by location: two states may share one location.
+    await this.navigate(routeTo(state, params), opts);
   }
 
   async goToLocation(location: string): Promise<void> {
-    if (!this.router || !matchLocation(location)) return;
+    if (!matchLocation(location)) return navigationFault(this.fault, `no navigation state at "${location}"`);
+    if (!this.router) return;
     await this.navigate(location, {});
   }
 
-  back(): void {
-    if (this.ion?.canGoBack()) this.ion.back();
+  back(fallback?: string): void {
+    const manager = this.ion?.navManager;
+    // The back button: its own tab's stack when the history has a step, else the fallback.
+    if (manager && fallback !== undefined) {
+      if (this.history.hasBack()) manager.handleNavigateBack(fallback);
+      else manager.handleNavigate(fallback, 'pop', 'back');
+      return;
+    }
+    if (this.ion?.router.canGoBack()) this.ion.router.back();
     else this.router?.back();
   }
 
   current(): NavState {
     const route = this.router?.currentRoute.value;
-    if (!route || !route.name) return { name: '', params: {} };
-    const name = String(route.name);
-    return { name, params: { ...this.hiddenParams(name), ...routeParams(route) } };
+    return route?.name ? this.stateOf(route) : { name: '', params: {} };
   }
 
   currentLocation(): string {
     return this.router?.currentRoute.value.fullPath ?? '';
   }
 
-  /** Drops the back history: no back entry shows now, and the next move starts a new stack. */
   clearHistory(): void {
-    this.historyCleared = true;
+    this.history.clear();
   }
 
   hasBack(): boolean {
-    if (this.historyCleared) return false;
-    // Back history is per tab: a screen has it when another screen of its stack pushed it.
-    if (this.routeInfo) return Boolean(this.routeInfo()?.pushedByRoute);
-    return this.ion ? this.ion.canGoBack() : false;
+    return this.history.hasBack();
   }
 
-  href(name: string, params: StateParams = {}): string | undefined {
-    const state = STATES.get(name);
-    return state && !state.abstract ? locationOf(state, params) : undefined;
+  previous(): NavState | undefined {
+    return this.history.previous();
   }
 
-  private async navigate(location: string, opts: GoOptions): Promise<void> {
-    const root = opts.root || this.historyCleared;
-    this.historyCleared = false;
+  href(name: StateName, params: StateParams = {}): string | undefined {
+    const target = resolveTarget(name, params);
+    if ('fault' in target) {
+      navigationFault(this.fault, target.fault);
+      return undefined;
+    }
+    return target.location;
+  }
+
+  private stateOf(route: RouteLocationNormalized): NavState {
+    const name = String(route.name);
+    return { name, params: { ...this.hiddenParams(name), ...routeParams(route) } };
+  }
+
+  /** A state built anew on every entry: the outlet must not find a kept screen at its location. */
+  private dropKeptScreens(pathname: string): void {
+    const stacks = this.ion?.viewStacks;
+    for (let item = stacks?.findViewItemByPathname(pathname); item;) {
+      stacks!.remove(item, item.outletId);
+      item = stacks!.findViewItemByPathname(pathname);
+    }
+  }
+
+  private async navigate(location: RouteLocationRaw, opts: GoOptions): Promise<void> {
     if (this.ion && !opts.replace) {
-      this.ion.navigate(location, root ? 'root' : 'forward', 'push');
+      this.ion.router.navigate(location, opts.root ? 'root' : 'forward', 'push');
       return;
     }
     await (opts.replace ? this.router!.replace(location) : this.router!.push(location));
   }
+}
+
+function routeTo(state: ResolvedState, params: StateParams): RouteLocationRaw {
+  const path: Record<string, string> = {};
+  const query: Record<string, string> = {};
+  for (const name of state.pathParams) path[name] = String(params[name]);
+  for (const name of state.queryParams) {
+    const value = params[name];
+    if (value !== undefined && value !== null && value !== '') query[name] = String(value);
+  }
+  return { name: state.name, params: path, query };
+}
+
+const ION_NAVIGATION: InjectionKey<(binding: IonBinding) => void> = Symbol('ion-navigation');
+
+/** Lets the app's root component hand Ionic's router to the navigator. */
+export function provideIonNavigation(app: App, navigator: RouterNavigator): void {
+  app.provide(ION_NAVIGATION, (binding) => navigator.attachIon(binding));
+}
+
+/** Called once in the root component's setup, where Ionic's router can be injected. */
+export function useIonNavigation(): void {
+  inject(ION_NAVIGATION)?.({
+    router: useIonRouter(),
+    navManager: inject<IonNavManager | undefined>('navManager', undefined),
+    viewStacks: inject<IonViewStacks | undefined>('viewStacks', undefined),
+  });
 }

@@ -2,22 +2,45 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { EventBus, NavState } from './events';
 import { decide, type GuardContext } from './guard';
-import { ENTERABLE, STATES, type ResolvedState } from './states';
+import { STATES, type ResolvedState } from './states';
 
 const TAB_PREFIX = '/tab/';
 
-/** Routes built from the state table; tab states become children of the tab shell. */
-export function buildRoutes(): RouteRecordRaw[] {
+/** Routes built from the resolved state table, in its order: tab states become children of the tab
+ * shell, and the children of a frame become children of the frame's route. */
+export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteRecordRaw[] {
   const tabChildren: RouteRecordRaw[] = [];
   const top: RouteRecordRaw[] = [];
-  for (const state of ENTERABLE) {
-    const record = {
+  const frames = new Map<string, { path: string; children: RouteRecordRaw[] }>();
+  const taken = new Set<string>();
+  for (const state of states.values()) {
+    if (state.abstract) continue;
+    const children: RouteRecordRaw[] = [];
+    const base = {
       name: state.name,
       component: state.page!,
-      meta: { state: state.name },
+      meta: { state: state.name, fresh: !!state.fresh },
     };
-    if (state.area) tabChildren.push({ ...record, path: state.path.slice(TAB_PREFIX.length) });
-    else top.push({ ...record, path: state.path });
+    const frame = state.framedBy ? frames.get(state.framedBy) : undefined;
+    // A state at the location of an earlier one is told apart by a trailing slash, so that Ionic,
+    // which finds kept screens by location, keeps a screen of its own for it.
+    const shared = taken.has(state.path);
+    taken.add(state.path);
+    const own = (path: string) => (shared ? { path: `${path}/`, strict: true } : { path });
+    let record: RouteRecordRaw;
+    if (frame) {
+      const inside = state.path.startsWith(`${frame.path}/`) || state.path === frame.path;
+      record = { ...base, ...own(inside ? state.path.slice(frame.path.length + 1) : state.path) };
+      frame.children.push(record);
+    } else {
+      record = { ...base, ...own(state.area ? state.path.slice(TAB_PREFIX.length) : state.path) };
+      (state.area ? tabChildren : top).push(record);
+    }
+    if (state.frame) {
+      // vue-router renders the frame alone for its own name only when it has no empty child path.
+      (record as { children?: RouteRecordRaw[] }).children = children;
+      frames.set(state.name, { path: state.path, children });
+    }
   }
   return [
     { path: '/', redirect: '/loading' },
@@ -65,6 +88,7 @@ export interface GuardInstall {
 /** Installs the access guard and the navigation-completed notification. */
 export function installGuard({ router, bus, context, quit, hiddenParams }: GuardInstall): void {
   let bypassNext = false;
+  let quietNext = false;
   const stateOf = (route: RouteLocationNormalized): NavState => ({
     name: String(route.name ?? ''),
     params: { ...hiddenParams(String(route.name ?? '')), ...routeParams(route) },
@@ -74,6 +98,7 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
     if (to.name === 'unknown' || !STATES.has(String(to.name))) return false;
     if (bypassNext) {
       bypassNext = false;
+      quietNext = true;
       return true;
     }
     const decision = decide(
@@ -89,9 +114,15 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
       return false;
     }
     if (decision.authFailed) setTimeout(() => bus.emit('Auth:Failed'), 0);
-    if (decision.bypassGuard) {
-      bypassNext = true;
-      setTimeout(() => bus.emit('navigation:completed', { to: null, from: null }), 0);
+    if (decision.bypassGuard && decision.redirect) {
+      // Refused and made afresh: a stand-in made inside a history step (the tab button's reset)
+      // would be undone by Ionic, which keeps the address in step with the tab it shows.
+      const { name } = decision.redirect;
+      setTimeout(() => {
+        bypassNext = true;
+        void router.push({ name });
+      }, 0);
+      return false;
     }
     if (decision.redirect) {
       const state = STATES.get(decision.redirect.name) as ResolvedState;
@@ -101,7 +132,14 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
   });
 
   router.afterEach((to, from, failure) => {
+    const quiet = quietNext;
+    quietNext = false;
     if (failure) return;
+    // The dashboard that stands in for the My Area root is announced once, without details.
+    if (quiet) {
+      bus.emit('navigation:completed', { to: null, from: null });
+      return;
+    }
     bus.emit('navigation:completed', {
       to: stateOf(to),
       from: from.name ? stateOf(from) : null,

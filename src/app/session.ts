@@ -33,4 +33,6 @@ export interface Session {
   getUrl(): string;
   /** Records the tab just chosen, shortly after the tap. */
   onTabSelected(): void;
+  /** Where a signed-in user starts and returns to: the last selected tab, else the dashboard. */
+  lastTabLocation(): string;
 }

@@ -74,7 +74,8 @@ describe('ready sequence', () => {
     const { startup, platform, navigator } = setup({ user: collector });
     platform.localStore.set('lastSelectedTab', '/tab/nowhere');
     await startup.ready();
-    expect(navigator.names()).toEqual(['tab.home.dashboard']);
+    expect(navigator.locations).toEqual(['/tab/home/dashboard']);
+    expect(navigator.current().name).toBe('tab.home.dashboard');
   });
 
   it('a purchase result screen stays', async () => {
@@ -92,7 +93,7 @@ describe('ready sequence', () => {
     await startup.ready();
     expect(s.users.getUrl()).toBe('ada.l');
     expect(events).toContain('InitServices');
-    expect(navigator.names()).toEqual(['tab.home.dashboard']);
+    expect(navigator.locations).toEqual(['/tab/home/dashboard']);
   });
 
   it.each([

@@ -1,6 +1,5 @@
 import { watch } from 'vue';
 import type { Services } from './container';
-import { matchLocation } from './states';
 
 type StartupServices = Pick<
   Services,
@@ -76,9 +75,7 @@ export class AppStartup {
     bus.emit('InitServices');
     flags.platformNotReady = false;
     if (navigator.current().name.startsWith('billing')) return;
-    const lastTab = platform.localStore.get<string>('lastSelectedTab');
-    if (typeof lastTab === 'string' && matchLocation(lastTab)) await navigator.goToLocation(lastTab);
-    else await navigator.go('tab.home.dashboard');
+    await navigator.goToLocation(users.lastTabLocation());
   }
 
   private async networkStatus(): Promise<void> {

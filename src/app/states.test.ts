@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { locationOf, matchLocation, STATES } from './states';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { buildRoutes } from './router';
+import {
+  defaultBack,
+  ENTERABLE,
+  locationOf,
+  matchLocation,
+  resolveStates,
+  STATES,
+  type StateDef,
+} from './states';
 
 describe('navigation states', () => {
   it.each([
@@ -47,5 +57,81 @@ describe('navigation states', () => {
     expect(STATES.get('tab.remote.contentSettings')?.area).toBe('tab-remote');
     expect(STATES.get('tab.my-area-user-info.main.vault')?.area).toBe('tab-my-area');
     expect(STATES.get('login')?.area).toBeUndefined();
+  });
+});
+
+describe('routes from a state table', () => {
+  const page = async () => ({ default: {} });
+  const table: StateDef[] = [
+    { name: 'tab', url: '/tab', abstract: true },
+    { name: 'tab.discover', url: '/discover', abstract: true },
+    { name: 'tab.discover.main', url: '', frame: true, page },
+    { name: 'tab.discover.main.artcasts', url: '/artcasts', page },
+    { name: 'tab.discover.main.category', url: '/category/:category', page, fresh: true },
+    { name: 'tab.discover.channel', url: '/channel/:id', page, fresh: true },
+    { name: 'tab.remote', url: '/remote', abstract: true },
+    { name: 'tab.remote.settings', url: '/settings', page },
+    { name: 'tab.remote.groupitemSettings', url: '/settings', page },
+    { name: 'login', url: '/login', page },
+  ];
+  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(resolveStates(table)) });
+
+  it.each([
+    [
+      '/tab/discover/artcasts',
+      'tab.discover.main.artcasts',
+      ['tab.discover.main', 'tab.discover.main.artcasts'],
+    ],
+    [
+      '/tab/discover/category/7',
+      'tab.discover.main.category',
+      ['tab.discover.main', 'tab.discover.main.category'],
+    ],
+    ['/tab/discover', 'tab.discover.main', ['tab.discover.main']],
+    ['/tab/discover/channel/3', 'tab.discover.channel', ['tab.discover.channel']],
+    ['/tab/remote/settings', 'tab.remote.settings', ['tab.remote.settings']],
+    ['/login', 'login', ['login']],
+  ])('a frame holds its children: %s', (location, name, chain) => {
+    const route = router.resolve(location);
+    expect(route.name).toBe(name);
+    expect(route.matched.map((r) => r.name).filter(Boolean)).toEqual(chain);
+  });
+
+  it('a state sharing a location is reached by name at a route of its own', () => {
+    const route = router.resolve({ name: 'tab.remote.groupitemSettings' });
+    expect(route.fullPath).toBe('/tab/remote/settings/');
+    expect(router.resolve(route.fullPath).name).toBe('tab.remote.groupitemSettings');
+  });
+
+  it('marks the states built anew on every entry', () => {
+    expect(router.resolve('/tab/discover/channel/3').meta.fresh).toBe(true);
+    expect(router.resolve('/tab/discover/artcasts').meta.fresh).toBe(false);
+  });
+
+  it('the real table keeps every state reachable by its own name', () => {
+    const real = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
+    for (const state of ENTERABLE) {
+      const params = Object.fromEntries(state.pathParams.map((p) => [p, 'x']));
+      expect(real.resolve({ name: state.name, params }).name).toBe(state.name);
+    }
+  });
+});
+
+describe('default back targets', () => {
+  it.each([
+    ['tab.remote.settings', 'tab.remote.index'],
+    ['tab.home.channel', 'tab.home.dashboard'],
+    ['tab.discover.artwork', 'tab.discover.main.artcasts'],
+    ['tab.my-area-user-info.artwork', 'tab.my-area-user-info.main'],
+    ['artwork', 'lastTab'],
+    ['tab.remote.index', undefined],
+    ['tab.discover.main', undefined],
+    ['tab.discover.main.accounts', undefined],
+    ['tab.my-area-user-info.main.vault', undefined],
+    ['tab.discover-user-info.main', undefined],
+    ['login', undefined],
+    ['nowhere', undefined],
+  ])('%s goes back to %s', (name, target) => {
+    expect(defaultBack(name)).toBe(target);
   });
 });

@@ -5,8 +5,8 @@ import OfflinePage from '@/modules/shell/OfflinePage.vue';
 export type TabArea = 'tab-home' | 'tab-discover' | 'tab-remote' | 'tab-my-area';
 type PageLoader = () => Promise<Component | { default: Component }>;
 
-export interface StateDef {
-  name: string;
+export interface StateDef<N extends string = string> {
+  name: N;
   /** The state's own URL part; may end in "?a&b" naming query parameters. */
   url: string;
   /** The URL stands alone instead of being appended to the parent's. */
@@ -18,11 +18,15 @@ export interface StateDef {
   page?: PageLoader;
   /** A fresh screen object on every entry. */
   fresh?: boolean;
+  /** The screen frames its children: their screens show in its own outlet, and it stays in the stack. */
+  frame?: boolean;
 }
 
 /** A state with everything derived from the tree. */
 export interface ResolvedState extends StateDef {
   parent?: string;
+  /** The nearest ancestor that frames this state, when one does. */
+  framedBy?: string;
   /** Complete path pattern, e.g. "/tab/discover/user/:url/vault". */
   path: string;
   pathParams: string[];
@@ -33,14 +37,17 @@ export interface ResolvedState extends StateDef {
 const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 const page = (loader: PageLoader) => loader;
 
-const userInfoFamily = (
-  root: string,
+type FamilyName<R extends string, S extends string> =
+  R | `${R}.main` | `${R}.main.${Exclude<S, 'artwork' | 'channel'>}` | `${R}.artwork` | `${R}.channel`;
+
+const userInfoFamily = <R extends string, S extends string>(
+  root: R,
   base: string,
-  sections: [string, string][],
+  sections: readonly (readonly [S, string])[],
   artworkQuery = '',
-): StateDef[] => {
-  const main = `${root}.main`;
-  const states: StateDef[] = [
+): StateDef<FamilyName<R, S>>[] => {
+  const main = `${root}.main` as const;
+  const states: StateDef<string>[] = [
     { name: root, url: base, absolute: true, abstract: true },
     { name: main, url: base, absolute: true },
   ];
@@ -57,10 +64,10 @@ const userInfoFamily = (
       states.push({ name: `${main}.${link}`, url: segment, fresh: true });
     }
   }
-  return states;
+  return states as StateDef<FamilyName<R, S>>[];
 };
 
-const sharedSections: [string, string][] = [
+const sharedSections = [
   ['about', '/about'],
   ['portfolio', '/portfolio'],
   ['vault', '/vault'],
@@ -72,12 +79,12 @@ const sharedSections: [string, string][] = [
   ['artcasts-subscriptions', '/subscriptions'],
   ['catalogs-subscriptions', '/catalogs-subscriptions'],
   ['channel', ''],
-];
+] as const;
 
 const artworkQuery = '?belongsToChannelId&belongsToCollectionId';
 
 /** Every navigation state, in registration order: the first state whose URL matches a location wins. */
-export const STATE_TABLE: StateDef[] = [
+export const STATE_TABLE = [
   { name: 'billing', url: '/billing/:artworkId', abstract: true },
   { name: 'billing.success', url: '/success' },
   { name: 'buy', url: '/buy?stage&url&artworkId' },
@@ -146,7 +153,7 @@ export const STATE_TABLE: StateDef[] = [
       ['catalogs', '/catalogs'],
       ['catalogs-subscriptions', '/catalogs-subscriptions'],
       ['channel', ''],
-    ],
+    ] as const,
     `${artworkQuery}&fromWishlist`,
   ),
   { name: 'login', url: '/login', page: page(() => import('@/modules/users/UsersLoginPage.vue')) },
@@ -157,7 +164,10 @@ export const STATE_TABLE: StateDef[] = [
   },
   { name: 'join', url: '/join', page: page(() => import('@/modules/users/UsersJoinPage.vue')), fresh: true },
   { name: 'tour', url: '/tour', page: page(() => import('@/modules/tour/TourPage.vue')) },
-];
+] as const satisfies readonly StateDef[];
+
+/** Every state's name; a mistyped name fails the type check. */
+export type StateName = (typeof STATE_TABLE)[number]['name'];
 
 function parentName(name: string): string | undefined {
   const dot = name.lastIndexOf('.');
@@ -169,10 +179,12 @@ function areaOf(name: string): TabArea | undefined {
   return match ? (`tab-${match[1]}` as TabArea) : undefined;
 }
 
-export function resolveStates(table: StateDef[]): Map<string, ResolvedState> {
+export function resolveStates(table: readonly StateDef[]): Map<string, ResolvedState> {
   const states = new Map<string, ResolvedState>();
   for (const def of table) {
     const parent = parentName(def.name);
+    const parentState = parent ? states.get(parent) : undefined;
+    const framedBy = parentState?.frame ? parentState.name : parentState?.framedBy;
     const [own, query = ''] = def.url.split('?');
     const base = def.absolute || !parent ? '' : (states.get(parent)?.path ?? '');
     const path = def.absolute ? own : base + own;
@@ -180,6 +192,7 @@ export function resolveStates(table: StateDef[]): Map<string, ResolvedState> {
       ...def,
       page: def.page ?? placeholder,
       parent,
+      framedBy,
       path: path || '/',
       pathParams: [...path.matchAll(/:(\w+)/g)].map((m) => m[1]),
       queryParams: query ? query.split('&').filter(Boolean) : [],
@@ -190,6 +203,42 @@ export function resolveStates(table: StateDef[]): Map<string, ResolvedState> {
 }
 
 export const STATES = resolveStates(STATE_TABLE);
+
+export function isStateName(name: string): name is StateName {
+  return STATES.has(name);
+}
+
+/** The state each tab opens on. */
+export const AREA_ROOTS: Record<TabArea, StateName> = {
+  'tab-home': 'tab.home.dashboard',
+  'tab-discover': 'tab.discover.main.artcasts',
+  'tab-remote': 'tab.remote.index',
+  'tab-my-area': 'tab.my-area-user-info.main',
+};
+
+/** Full-screen pages that may be opened from a link and lead back to the user's tabs. */
+const BACK_TO_TABS: ReadonlySet<string> = new Set<StateName>([
+  'artwork',
+  'inquire',
+  'profile',
+  'association',
+]);
+
+/** Where the back button leads when the history has nothing: a tab screen goes to its tab's root,
+ * a full-screen detail page to the user's tabs. Roots, the frames around them, framed sections and
+ * user pages (which show Close instead) have none. */
+export function defaultBack(name: string): StateName | 'lastTab' | undefined {
+  const state = STATES.get(name);
+  if (!state) return undefined;
+  if (BACK_TO_TABS.has(name)) return 'lastTab';
+  if (!state.area || state.frame || state.framedBy) return undefined;
+  if (name === 'tab.my-area.index' || /-user-info\.main(\.|$)/.test(name)) return undefined;
+  const root = AREA_ROOTS[state.area];
+  const holder = STATES.get(STATES.get(root)!.parent ?? '');
+  const top = holder && !holder.abstract ? holder.name : root;
+  const related = top === name || top.startsWith(`${name}.`) || name.startsWith(`${top}.`);
+  return related ? undefined : root;
+}
 
 /** Registration order of the states that can be entered. */
 export const ENTERABLE = [...STATES.values()].filter((s) => !s.abstract);

@@ -5,7 +5,16 @@ import { silentLogger } from '@/app/log';
 import { FakeNavigator } from '@/app/navigator';
 import { FakeAppShell } from '@/platform/shell';
 import { MemoryLocalStore } from '@/platform/local-store';
+import { UserService } from '@/modules/users/user.service';
 import { LoadingController, OfflineController } from './shell-screens.controller';
+
+/** The real owner of "lastSelectedTab", over a store holding the given value. */
+function sessionWith(lastTab: unknown) {
+  const local = new MemoryLocalStore();
+  if (lastTab !== undefined) local.set('lastSelectedTab', lastTab);
+  const users = new UserService({ local } as unknown as ConstructorParameters<typeof UserService>[0]);
+  return { lastTabLocation: () => users.lastTabLocation() };
+}
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -16,15 +25,15 @@ describe('loading screen', () => {
     const events: string[] = [];
     bus.on('*', (name) => events.push(String(name)));
     const navigator = new FakeNavigator();
-    const local = new MemoryLocalStore();
-    if (lastTab !== undefined) local.set('lastSelectedTab', lastTab);
-    return { loading: new LoadingController(bus, navigator, local), navigator, events };
+    const session = sessionWith(lastTab);
+    return { loading: new LoadingController(bus, navigator, session), navigator, events };
   }
 
   it.each([
     ['/tab/discover/artcasts', [], ['/tab/discover/artcasts']],
-    [undefined, ['tab.home.dashboard'], []],
-    [42, ['tab.home.dashboard'], []],
+    [undefined, [], ['/tab/home/dashboard']],
+    [42, [], ['/tab/home/dashboard']],
+    ['/tab/nowhere', [], ['/tab/home/dashboard']],
   ])('after two seconds with last tab %j it moves on', (lastTab, names, locations) => {
     const { loading, navigator, events } = setup(lastTab);
     loading.willEnter();
@@ -49,12 +58,36 @@ describe('loading screen', () => {
 });
 
 describe('offline screen', () => {
-  function setup() {
+  function setup(signedIn = true, lastTab?: string) {
     const flags = reactive({ offline: true });
     const navigator = new FakeNavigator();
     const shell = new FakeAppShell();
-    return { flags, navigator, shell, offline: new OfflineController(flags, navigator, shell, silentLogger) };
+    const session = { ...sessionWith(lastTab), isAuthenticated: () => signedIn };
+    const offline = new OfflineController(flags, navigator, session, shell, silentLogger);
+    return { flags, navigator, shell, offline };
   }
+
+  it.each([
+    [
+      'a signed-in user started offline goes to the last tab',
+      true,
+      'loading',
+      '/tab/remote',
+      0,
+      ['/tab/remote'],
+    ],
+    ['or to the dashboard without one', true, 'loading', undefined, 0, ['/tab/home/dashboard']],
+    ['a visitor steps back, on to the start screen', false, 'loading', '/tab/remote', 1, []],
+    ['a screen left for the offline one comes back', true, 'tab.remote.index', '/tab/remote', 1, []],
+  ])('network back: %s', async (_, signedIn, previous, lastTab, backs, locations) => {
+    const { flags, navigator, offline } = setup(signedIn, lastTab);
+    navigator.previousState = { name: previous, params: {} };
+    offline.willEnter();
+    flags.offline = false;
+    await nextTick();
+    expect(navigator.backs).toBe(backs);
+    expect(navigator.locations).toEqual(locations);
+  });
 
   it('goes back once when the network returns, and only once', async () => {
     const { flags, navigator, offline } = setup();

@@ -3,8 +3,8 @@ import type { EventBus } from '@/app/events';
 import type { AppFlags } from '@/app/flags';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
-import { matchLocation } from '@/app/states';
-import type { AppShell, LocalStore } from '@/platform';
+import type { Session } from '@/app/session';
+import type { AppShell } from '@/platform';
 
 export const LOADING_FALLBACK_MS = 2000;
 
@@ -15,7 +15,7 @@ export class LoadingController {
   constructor(
     private readonly bus: EventBus,
     private readonly navigator: Navigator,
-    private readonly local: LocalStore,
+    private readonly session: Pick<Session, 'lastTabLocation'>,
   ) {}
 
   willEnter(): void {
@@ -23,9 +23,7 @@ export class LoadingController {
     clearTimeout(this.timer);
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      const last = this.local.get<string>('lastSelectedTab');
-      if (typeof last === 'string' && matchLocation(last)) void this.navigator.goToLocation(last);
-      else void this.navigator.go('tab.home.dashboard');
+      void this.navigator.goToLocation(this.session.lastTabLocation());
     }, LOADING_FALLBACK_MS);
   }
 
@@ -47,6 +45,7 @@ export class OfflineController {
   constructor(
     private readonly flags: Pick<AppFlags, 'offline'>,
     private readonly navigator: Navigator,
+    private readonly session: Pick<Session, 'isAuthenticated' | 'lastTabLocation'>,
     private readonly shell: AppShell,
     private readonly log: Logger,
   ) {}
@@ -58,7 +57,12 @@ export class OfflineController {
       (offline) => {
         if (offline) return;
         this.dispose();
-        this.navigator.back();
+        // "loading" refuses a signed-in user, who would stay here; a visitor goes on to the start screen.
+        if (this.navigator.previous()?.name === 'loading' && this.session.isAuthenticated()) {
+          void this.navigator.goToLocation(this.session.lastTabLocation());
+        } else {
+          this.navigator.back();
+        }
       },
     );
   }

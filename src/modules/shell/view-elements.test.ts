@@ -3,7 +3,13 @@ import { reactive } from 'vue';
 import { createEventBus } from '@/app/events';
 import { FakeNavigator } from '@/app/navigator';
 import { NavBarController } from './nav-bar.controller';
-import { NavHistory, closePage, coverBackground, isWebAddress, openExternal } from './view-elements';
+import {
+  closePage,
+  coverBackground,
+  isWebAddress,
+  openExternal,
+  type ClosePageOptions,
+} from './view-elements';
 
 const nav = (name: string, from?: string) => ({
   to: { name, params: {} },
@@ -11,7 +17,9 @@ const nav = (name: string, from?: string) => ({
 });
 
 describe('closePage', () => {
-  it.each([
+  it.each<
+    [string, ClosePageOptions & { callFunc?: () => unknown }, string | undefined, string[], number, boolean]
+  >([
     [
       'a function wins over a state name',
       { callFunc: vi.fn(), goTo: 'home' },
@@ -33,59 +41,104 @@ describe('closePage', () => {
     ['or back the given number of steps', { numberOfViews: 2 }, undefined, [], 2, false],
   ])('%s', (_, opts, previous, names, backs, called) => {
     const navigator = new FakeNavigator();
-    closePage(opts, { navigator, previousState: () => previous });
+    navigator.previousState = previous ? { name: previous, params: {} } : undefined;
+    closePage(opts, navigator);
     expect(navigator.names()).toEqual(names);
     expect(navigator.backs).toBe(backs);
-    if ('callFunc' in opts) expect(opts.callFunc).toHaveBeenCalledTimes(called ? 1 : 0);
-  });
-
-  it('NavHistory keeps the state the current screen came from', () => {
-    const bus = createEventBus();
-    const history = new NavHistory(bus);
-    bus.emit('navigation:completed', nav('tab.remote.index', 'loading'));
-    expect(history.previous()).toBe('loading');
-    bus.emit('navigation:completed', { to: null, from: null });
-    expect(history.previous()).toBe('loading');
-    bus.emit('navigation:completed', nav('tab.remote.settings', 'tab.remote.index'));
-    expect(history.previous()).toBe('tab.remote.index');
+    if (opts.callFunc) expect(opts.callFunc).toHaveBeenCalledTimes(called ? 1 : 0);
   });
 });
 
-describe('navigation bar menu button', () => {
-  function setup(signedIn = true) {
+describe('navigation bar', () => {
+  function setup(opts: { signedIn?: boolean; noBack?: boolean; lastTab?: string } = {}) {
     const bus = createEventBus();
     const navigator = new FakeNavigator();
     const toggleMenu = vi.fn();
+    const users = {
+      isAuthenticated: () => opts.signedIn ?? true,
+      lastTabLocation: () => opts.lastTab ?? '/tab/home/dashboard',
+    };
     const bar = reactive(
-      new NavBarController({ bus, navigator, users: { isAuthenticated: () => signedIn }, toggleMenu }),
+      new NavBarController({ bus, navigator, users, toggleMenu, noBack: opts.noBack }),
     ) as NavBarController;
     bar.start();
-    const go = (name: string, back: boolean) => {
-      navigator.state = { name, params: {} };
+    const go = (name: string, back: boolean, params: Record<string, unknown> = {}) => {
+      navigator.state = { name, params };
       navigator.canGoBack = back;
+      navigator.previousState = back ? { name: 'tab.remote.index', params: {} } : undefined;
       bus.emit('navigation:completed', nav(name));
     };
     return { bus, bar, go, toggleMenu };
   }
 
-  it('shows outside the Featured tab only, and hides beside a back button until "show_menu"', () => {
-    const { bus, bar, go } = setup();
-    go('tab.home.dashboard', false);
-    expect(bar.showMenuButton).toBe(false);
-    go('tab.remote.index', false);
-    expect(bar.showMenuButton).toBe(true);
-    go('tab.remote.settings', true);
-    expect(bar.showMenuButton).toBe(false);
-    expect(bar.canGoBack).toBe(true);
-    bus.emit('show_menu');
-    expect(bar.showMenuButton).toBe(true);
+  // The menu button hides exactly when a back button shows.
+  it.each([
+    ['the Featured root: neither', 'tab.home.dashboard', false, {}, undefined, false],
+    [
+      'a Featured detail opened from a link: back to the dashboard',
+      'tab.home.channel',
+      false,
+      { id: '4' },
+      '/tab/home/dashboard',
+      false,
+    ],
+    ['the Remote root: the menu', 'tab.remote.index', false, {}, undefined, true],
+    ['a Remote screen with history: back', 'tab.remote.settings', true, {}, '/tab/remote', false],
+    [
+      'a Remote screen from a link: back to the Remote root',
+      'tab.remote.settings',
+      false,
+      {},
+      '/tab/remote',
+      false,
+    ],
+    ['a Discover section is a root: the menu', 'tab.discover.main.catalogs', false, {}, undefined, true],
+    [
+      'a My Area artwork: back to the own page',
+      'tab.my-area-user-info.artwork',
+      false,
+      { url: 'ada.l', id: '9' },
+      '/tab/my-area/user/ada.l',
+      false,
+    ],
+    ['the own page: the menu', 'tab.my-area-user-info.main', false, { url: 'ada.l' }, undefined, true],
+    [
+      'a full-screen artwork from a link: back to the last tab',
+      'artwork',
+      false,
+      { id: '9' },
+      '/tab/discover/artcasts',
+      false,
+    ],
+  ])('%s', (_, name, back, params, backHref, menu) => {
+    const { bar, go } = setup({ lastTab: '/tab/discover/artcasts' });
+    go(name, back, params);
+    expect(bar.showBack).toBe(backHref !== undefined);
+    expect(bar.backHref).toBe(backHref);
+    expect(bar.showMenuButton).toBe(menu);
   });
 
-  it('never shows for a visitor, and stops listening once disposed', () => {
-    const visitor = setup(false);
+  it('"show_menu" shows the menu button beside the back button until the next screen', () => {
+    const { bus, bar, go } = setup();
+    go('tab.remote.settings', true);
+    expect(bar.showMenuButton).toBe(false);
+    bus.emit('show_menu');
+    expect(bar.showMenuButton).toBe(true);
+    go('tab.remote.contentSettings', true);
+    expect(bar.showMenuButton).toBe(false);
+  });
+
+  it('a bar without a back button keeps the menu rule; a visitor never has a menu', () => {
+    const noBack = setup({ noBack: true });
+    noBack.go('tab.remote.settings', true);
+    expect(noBack.bar.showBack).toBe(false);
+    expect(noBack.bar.showMenuButton).toBe(true);
+    const visitor = setup({ signedIn: false });
     visitor.go('tab.discover.main.artcasts', false);
     expect(visitor.bar.showMenuButton).toBe(false);
+  });
 
+  it('stops listening once disposed', () => {
     const { bar, go, toggleMenu } = setup();
     go('tab.remote.index', false);
     bar.toggleMenu();

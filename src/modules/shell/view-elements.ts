@@ -1,36 +1,17 @@
 import type { EventBus, NavigationCompleted } from '@/app/events';
 import type { Navigator } from '@/app/navigator';
-
-/** Remembers the state each screen was entered from, for the Close button's loading rule. */
-export class NavHistory {
-  private previousName?: string;
-  private readonly listener = ({ to, from }: NavigationCompleted) => {
-    if (to) this.previousName = from?.name;
-  };
-
-  constructor(private readonly bus: EventBus) {
-    bus.on('navigation:completed', this.listener);
-  }
-
-  previous(): string | undefined {
-    return this.previousName;
-  }
-
-  dispose(): void {
-    this.bus.off('navigation:completed', this.listener);
-  }
-}
+import type { StateName } from '@/app/states';
 
 export interface ClosePageOptions {
   numberOfViews?: number;
-  goTo?: string;
+  goTo?: StateName;
   callFunc?: () => unknown;
 }
 
 /** The Close button's tap: the first rule that applies. */
 export function closePage(
   opts: ClosePageOptions,
-  deps: { navigator: Navigator; previousState: () => string | undefined },
+  navigator: Pick<Navigator, 'go' | 'back' | 'previous'>,
 ): void {
   if (opts.callFunc) {
     opts.callFunc();
@@ -38,16 +19,16 @@ export function closePage(
   }
   if (opts.goTo) {
     // The named state is a fresh start (the start screen, the dashboard): no back history to it.
-    void deps.navigator.go(opts.goTo, {}, { root: true });
+    void navigator.go(opts.goTo, {}, { root: true });
     return;
   }
   // Going back to "loading" would be refused (or quit the app), so the remote screen stands in.
-  if (deps.previousState() === 'loading') {
-    void deps.navigator.go('tab.remote.index');
+  if (navigator.previous()?.name === 'loading') {
+    void navigator.go('tab.remote.index');
     return;
   }
   const steps = Math.max(1, Math.trunc(opts.numberOfViews ?? 1));
-  for (let i = 0; i < steps; i += 1) deps.navigator.back();
+  for (let i = 0; i < steps; i += 1) navigator.back();
 }
 
 /** Hides the menu button on screens with a back button; "show_menu" shows it again.

@@ -44,11 +44,12 @@ export class AccountService {
   }
 
   async handleArtistAction(action: string, user: User): Promise<unknown> {
-    const run: Record<string, () => Promise<unknown>> = {
+    // No prototype: built-in names such as "toString" are not actions.
+    const run: Partial<Record<string, () => Promise<unknown>>> = Object.assign(Object.create(null), {
       toggleFollow: () => this.toggleFollow(user),
       follow: () => this.follow(user.id),
       unfollow: () => this.unfollow(user.id),
-    };
+    });
     const operation = run[action];
     if (!operation) {
       this.log.debug('trying to perform an action that is not defined');

@@ -4,9 +4,14 @@ import { isRecord, payloadRecord } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
+import { locationOf, matchLocation, STATES } from '@/app/states';
 import { FileNotFoundError, type FileStore, type LocalStore } from '@/platform';
 import type { TokenService } from './token.service';
 import { DEFAULT_PICTURES, type Credentials, type User } from './user';
+
+/** The location of the tab the user selected last; this service alone reads and writes it. */
+const LAST_TAB = 'lastSelectedTab';
+const DASHBOARD = locationOf(STATES.get('tab.home.dashboard')!)!;
 
 export interface UserServiceDeps {
   /** "VuroProdUser": the local entry and the file share the name. */
@@ -129,7 +134,7 @@ export class UserService implements Session {
     const { local, name, files, navigator } = this.deps;
     local.remove(name);
     this.revision += 1;
-    local.remove('lastSelectedTab');
+    local.remove(LAST_TAB);
     local.remove('lastSelectedDevice');
     navigator.clearHistory();
     await this.deps.clearCookies().catch((err) => this.deps.log?.debug('cookies not cleared', err));
@@ -200,9 +205,14 @@ export class UserService implements Session {
 
   onTabSelected(): void {
     setTimeout(() => {
-      this.deps.local.set('lastSelectedTab', this.deps.navigator.currentLocation());
+      this.deps.local.set(LAST_TAB, this.deps.navigator.currentLocation());
       this.deps.navigator.clearHistory();
     }, 1000);
+  }
+
+  lastTabLocation(): string {
+    const last = this.deps.local.get<string>(LAST_TAB);
+    return typeof last === 'string' && matchLocation(last) ? last : DASHBOARD;
   }
 
   private field(key: 'id' | 'url' | 'profile_path' | 'cover_path' | 'display_name'): string {
