@@ -66,6 +66,7 @@ describe('a session through the real services', () => {
     expect(services.users.isAuthenticated()).toBe(false);
     expect(services.devices.devices ?? []).toEqual([]);
     expect(platform.localStore.get('VuroProdToken')).toBeUndefined();
+    expect(platform.cookies.cleared).toBe(1);
 
     // The server ended the session too: the old token no longer opens anything.
     const stale = await server.transport({

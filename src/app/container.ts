@@ -119,7 +119,7 @@ export function createServices(deps: ContainerDeps): Services {
       files: platform.fileStore,
       tokens,
       navigator,
-      clearCookies: deps.clearCookies ?? (async () => undefined),
+      clearCookies: deps.clearCookies ?? (() => platform.cookies.clear()),
       keepTokenOutOfRecord: onPhone && platform.secureStore !== undefined,
       log,
     }),

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowser } from './browser';
+import { CapacitorCookieJar, FakeCookieJar, type CookieJar } from './cookies';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device';
 import { CapacitorFileStore, FakeFileStore, type FileStore } from './file-store';
 import { MemoryLocalStore, WebLocalStore, type LocalStore } from './local-store';
@@ -22,6 +23,7 @@ export interface Platform {
   /** Both load their plugins on first use. */
   browser: InAppBrowser;
   socialLogin: SocialLogin;
+  cookies: CookieJar;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -35,6 +37,7 @@ export function createCapacitorPlatform(): Platform {
     shell: new CapacitorAppShell(),
     browser: new CapacitorInAppBrowser(),
     socialLogin: new CapgoSocialLogin(),
+    cookies: new CapacitorCookieJar(),
   };
 }
 
@@ -48,6 +51,7 @@ export interface FakePlatform extends Platform {
   shell: FakeAppShell;
   browser: FakeInAppBrowser;
   socialLogin: FakeSocialLogin;
+  cookies: FakeCookieJar;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -61,11 +65,13 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     shell: new FakeAppShell(),
     browser: new FakeInAppBrowser(),
     socialLogin: new FakeSocialLogin(),
+    cookies: new FakeCookieJar(),
   };
 }
 
 export type {
   AppShell,
+  CookieJar,
   DeviceInfo,
   FileStore,
   InAppBrowser,
