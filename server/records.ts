@@ -345,3 +345,18 @@ export function userRecord(_db: Db, base: string, row: UserRow, viewer: Viewer, 
   }
   return record;
 }
+
+export interface DeviceRow {
+  id: number;
+  name: string;
+  user_id: number | null;
+  group_id: number | null;
+  secret: string;
+  software: string;
+  in_touch: number;
+  last_accessed: number | null;
+  settings: string;
+  content: string;
+  player: string;
+  report: string | null;
+}

@@ -1,11 +1,11 @@
-import type { Routes } from '../app';
+import type { Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
 import { Misses } from '../misses';
-import { mysqlDate, type UserRow } from '../records';
-import { Player, type DeviceRow } from '../player';
+import { mysqlDate, type DeviceRow, type UserRow } from '../records';
+import { Player } from '../player';
 import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
 import {
   asId,

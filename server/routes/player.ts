@@ -1,7 +1,9 @@
-import type { Routes } from '../app';
+import type { Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { requireUser } from '../auth';
-import { COMMAND_ARITY, parseCommand, Player, type DeviceRow, type PlaylistChannel } from '../player';
+import { COMMAND_ARITY, parseCommand, Player } from '../player';
+import type { PlaylistChannel } from '../playlist';
+import type { DeviceRow } from '../records';
 import { asId, badRequest, HttpError, idList } from '../wire';
 
 /** The playlist as sent: without the simulator's own media notes. */
