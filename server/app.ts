@@ -107,9 +107,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // The app may run from another local origin (the dev server, the phone shells): let those call the API.
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback hooks: they run on every request, and a promise each costs.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowedOrigin(origin, req.headers.host)) return;
+    if (!origin || !allowedOrigin(origin, req.headers.host)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Access-Control-Allow-Credentials', 'true');
     reply.header('Vary', 'Origin');
@@ -121,15 +122,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       return reply.code(204).send();
     }
+    done();
   });
 
   // Paths made to fail by test control answer before any handler runs.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!ctx.failRules.length || !req.url.startsWith(API_PREFIX + '/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!ctx.failRules.length || !req.url.startsWith(API_PREFIX + '/')) return done();
     const raw = req.url.slice(API_PREFIX.length).split('?')[0];
     const decoded = safeDecode(raw);
     const rule = ctx.failRules.find((r) => matchesRule(r.path, raw) || matchesRule(r.path, decoded));
-    if (!rule) return;
+    if (!rule) return done();
     rule.times -= 1;
     if (rule.times <= 0) ctx.failRules.splice(ctx.failRules.indexOf(rule), 1);
     if (typeof rule.body === 'string')

@@ -34,7 +34,10 @@ interface ScheduleEntry {
 }
 
 /** Which channels the active schedules let play now; null when no schedule is active (everything plays). */
-export function scheduledChannels(settings: Record<string, unknown>, now: number): Set<string> | null {
+export function scheduledChannels(
+  settings: Readonly<Record<string, unknown>>,
+  now: number,
+): Set<string> | null {
   const schedule = Array.isArray(settings.Schedule) ? (settings.Schedule as ScheduleEntry[]) : [];
   const active = schedule.filter(
     (s) => s && s.IsChecked === true && s.ChannelsAreChecked === true && Array.isArray(s.Channels),
@@ -53,23 +56,43 @@ export function scheduledChannels(settings: Record<string, unknown>, now: number
   return result;
 }
 
+// Status reports load a display's player often; its settings and playlist change seldom.
+const settingsCache = new Map<string, Readonly<Record<string, unknown>>>();
+const itemsCache = new WeakMap<PlaylistChannel[], Item[]>();
+
+function parsedSettings(text: string): Readonly<Record<string, unknown>> {
+  let settings = settingsCache.get(text);
+  if (!settings) {
+    if (settingsCache.size >= 500) settingsCache.clear();
+    settings = Object.freeze(parseJson<Record<string, unknown>>(text, {}));
+    settingsCache.set(text, settings);
+  }
+  return settings;
+}
+
+function flatItems(playlist: PlaylistChannel[]): Item[] {
+  let items = itemsCache.get(playlist);
+  if (!items) itemsCache.set(playlist, (items = flatten(playlist)));
+  return items;
+}
+
 /** A display's player: its playlist, its state, and the commands it understands. */
 export class Player {
-  readonly items: Item[];
+  readonly items: readonly Item[];
 
   constructor(
     readonly playlist: PlaylistChannel[],
     readonly state: PlayerState,
     private readonly scheduled: Set<string> | null,
   ) {
-    this.items = flatten(playlist);
+    this.items = flatItems(playlist);
     if (this.state.loaded < 0) this.state.loaded = Math.max(0, this.items.length - 2);
     this.settle();
   }
 
   static load(db: Db, base: string, device: DeviceRow, now: number): Player {
     const state = { ...initialPlayer(), ...parseJson<Partial<PlayerState>>(device.player, {}) };
-    const settings = parseJson<Record<string, unknown>>(device.settings, {});
+    const settings = parsedSettings(device.settings);
     return new Player(
       cachedPlaylist(db, base, device.user_id ?? 0, device.content),
       state,

@@ -360,3 +360,9 @@ export interface DeviceRow {
   player: string;
   report: string | null;
 }
+
+/** The display `id` if it belongs to `userId`. */
+export function deviceOf(db: Db, id: number, userId: number): Readonly<DeviceRow> | undefined {
+  const row = db.device<DeviceRow>(id);
+  return row && row.user_id === userId ? row : undefined;
+}

@@ -4,7 +4,7 @@ import { parseJson } from '../db';
 import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
 import { Misses } from '../misses';
-import { mysqlDate, type DeviceRow, type UserRow } from '../records';
+import { deviceOf, mysqlDate, type DeviceRow, type UserRow } from '../records';
 import { Player } from '../player';
 import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
 import {
@@ -122,7 +122,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
 
   /** The caller's own display; anything else is "not found". */
   const ownDevice = (me: UserRow, id: string): DeviceRow => {
-    const row = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ? AND user_id = ?', Number(id), me.id);
+    const row = deviceOf(db(), Number(id), me.id);
     if (!row) throw notFound('Display not found');
     return row;
   };
@@ -163,11 +163,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   r.post('/devices/getDeviceCurrentStatus', (req, p, reply) => {
     const me = requireUser(ctx, req);
     const id = asId(p.deviceId, 'deviceId');
-    const device = db().get<DeviceRow>(
-      'SELECT * FROM devices WHERE id = ? AND user_id = ?',
-      Number(id),
-      me.id,
-    );
+    const device = deviceOf(db(), Number(id), me.id);
     // The app relies on this wording and status to notice a display that left the account.
     if (!device) throw new HttpError(500, `Device could not be found for id ${id}`);
     let report = device.report;
