@@ -116,10 +116,12 @@ async function main(): Promise<void> {
   });
   try {
     // One certificate for both, put where the project's server looks for its own.
+    // The kind of key the server makes for itself.
     const pems = await generate([{ name: 'commonName', value: 'bench' }], {
-      keySize: 2048,
+      keyType: 'ec',
+      curve: 'P-256',
       algorithm: 'sha256',
-    });
+    } as Parameters<typeof generate>[1]);
     const keyFile = path.join(dataDir, 'server-key.pem');
     const certFile = path.join(dataDir, 'server-cert.pem');
     fs.writeFileSync(keyFile, pems.private);

@@ -59,6 +59,7 @@ export function scheduledChannels(
 // Status reports load a display's player often; its settings and playlist change seldom.
 const settingsCache = new Map<string, Readonly<Record<string, unknown>>>();
 const itemsCache = new WeakMap<PlaylistChannel[], Item[]>();
+const statusCache = new WeakMap<PlaylistChannel[], Map<string, string>>();
 
 function parsedSettings(text: string): Readonly<Record<string, unknown>> {
   let settings = settingsCache.get(text);
@@ -240,6 +241,34 @@ export class Player {
     }
     this.settle();
     return true;
+  }
+
+  /** The status record as JSON text: a display repeats the same report often, so each text is kept. */
+  statusText(): string {
+    const s = this.state;
+    // What the status depends on; past the last artwork every further one loaded changes nothing.
+    const key = JSON.stringify([
+      s.paused,
+      s.sidebar,
+      s.info,
+      s.channel,
+      s.collection,
+      s.artwork,
+      s.disabledChannels,
+      s.disabledSets,
+      s.disabledArtworks,
+      Math.min(s.loaded, this.items.length),
+      this.scheduled && [...this.scheduled],
+    ]);
+    let texts = statusCache.get(this.playlist);
+    if (!texts) statusCache.set(this.playlist, (texts = new Map()));
+    let text = texts.get(key);
+    if (text === undefined) {
+      if (texts.size >= 200) texts.clear();
+      text = JSON.stringify(this.status());
+      texts.set(key, text);
+    }
+    return text;
   }
 
   /** The status record the display reports. */

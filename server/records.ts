@@ -75,8 +75,17 @@ export interface CollectionRow {
 
 export type Json = Record<string, unknown>;
 
+// Status answers give the same last access again and again.
+const dates = new Map<number, string>();
+
 export function mysqlDate(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  let text = dates.get(ms);
+  if (text === undefined) {
+    if (dates.size >= 1000) dates.clear();
+    text = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    dates.set(ms, text);
+  }
+  return text;
 }
 
 const pad = (id: number) => String(id).padStart(2, '0');

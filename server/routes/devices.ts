@@ -170,7 +170,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     if (!report) {
       // First look at a display since the start: take the status it would have reported.
       const player = Player.load(db(), mediaBase(ctx, req), device, ctx.now());
-      report = JSON.stringify(player.status());
+      report = player.statusText();
       db().run(
         'UPDATE devices SET report = ?, player = ? WHERE id = ?',
         report,

@@ -43,7 +43,7 @@ export function playerRoutes(r: Routes, ctx: Ctx): void {
         if (command.name === 'UpdateStatus') {
           ctx.db.holdStatus(device.id, {
             player: JSON.stringify(player.state),
-            report: JSON.stringify(player.status()),
+            report: player.statusText(),
             last_accessed: now,
           });
         } else {
