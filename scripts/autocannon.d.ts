@@ -14,6 +14,7 @@ declare module 'autocannon' {
       duration?: number;
       amount?: number;
       overallRate?: number;
+      workers?: number;
       requests?: Request[];
     }
     interface Histogram {

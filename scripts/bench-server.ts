@@ -1,17 +1,23 @@
-// Load benchmark of the stand-in server on loopback: many app clients polling display status as the
-// remote screen does ("UpdateStatus", then the status fetch, every five seconds each).
-// Finds the highest request rate held with p99 latency under 50 ms, then reports memory after 10k requests.
-import { spawn } from 'node:child_process';
+// Load benchmark of the stand-in server on loopback, side by side with a bare Fastify HTTPS
+// hello-world in the same run: many app clients polling display status as the remote screen does
+// ("UpdateStatus", then the status fetch). Prints requests/s and p99 latency of both, and their ratio.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { generate } from 'selfsigned';
 
+const STAGE_SECONDS = Number(process.env.BENCH_STAGE_SECONDS || 10);
+const CONNECTIONS = [128, 256];
+/** The goals: a share of the hello-world's rate, and the p99 latency at the highest load. */
+const RATIO_GOAL = 0.6;
 const P99_LIMIT_MS = 50;
-const STAGE_SECONDS = Number(process.env.BENCH_STAGE_SECONDS || 8);
 const DISPLAYS = ['106', '101', '102', '103', '104', '105', '108'];
+// The load generator runs in worker threads so that it is not what limits the rate.
+const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -24,13 +30,7 @@ function freePort(): Promise<number> {
   });
 }
 
-function request(
-  port: number,
-  method: string,
-  urlPath: string,
-  body?: string,
-  headers: Record<string, string> = {},
-) {
+function request(port: number, method: string, urlPath: string, body?: string, headers = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
     const req = https.request(
       {
@@ -53,25 +53,61 @@ function request(
   });
 }
 
+/** Starts a script under tsx and waits for the line that says it listens. */
+function start(script: string, env: Record<string, string>, ready: string): Promise<ChildProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes(ready) && resolve(child));
+    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
+  });
+}
+
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8';
 const json = (o: object) => 'json=' + encodeURIComponent(JSON.stringify({ ...o, view: 'mobile' }));
 
-async function main(): Promise<void> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DEMO_TEST_CONTROL: '1',
-      APP_DIR: path.join(dataDir, 'none'),
+/** One poll of the remote screen per display: the status command, then the status fetch. */
+function pollRequests(headers: Record<string, string>): autocannon.Request[] {
+  return DISPLAYS.flatMap((id) => [
+    {
+      method: 'POST' as const,
+      path: '/Server/player/notifyPlayerDevices/UpdateStatus',
+      headers,
+      body: json({ deviceIds: [id] }),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    {
+      method: 'POST' as const,
+      path: '/Server/devices/getDeviceCurrentStatus',
+      headers,
+      body: json({ deviceId: id }),
+    },
+  ]);
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  bad: number;
+}
+
+async function load(port: number, requests: autocannon.Request[], connections: number): Promise<Figures> {
+  const r = await autocannon({
+    url: `https://127.0.0.1:${port}`,
+    connections,
+    duration: STAGE_SECONDS,
+    workers: WORKERS,
+    requests,
   });
+  return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.non2xx };
+}
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-bench-'));
+  const children: ChildProcess[] = [];
   const stop = () => {
-    child.kill('SIGTERM');
+    for (const c of children) c.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   process.on('SIGINT', () => {
@@ -79,13 +115,41 @@ async function main(): Promise<void> {
     process.exit(130);
   });
   try {
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on(
-        'data',
-        (chunk: Buffer) => chunk.toString().includes('Vuro stand-in server:') && resolve(),
-      );
-      child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+    // One certificate for both, put where the project's server looks for its own.
+    // The kind of key the server makes for itself.
+    const pems = await generate([{ name: 'commonName', value: 'bench' }], {
+      keyType: 'ec',
+      curve: 'P-256',
+      algorithm: 'sha256',
+    } as Parameters<typeof generate>[1]);
+    const keyFile = path.join(dataDir, 'server-key.pem');
+    const certFile = path.join(dataDir, 'server-cert.pem');
+    fs.writeFileSync(keyFile, pems.private);
+    fs.writeFileSync(certFile, pems.cert);
+
+    const helloPort = await freePort();
+    children.push(
+      await start(
+        'scripts/bench-hello.ts',
+        { PORT: String(helloPort), KEY_FILE: keyFile, CERT_FILE: certFile },
+        'hello-world ready',
+      ),
+    );
+    const port = await freePort();
+    children.push(
+      await start(
+        'server/main.ts',
+        {
+          PORT: String(port),
+          HOST: '127.0.0.1',
+          DATA_DIR: dataDir,
+          DEMO_TEST_CONTROL: '1',
+          APP_DIR: path.join(dataDir, 'none'),
+        },
+        'Vuro stand-in server:',
+      ),
+    );
+
     const signIn = await request(
       port,
       'POST',
@@ -94,78 +158,55 @@ async function main(): Promise<void> {
       { 'content-type': FORM },
     );
     const token = JSON.parse(signIn.text).data.token as string;
-    const headers = {
+    const requests = pollRequests({
       'content-type': FORM,
       'x-myapitokenheader': token,
       'x-myapitokenheaderpublic': 'bench',
-    };
+    });
 
-    let n = 0;
-    const requests = [
-      {
-        method: 'POST' as const,
-        path: '/Server/player/notifyPlayerDevices/UpdateStatus',
-        headers,
-        setupRequest: (req: Record<string, unknown>) => ({
-          ...req,
-          body: json({ deviceIds: [DISPLAYS[n++ % DISPLAYS.length]] }),
-        }),
-      },
-      {
-        method: 'POST' as const,
-        path: '/Server/devices/getDeviceCurrentStatus',
-        headers,
-        setupRequest: (req: Record<string, unknown>) => ({
-          ...req,
-          body: json({ deviceId: DISPLAYS[n % DISPLAYS.length] }),
-        }),
-      },
-    ];
-    // Closed loop: each connection sends its next request when the last one was answered, so the load
-    // grows with the number of connections and queueing shows in the latency.
-    const run = (connections: number, duration = STAGE_SECONDS) =>
-      autocannon({ url: `https://127.0.0.1:${port}`, connections, duration, requests });
-
+    const mb = (b: number) => (b / 1024 / 1024).toFixed(1) + ' MB';
     const memory = async () =>
       JSON.parse((await request(port, 'GET', '/__test/memory')).text) as NodeJS.MemoryUsage;
-    const mb = (b: number) => (b / 1024 / 1024).toFixed(1) + ' MB';
     const atStart = await memory();
+    // Warm-up of both: compiled code, the playlist cache, the TLS session machinery.
     const first = await autocannon({
       url: `https://127.0.0.1:${port}`,
       connections: 16,
       amount: 10_000,
       requests,
     });
+    await load(helloPort, requests, 16);
     const after10k = await memory();
     console.log(
-      `First ${first.requests.total} requests: p99 ${first.latency.p99} ms; rss ${mb(atStart.rss)} before, ${mb(after10k.rss)} after (heap used ${mb(after10k.heapUsed)}).`,
+      `Warm-up, first ${first.requests.total} requests: p99 ${first.latency.p99} ms; ` +
+        `rss ${mb(atStart.rss)} before, ${mb(after10k.rss)} after (heap used ${mb(after10k.heapUsed)}).`,
     );
-    let held: { connections: number; rps: number; p99: number; p50: number } | undefined;
-    let total = 0;
-    for (const connections of [1, 2, 4, 8, 16, 32, 64, 128]) {
-      const r = await run(connections);
-      total += r.requests.total;
-      const ok = r.latency.p99 < P99_LIMIT_MS && r.errors === 0 && r.non2xx === 0;
+    console.log(
+      `Status polls for ${STAGE_SECONDS} s per stage, ${WORKERS} load workers, HTTPS on loopback.\n`,
+    );
+    console.log('connections   hello-world req/s   p99    project req/s   p99    ratio');
+    let met = true;
+    for (const connections of CONNECTIONS) {
+      const hello = await load(helloPort, requests, connections);
+      const project = await load(port, requests, connections);
+      const ratio = project.rps / hello.rps;
+      if (ratio < RATIO_GOAL || project.bad || (connections === 256 && project.p99 >= P99_LIMIT_MS))
+        met = false;
+      const bad =
+        project.bad || hello.bad
+          ? `  (failed answers: project ${project.bad}, hello-world ${hello.bad})`
+          : '';
       console.log(
-        `${String(connections).padStart(3)} connections: ${r.requests.average.toFixed(0).padStart(5)} req/s, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms, errors ${r.errors}, non-2xx ${r.non2xx}${ok ? '' : '  <- over the limit'}`,
+        `${String(connections).padStart(11)}   ${hello.rps.toFixed(0).padStart(17)}   ${String(hello.p99).padStart(3)} ms` +
+          `   ${project.rps.toFixed(0).padStart(13)}   ${String(project.p99).padStart(3)} ms   ${ratio.toFixed(2)}${bad}`,
       );
-      if (!ok) break;
-      if (!held || r.requests.average > held.rps)
-        held = { connections, rps: r.requests.average, p99: r.latency.p99, p50: r.latency.p50 };
     }
     const atEnd = await memory();
-    console.log('');
-    if (held) {
-      console.log(
-        `Held ${held.rps.toFixed(0)} req/s with p99 ${held.p99} ms (p50 ${held.p50} ms, ${held.connections} connections): ` +
-          `about ${Math.floor(held.rps / 0.4)} app clients polling every 5 s (0.4 req/s each).`,
-      );
-    } else {
-      console.log('Not even the lowest rate stayed under the p99 limit.');
-    }
-    console.log(`After 10000 requests: rss ${mb(after10k.rss)}, heap used ${mb(after10k.heapUsed)}.`);
+    console.log(`\nAfter the run: rss ${mb(atEnd.rss)}, heap used ${mb(atEnd.heapUsed)}.`);
     console.log(
-      `After ${total + first.requests.total} requests: rss ${mb(atEnd.rss)}, heap used ${mb(atEnd.heapUsed)}.`,
+      met
+        ? `Goal held: at least ${RATIO_GOAL} of the hello-world's rate, p99 under ${P99_LIMIT_MS} ms at 256 connections.`
+        : `Goal missed: ${RATIO_GOAL} of the hello-world's rate and p99 under ${P99_LIMIT_MS} ms at 256 connections.`,
     );
   } finally {
     stop();

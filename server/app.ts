@@ -5,13 +5,13 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deleteDbFiles, openSeeded } from './storage';
+import { openSeeded } from './storage';
+import { API_PREFIX, type Handler, type Routes } from './routing';
 import { resolveSettings, type Ctx, type ServerOptions } from './context';
-import { HttpError, readParams, sendError, type Params } from './wire';
+import { HttpError, readParams, sendError } from './wire';
 import { randomToken } from './secrets';
 import { securityHeaders } from './headers';
 import { loggerOptions, redactUrl } from './logging';
-import { forgetNames } from './records';
 import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
 import { playerRoutes } from './routes/player';
@@ -19,6 +19,7 @@ import { artworkRoutes } from './routes/artworks';
 import { channelRoutes } from './routes/channels';
 import { collectionRoutes } from './routes/collections';
 import { billingRoutes } from './routes/billing';
+import { checkoutRoutes } from './routes/checkout';
 import { simulatorRoutes } from './routes/simulator';
 import { testControlRoutes } from './routes/test-control';
 import { appFiles } from './app-files';
@@ -26,25 +27,7 @@ import { productRoutes } from './routes/product';
 
 export type { ServerOptions } from './context';
 
-export const API_PREFIX = '/Server';
 export const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
-
-type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => unknown;
-
-/** Registers API routes under "/Server"; a handler returns the answer body. */
-export interface Routes {
-  get(path: string, handler: Handler): void;
-  post(path: string, handler: Handler): void;
-}
-
-/** Throws the database away and seeds a new one. */
-export function resetDatabase(ctx: Ctx): void {
-  forgetNames(ctx.db);
-  ctx.db.close();
-  deleteDbFiles(ctx.settings.dataDir);
-  ctx.db = openSeeded(ctx.settings, ctx.now());
-  ctx.failRules.length = 0;
-}
 
 const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -70,6 +53,18 @@ function safeDecode(text: string): string {
   }
 }
 
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+}
+
+const registered = new WeakMap<FastifyInstance, RegisteredRoute[]>();
+
+/** Every method and path the server answers, as registered (for checks that must cover them all). */
+export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute[] {
+  return registered.get(app) ?? [];
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
   const ctx: Ctx = {
@@ -85,6 +80,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     bodyLimit: 1024 * 1024,
     ...(opts.https ? { https: opts.https } : {}),
   }) as unknown as FastifyInstance;
+
+  const routeList: RegisteredRoute[] = [];
+  registered.set(app, routeList);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeList.push({ method, url: route.url });
+  });
 
   securityHeaders(app, settings);
   await app.register(cookie);
@@ -106,9 +107,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // The app may run from another local origin (the dev server, the phone shells): let those call the API.
-  app.addHook('onRequest', async (req, reply) => {
+  // Callback hooks: they run on every request, and a promise each costs.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !allowedOrigin(origin, req.headers.host)) return;
+    if (!origin || !allowedOrigin(origin, req.headers.host)) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Access-Control-Allow-Credentials', 'true');
     reply.header('Vary', 'Origin');
@@ -120,15 +122,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       );
       return reply.code(204).send();
     }
+    done();
   });
 
   // Paths made to fail by test control answer before any handler runs.
-  app.addHook('onRequest', async (req, reply) => {
-    if (!ctx.failRules.length || !req.url.startsWith(API_PREFIX + '/')) return;
+  app.addHook('onRequest', (req, reply, done) => {
+    if (!ctx.failRules.length || !req.url.startsWith(API_PREFIX + '/')) return done();
     const raw = req.url.slice(API_PREFIX.length).split('?')[0];
     const decoded = safeDecode(raw);
     const rule = ctx.failRules.find((r) => matchesRule(r.path, raw) || matchesRule(r.path, decoded));
-    if (!rule) return;
+    if (!rule) return done();
     rule.times -= 1;
     if (rule.times <= 0) ctx.failRules.splice(ctx.failRules.indexOf(rule), 1);
     if (typeof rule.body === 'string')
@@ -154,6 +157,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   channelRoutes(routes, ctx);
   collectionRoutes(routes, ctx);
   billingRoutes(app, routes, ctx);
+  checkoutRoutes(app, ctx);
   simulatorRoutes(app, ctx);
   productRoutes(app);
   if (settings.testControl) testControlRoutes(app, ctx);

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
-import { parseJson } from './db';
+import { parseJson, type Db } from './db';
 import { HttpError } from './wire';
 import { randomToken, tokenDigest } from './secrets';
 import { Viewer, type UserRow } from './records';
@@ -35,12 +35,40 @@ export function requestToken(req: FastifyRequest): string | undefined {
   return cookie || undefined;
 }
 
+interface CachedUser {
+  user: UserRow;
+  generation: number;
+  sessionGeneration: number;
+}
+
+/**
+ * Signed-in users by token: every request looks its user up. An entry holds while nothing was written
+ * since (no sign-in or sign-out, no change of any user or record); unknown tokens are not kept.
+ */
+const userCache = new WeakMap<Db, Map<string, CachedUser>>();
+const USER_CACHE_SIZE = 1000;
+
 export function userByToken(ctx: Ctx, token: string | undefined): UserRow | undefined {
   if (!token || token.length > 200) return undefined;
-  return ctx.db.get<UserRow>(
+  const db = ctx.db;
+  let cache = userCache.get(db);
+  if (!cache) userCache.set(db, (cache = new Map()));
+  const hit = cache.get(token);
+  if (hit && hit.generation === db.generation && hit.sessionGeneration === db.sessionGeneration)
+    return hit.user;
+  const user = db.get<UserRow>(
     'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     tokenDigest(token),
   );
+  if (!user) {
+    cache.delete(token);
+    return undefined;
+  }
+  if (cache.size >= USER_CACHE_SIZE) cache.clear();
+  // Shared by the requests of this session: frozen, so that none can change it for the others.
+  Object.freeze(user);
+  cache.set(token, { user, generation: db.generation, sessionGeneration: db.sessionGeneration });
+  return user;
 }
 
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { registeredRoutes } from './app';
 import { signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -9,55 +10,24 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const POST_PATHS = [
-  '/users/signIn',
-  '/users/resetPassword',
-  '/users/signUp',
-  '/users/getUserDetailsByUrl',
-  '/users/isEmailAvailable',
-  '/users/isUrlAvailable',
-  '/users/isUsernameAvailable',
-  '/users/followUser',
-  '/users/unfollowUser',
-  '/invitations/addInvitation',
-  '/invitations/isInvitationCodeValid',
-  '/devices/getDevicesAndGroupsByUser',
-  '/devices/getDeviceCurrentStatus',
-  '/devices/getDeviceSettings',
-  '/devices/getGroupSettings',
-  '/devices/saveDeviceSettings',
-  '/devices/saveGroupSettings',
-  '/devices/getDeviceContent',
-  '/devices/getGroupContent',
-  '/devices/updateDeviceContent',
-  '/devices/updateGroupContent',
-  '/devices/attachDevice',
-  '/player/notifyPlayerDevices/NextAW',
-  '/player/getItemsForPlayer/106',
-  '/artworks/getFeaturedArtworks',
-  '/artworks/getArtworkData',
-  '/artworks/addArtwork',
-  '/artworks/toggleArtwork',
-  '/artworks/toggleWishlist',
-  '/artworks/inquireArtwork',
-  '/artworks/deleteArtwork',
-  '/artworks/updateStatus',
-  '/artworks/getStatus',
-  '/artworks/buyArtwork',
-  '/channels/getChannelData',
-  '/channels/getChannelsByUser',
-  '/channels/getSubscribedChannelsByUser',
-  '/channels/deleteChannel',
-  '/channelSubscriptions/subscribeToChannel',
-  '/channelSubscriptions/unsubscribeToChannel',
-  '/collections/getCollectionsByUser',
-  '/collections/getVaultCollectionsByUser',
-  '/portfolioArtworks/getPortfolioByUser',
-  '/collectorArtworks/getCollectedArtworksByUser',
-  '/signedArtworks/getPurchasedArtworksByUser',
-  '/artworks/getAcceptedArtworksByUser',
-  '/artworkWishlists/getWishlistArtworksByUser',
-];
+/** A value for each path parameter that leads to a real record, so that the body is what gets read. */
+const SAMPLE_PARAMS: Record<string, string> = {
+  command: 'NextAW',
+  deviceId: '106',
+  limit: '5',
+  id: '106',
+  env: '02_StaticProd',
+  file: 'home.jpg',
+  '*': 'nothing.jpg',
+};
+
+const withParams = (url: string, value: (name: string) => string) =>
+  url.replace(/:(\w+)|\*$/g, (whole, name: string | undefined) => encodeURIComponent(value(name ?? whole)));
+
+const routes = (method: string) =>
+  registeredRoutes(server.app)
+    .filter((r) => r.method === method)
+    .map((r) => r.url);
 
 const wrongTypes = {
   User: 'me',
@@ -108,15 +78,28 @@ const HOSTILE_BODIES: [string, string][] = [
   ],
 ];
 
+const HOSTILE_PARTS = ['..%2F..%2Fseed.ts', '9'.repeat(400), '-1', '1e3', '%00', 'constructor', '%E0%A4%A'];
+
 describe('malformed input', () => {
+  it('covers the routes the server registers', () => {
+    expect(routes('POST')).toEqual(
+      expect.arrayContaining([
+        '/Server/users/signIn',
+        '/Server/player/notifyPlayerDevices/:command',
+        '/cgi-bin/webscr',
+      ]),
+    );
+    expect(routes('GET')).toEqual(expect.arrayContaining(['/display/:id', '/media/*']));
+  });
+
   it.each(HOSTILE_BODIES)(
-    'answers %s on every path with a JSON text and never with 500',
+    'answers %s on every POST route with a JSON text and never with 500',
     async (_what, body) => {
-      for (const path of POST_PATHS) {
+      for (const path of routes('POST').map((url) => withParams(url, (name) => SAMPLE_PARAMS[name]))) {
         for (const headers of [{}, { 'X-MyApiTokenHeader': token }]) {
           const answer = await server.app.inject({
             method: 'POST',
-            url: '/Server' + path,
+            url: path,
             headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8', ...headers },
             payload: body,
           });
@@ -127,6 +110,25 @@ describe('malformed input', () => {
             expect(answer.body).not.toMatch(/at .+\.ts:\d+/);
           }
         }
+      }
+    },
+  );
+
+  // Without a token: a GET route may sign out.
+  it.each(HOSTILE_PARTS)(
+    'answers the path part %s in every route with a parameter, never with 500',
+    async (part) => {
+      const withParts = registeredRoutes(server.app).filter(
+        (r) => (r.method === 'GET' || r.method === 'POST') && /[:*]/.test(r.url),
+      );
+      for (const { method, url } of withParts) {
+        const answer = await server.app.inject({
+          method: method as 'GET' | 'POST',
+          url: withParams(url, () => part) + '?limit=' + part + '&_token=' + part + '&item_number_1=' + part,
+          ...(method === 'POST' ? { payload: { deviceIds: [part] } } : {}),
+        });
+        expect(answer.statusCode, `${method} ${url} ${answer.body}`).not.toBe(500);
+        expect(answer.body).not.toMatch(/at .+\.ts:\d+/);
       }
     },
   );

@@ -48,12 +48,46 @@ CREATE TABLE IF NOT EXISTS purchases (
 
 type Row = Record<string, unknown>;
 
+/** A display's status report that is held back, to be written together with others. */
+interface StatusWrite {
+  player: string;
+  report: string;
+  last_accessed: number;
+}
+
+/** How long a display's status report may wait before it is written. */
+export const STATUS_WRITE_DELAY_MS = 20;
+
+/**
+ * What a statement needs of the held-back status reports: nothing (it does not touch displays),
+ * to see them laid over its rows (a plain read of whole display rows, by columns the reports do not
+ * change), or to have them written first (anything else that touches displays).
+ */
+type StatusNeed = 'none' | 'overlay' | 'flush';
+
+function statusNeed(sql: string): StatusNeed {
+  if (!/\bdevices\b/i.test(sql)) return 'none';
+  if (/^\s*SELECT \* FROM devices\b/i.test(sql) && !/\b(join|player|report|last_accessed)\b/i.test(sql))
+    return 'overlay';
+  return 'flush';
+}
+
+const NO_CATALOGUE_CHANGE = /^\s*(UPDATE devices SET player|UPDATE devices SET report)/;
+const SESSION_CHANGE = /^\s*(INSERT INTO sessions|DELETE FROM sessions)/;
+
 /** better-sqlite3 with a cache of prepared statements; every statement takes its values as parameters. */
 export class Db {
   readonly raw: Database.Database;
   /** Grows with every write except the displays' own reports and sessions; caches compare it. */
   generation = 0;
-  private statements = new Map<string, Database.Statement>();
+  /** Grows with every write of sessions; the cache of signed-in users compares it with `generation`. */
+  sessionGeneration = 0;
+  private statements = new Map<string, { stmt: Database.Statement; status: StatusNeed; writes: 0 | 1 | 2 }>();
+  private heldStatus = new Map<number, StatusWrite>();
+  private flushTimer: NodeJS.Timeout | undefined;
+  private statusWrite: Database.Statement | undefined;
+  /** Display rows by id, as last read or reported; any other write of displays empties it. */
+  private deviceRows = new Map<number, Readonly<Row>>();
 
   constructor(file: string) {
     this.raw = new Database(file);
@@ -63,40 +97,105 @@ export class Db {
     this.raw.exec(SCHEMA);
   }
 
-  private stmt(sql: string): Database.Statement {
+  /** A prepared statement, with what it needs of the held-back reports (held back: see `holdStatus`). */
+  private stmt(sql: string) {
     let s = this.statements.get(sql);
     if (!s) {
-      s = this.raw.prepare(sql);
+      const writes = SESSION_CHANGE.test(sql) ? 2 : NO_CATALOGUE_CHANGE.test(sql) ? 0 : 1;
+      s = { stmt: this.raw.prepare(sql), status: statusNeed(sql), writes };
       this.statements.set(sql, s);
     }
+    if (s.status === 'flush') this.flush();
     return s;
   }
 
+  private overlay<T>(row: T | undefined): T | undefined {
+    const held = row && this.heldStatus.get((row as unknown as { id: number }).id);
+    return held ? { ...row, ...held } : row;
+  }
+
   get<T = Row>(sql: string, ...params: unknown[]): T | undefined {
-    return this.stmt(sql).get(...params) as T | undefined;
+    const s = this.stmt(sql);
+    const row = s.stmt.get(...params) as T | undefined;
+    return s.status === 'overlay' && this.heldStatus.size ? this.overlay(row) : row;
   }
 
   all<T = Row>(sql: string, ...params: unknown[]): T[] {
-    return this.stmt(sql).all(...params) as T[];
+    const s = this.stmt(sql);
+    const rows = s.stmt.all(...params) as T[];
+    return s.status === 'overlay' && this.heldStatus.size ? rows.map((r) => this.overlay(r) as T) : rows;
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
-    if (
-      !/^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT INTO sessions|DELETE FROM sessions)/.test(
-        sql,
-      )
-    )
-      this.generation++;
-    return this.stmt(sql).run(...params);
+    const s = this.stmt(sql);
+    if (s.writes === 1) this.generation++;
+    else if (s.writes === 2) this.sessionGeneration++;
+    if (s.status === 'flush') this.deviceRows.clear();
+    return s.stmt.run(...params);
   }
 
   tx<T>(fn: () => T): T {
-    return this.raw.transaction(fn)();
+    try {
+      return this.raw.transaction(fn)();
+    } finally {
+      // A row read inside may be one that a rollback took back.
+      this.deviceRows.clear();
+    }
+  }
+
+  /** A display's row; displays are read on every status poll. The row is shared: frozen. */
+  device<T>(id: number): Readonly<T> | undefined {
+    let row = this.deviceRows.get(id);
+    if (!row) {
+      row = this.get<Row>('SELECT * FROM devices WHERE id = ?', id);
+      if (!row) return undefined;
+      this.deviceRows.set(id, Object.freeze(row));
+    }
+    return row as Readonly<T>;
+  }
+
+  /**
+   * A display's status report, written a moment later together with the others that arrive meanwhile
+   * (a display reports often; one transaction for each would bound the rate). Every read of displays
+   * sees it at once; any other statement on displays, and closing, writes it first.
+   */
+  holdStatus(deviceId: number, report: StatusWrite): void {
+    this.heldStatus.set(deviceId, report);
+    const row = this.deviceRows.get(deviceId);
+    if (row) this.deviceRows.set(deviceId, Object.freeze({ ...row, ...report }));
+    this.flushTimer ??= setTimeout(() => {
+      try {
+        this.flush();
+      } catch (err) {
+        // Kept for the next try; a read still sees them.
+        console.error('Display reports could not be written yet:', err);
+      }
+    }, STATUS_WRITE_DELAY_MS);
+  }
+
+  /** Writes the held-back status reports now. */
+  flush(): void {
+    clearTimeout(this.flushTimer);
+    this.flushTimer = undefined;
+    if (!this.heldStatus.size) return;
+    const write = (this.statusWrite ??= this.raw.prepare(
+      'UPDATE devices SET player = ?, report = ?, last_accessed = ? WHERE id = ?',
+    ));
+    const held = [...this.heldStatus];
+    this.raw.transaction(() => {
+      for (const [id, r] of held) write.run(r.player, r.report, r.last_accessed, id);
+    })();
+    // Only now are they written: a failure above leaves them held.
+    for (const [id, r] of held) if (this.heldStatus.get(id) === r) this.heldStatus.delete(id);
   }
 
   close(): void {
-    this.statements.clear();
-    this.raw.close();
+    try {
+      this.flush();
+    } finally {
+      this.statements.clear();
+      this.raw.close();
+    }
   }
 }
 

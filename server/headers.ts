@@ -31,13 +31,14 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicOrigin'>):
 /** Headers that keep pages out of frames and browsers from guessing types, on every answer. */
 export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, 'publicOrigin'>): void {
   const policy = contentSecurityPolicy(settings);
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback hook rather than an async one: it runs on every answer, and a promise each costs.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) {
       reply.header('Content-Security-Policy', policy);
       reply.header('X-Frame-Options', 'DENY');
     }
-    return payload;
+    done(null, payload);
   });
 }

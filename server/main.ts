@@ -18,8 +18,10 @@ async function certificate(): Promise<{ key: string; cert: string }> {
     return { key: fs.readFileSync(keyFile, 'utf8'), cert: fs.readFileSync(certFile, 'utf8') };
   }
   fs.mkdirSync(dataDir, { recursive: true });
+  // An elliptic-curve key: each new connection's handshake costs a fraction of an RSA one.
   const pems = await generate([{ name: 'commonName', value: 'Vuro stand-in' }], {
-    keySize: 2048,
+    keyType: 'ec',
+    curve: 'P-256',
     algorithm: 'sha256',
     extensions: [
       {

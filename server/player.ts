@@ -1,231 +1,15 @@
-// The simulated displays: what each plays, the status it reports, and how commands change it.
+// The simulated displays' state machine: the position in the playlist, the status it reports, and
+// how commands change it.
 import type { Db } from './db';
 import { parseJson } from './db';
-import {
-  artworkMedia,
-  artworkRows,
-  channelCollections,
-  collectionArtworks,
-  userName,
-  type ArtworkDoc,
-  type ArtworkRow,
-  type ChannelDoc,
-  type ChannelRow,
-  type CollectionRow,
-} from './records';
-import { initialPlayer, type ContentSelection, type PlayerState } from './player-defaults';
-
-export interface PlaylistArtwork {
-  type: 'artwork';
-  id: string;
-  Name: string;
-  Creator: string;
-  ThumbnailPath: string;
-  Price: number;
-  CreationDate: string;
-  /** Not sent: what the simulator page shows. */
-  media?: { kind: string; preview: string };
-}
-export interface PlaylistSet {
-  type: 'collection';
-  id: string;
-  name: string;
-  artworks: PlaylistArtwork[];
-}
-export interface PlaylistChannel {
-  id: string;
-  name: string;
-  owner: string;
-  cover?: { path: string };
-  playlist: (PlaylistArtwork | PlaylistSet)[];
-}
-
-export interface DeviceRow {
-  id: number;
-  name: string;
-  user_id: number | null;
-  group_id: number | null;
-  secret: string;
-  software: string;
-  in_touch: number;
-  last_accessed: number | null;
-  settings: string;
-  content: string;
-  player: string;
-  report: string | null;
-}
+import type { DeviceRow } from './records';
+import { cachedPlaylist, type PlaylistArtwork, type PlaylistChannel } from './playlist';
+import { initialPlayer, type PlayerState } from './player-defaults';
 
 interface Item {
   ch: string;
   col: string | null;
   aw: string;
-}
-
-function playlistArtwork(db: Db, base: string, row: ArtworkRow): PlaylistArtwork {
-  const doc = parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
-  const media = artworkMedia(base, row.id, doc.media);
-  return {
-    type: 'artwork',
-    id: String(row.id),
-    Name: doc.title,
-    Creator: userName(db, row.user_id).display_name,
-    ThumbnailPath: media.thumb,
-    Price: doc.price,
-    CreationDate: doc.creation_date,
-    media: { kind: doc.media, preview: media.preview },
-  };
-}
-
-/** The display's owner: a display plays no hidden work or draft of anyone else. */
-const ownerView = (userId: number) => ({ userId, isAdmin: false });
-
-function setEntry(db: Db, base: string, col: CollectionRow, userId: number): PlaylistSet {
-  const order = collectionArtworks(col)
-    .slice()
-    .sort((a, b) => parseInt(String(a[1]), 10) - parseInt(String(b[1]), 10))
-    .map(([id]) => id);
-  const artworks = artworkRows(db, order, ownerView(userId)).map((r) => playlistArtwork(db, base, r));
-  return { type: 'collection', id: String(col.id), name: col.name, artworks };
-}
-
-function channelEntry(db: Db, base: string, row: ChannelRow, userId: number): PlaylistChannel {
-  const doc = parseJson<ChannelDoc>(row.doc, {} as ChannelDoc);
-  const loose = artworkRows(db, doc.loose, ownerView(userId)).map((r) => playlistArtwork(db, base, r));
-  const channel: PlaylistChannel = {
-    id: String(row.id),
-    name: doc.name,
-    owner: userName(db, row.user_id).display_name,
-    playlist: [...loose, ...channelCollections(db, row.id).map((c) => setEntry(db, base, c, userId))],
-  };
-  if (doc.cover) channel.cover = { path: `${base}/media/covers/cover${doc.cover}.jpg` };
-  return channel;
-}
-
-function pseudoChannel(
-  db: Db,
-  base: string,
-  id: string,
-  name: string,
-  owner: number,
-  artworkIds: number[],
-  sets: CollectionRow[],
-) {
-  const seen = new Set<number>();
-  const loose = artworkRows(
-    db,
-    artworkIds.filter((a) => !seen.has(a) && seen.add(a)),
-    ownerView(owner),
-  ).map((r) => playlistArtwork(db, base, r));
-  return {
-    id,
-    name,
-    owner: userName(db, owner).display_name,
-    playlist: [...loose, ...sets.map((s) => setEntry(db, base, s, owner))],
-  } satisfies PlaylistChannel;
-}
-
-const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
-
-// Status reports rebuild the playlist often; it changes only when the catalogue or the selection does.
-const playlistCache = new WeakMap<Db, Map<string, { generation: number; playlist: PlaylistChannel[] }>>();
-
-export function cachedPlaylist(db: Db, base: string, userId: number, contentText: string): PlaylistChannel[] {
-  let cache = playlistCache.get(db);
-  if (!cache) {
-    cache = new Map();
-    playlistCache.set(db, cache);
-  }
-  const key = `${userId}|${base}|${contentText}`;
-  const hit = cache.get(key);
-  if (hit && hit.generation === db.generation) return hit.playlist;
-  const playlist = buildPlaylist(
-    db,
-    base,
-    userId,
-    parseJson<ContentSelection>(contentText, {} as ContentSelection),
-  );
-  if (cache.size > 500) cache.clear();
-  cache.set(key, { generation: db.generation, playlist });
-  return playlist;
-}
-
-/** The channels a display plays, made from its content selection. */
-export function buildPlaylist(
-  db: Db,
-  base: string,
-  userId: number,
-  content: ContentSelection,
-): PlaylistChannel[] {
-  const chosenChannels = content.selectedChannelIds ?? [];
-  const chosenSets = content.selectedCollectionIds ?? [];
-  const out: PlaylistChannel[] = [];
-  if (chosenChannels.length || chosenSets.length) {
-    const channels = content.distributed && !chosenSets.length ? chosenChannels.slice(0, 1) : chosenChannels;
-    // A selection saved earlier plays only what the user still may: own or subscribed channels, own sets.
-    for (const id of content.distributed && chosenSets.length ? [] : channels) {
-      const row = db.get<ChannelRow>(
-        'SELECT * FROM channels WHERE id = ? AND (user_id = ? OR id IN (SELECT channel_id FROM subscriptions WHERE user_id = ?))',
-        Number(id),
-        userId,
-        userId,
-      );
-      if (row) out.push(channelEntry(db, base, row, userId));
-    }
-    const setIds = content.distributed ? chosenSets.slice(0, 1) : chosenSets;
-    const sets = setIds
-      .map((id) =>
-        db.get<CollectionRow>(
-          `SELECT * FROM collections WHERE id = ? AND user_id = ? AND kind IN ('portfolio','vault')`,
-          Number(id),
-          userId,
-        ),
-      )
-      .filter((c): c is CollectionRow => !!c);
-    if (sets.length) out.push(pseudoChannel(db, base, '-2', 'My Sets', userId, [], sets));
-    return out;
-  }
-  const channelRows = db.all<ChannelRow>(
-    `SELECT * FROM channels WHERE id IN (SELECT channel_id FROM subscriptions WHERE user_id = ?) OR user_id = ? ORDER BY id`,
-    userId,
-    userId,
-  );
-  for (const row of channelRows) out.push(channelEntry(db, base, row, userId));
-  if (content.displayPortfolio) {
-    const sets = db.all<CollectionRow>(
-      `SELECT * FROM collections WHERE user_id = ? AND kind = 'portfolio' ORDER BY position`,
-      userId,
-    );
-    out.push(
-      pseudoChannel(
-        db,
-        base,
-        '-1',
-        'Portfolio',
-        userId,
-        ids(db.all('SELECT id FROM artworks WHERE user_id = ? ORDER BY id', userId)),
-        sets,
-      ),
-    );
-  }
-  if (content.displayVault) {
-    const sets = db.all<CollectionRow>(
-      `SELECT * FROM collections WHERE user_id = ? AND kind = 'vault' ORDER BY position`,
-      userId,
-    );
-    const owned = db.all<{ id: number }>(
-      'SELECT artwork_id AS id FROM owned WHERE user_id = ? ORDER BY created, artwork_id',
-      userId,
-    );
-    out.push(pseudoChannel(db, base, '-2', 'Vault', userId, ids(owned), sets));
-  }
-  if (content.displayWishlist) {
-    const wish = db.all<{ id: number }>(
-      'SELECT artwork_id AS id FROM wishlist WHERE user_id = ? ORDER BY created, artwork_id',
-      userId,
-    );
-    out.push(pseudoChannel(db, base, '-3', 'Wishlist', userId, ids(wish), []));
-  }
-  return out;
 }
 
 function flatten(playlist: PlaylistChannel[]): Item[] {
@@ -250,7 +34,10 @@ interface ScheduleEntry {
 }
 
 /** Which channels the active schedules let play now; null when no schedule is active (everything plays). */
-export function scheduledChannels(settings: Record<string, unknown>, now: number): Set<string> | null {
+export function scheduledChannels(
+  settings: Readonly<Record<string, unknown>>,
+  now: number,
+): Set<string> | null {
   const schedule = Array.isArray(settings.Schedule) ? (settings.Schedule as ScheduleEntry[]) : [];
   const active = schedule.filter(
     (s) => s && s.IsChecked === true && s.ChannelsAreChecked === true && Array.isArray(s.Channels),
@@ -269,23 +56,44 @@ export function scheduledChannels(settings: Record<string, unknown>, now: number
   return result;
 }
 
+// Status reports load a display's player often; its settings and playlist change seldom.
+const settingsCache = new Map<string, Readonly<Record<string, unknown>>>();
+const itemsCache = new WeakMap<PlaylistChannel[], Item[]>();
+const statusCache = new WeakMap<PlaylistChannel[], Map<string, string>>();
+
+function parsedSettings(text: string): Readonly<Record<string, unknown>> {
+  let settings = settingsCache.get(text);
+  if (!settings) {
+    if (settingsCache.size >= 500) settingsCache.clear();
+    settings = Object.freeze(parseJson<Record<string, unknown>>(text, {}));
+    settingsCache.set(text, settings);
+  }
+  return settings;
+}
+
+function flatItems(playlist: PlaylistChannel[]): Item[] {
+  let items = itemsCache.get(playlist);
+  if (!items) itemsCache.set(playlist, (items = flatten(playlist)));
+  return items;
+}
+
 /** A display's player: its playlist, its state, and the commands it understands. */
 export class Player {
-  readonly items: Item[];
+  readonly items: readonly Item[];
 
   constructor(
     readonly playlist: PlaylistChannel[],
     readonly state: PlayerState,
     private readonly scheduled: Set<string> | null,
   ) {
-    this.items = flatten(playlist);
+    this.items = flatItems(playlist);
     if (this.state.loaded < 0) this.state.loaded = Math.max(0, this.items.length - 2);
     this.settle();
   }
 
   static load(db: Db, base: string, device: DeviceRow, now: number): Player {
     const state = { ...initialPlayer(), ...parseJson<Partial<PlayerState>>(device.player, {}) };
-    const settings = parseJson<Record<string, unknown>>(device.settings, {});
+    const settings = parsedSettings(device.settings);
     return new Player(
       cachedPlaylist(db, base, device.user_id ?? 0, device.content),
       state,
@@ -433,6 +241,34 @@ export class Player {
     }
     this.settle();
     return true;
+  }
+
+  /** The status record as JSON text: a display repeats the same report often, so each text is kept. */
+  statusText(): string {
+    const s = this.state;
+    // What the status depends on; past the last artwork every further one loaded changes nothing.
+    const key = JSON.stringify([
+      s.paused,
+      s.sidebar,
+      s.info,
+      s.channel,
+      s.collection,
+      s.artwork,
+      s.disabledChannels,
+      s.disabledSets,
+      s.disabledArtworks,
+      Math.min(s.loaded, this.items.length),
+      this.scheduled && [...this.scheduled],
+    ]);
+    let texts = statusCache.get(this.playlist);
+    if (!texts) statusCache.set(this.playlist, (texts = new Map()));
+    let text = texts.get(key);
+    if (text === undefined) {
+      if (texts.size >= 200) texts.clear();
+      text = JSON.stringify(this.status());
+      texts.set(key, text);
+    }
+    return text;
   }
 
   /** The status record the display reports. */

@@ -75,8 +75,17 @@ export interface CollectionRow {
 
 export type Json = Record<string, unknown>;
 
+// Status answers give the same last access again and again.
+const dates = new Map<number, string>();
+
 export function mysqlDate(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  let text = dates.get(ms);
+  if (text === undefined) {
+    if (dates.size >= 1000) dates.clear();
+    text = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    dates.set(ms, text);
+  }
+  return text;
 }
 
 const pad = (id: number) => String(id).padStart(2, '0');
@@ -344,4 +353,25 @@ export function userRecord(_db: Db, base: string, row: UserRow, viewer: Viewer, 
     record.last_name = p.last_name ?? '';
   }
   return record;
+}
+
+export interface DeviceRow {
+  id: number;
+  name: string;
+  user_id: number | null;
+  group_id: number | null;
+  secret: string;
+  software: string;
+  in_touch: number;
+  last_accessed: number | null;
+  settings: string;
+  content: string;
+  player: string;
+  report: string | null;
+}
+
+/** The display `id` if it belongs to `userId`. */
+export function deviceOf(db: Db, id: number, userId: number): Readonly<DeviceRow> | undefined {
+  const row = db.device<DeviceRow>(id);
+  return row && row.user_id === userId ? row : undefined;
 }

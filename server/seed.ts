@@ -405,12 +405,3 @@ export function seed(db: Db, settings: Settings, now: number): void {
     db.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)`, String(now));
   });
 }
-
-export const DASHBOARD = {
-  featuredCatalog: '41',
-  artcasts: ['31', '32', '33', '34', '35', '36'],
-  limit: {
-    discover: { members: 12, artcasts: 20, catalogs: 20 },
-    featured: { artists: 8, artcasts: 6, catalogs: 4 },
-  },
-};

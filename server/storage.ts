@@ -2,7 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { DB_FILE, Db } from './db';
-import type { Settings } from './context';
+import type { Ctx, Settings } from './context';
+import { forgetNames } from './records';
 import { seed } from './seed';
 
 /** The database cannot be used as it is; the message names the file and the remedy. */
@@ -80,4 +81,13 @@ export function deleteDbFiles(dataDir: string): void {
   const file = path.join(dataDir, DB_FILE);
   removeDbFile(file);
   removeDbFile(file + DRAFT_SUFFIX);
+}
+
+/** Throws the database away and seeds a new one. */
+export function resetDatabase(ctx: Ctx): void {
+  forgetNames(ctx.db);
+  ctx.db.close();
+  deleteDbFiles(ctx.settings.dataDir);
+  ctx.db = openSeeded(ctx.settings, ctx.now());
+  ctx.failRules.length = 0;
 }

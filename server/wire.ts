@@ -147,3 +147,15 @@ export function sendError(reply: FastifyReply, err: HttpError): FastifyReply {
     .type('application/json; charset=utf-8')
     .send({ errors: err.message, ...(err.extra ?? {}) });
 }
+
+/** A page or form route outside the API: its refusals go out as the API's, anything else to the error handler. */
+export const answerErrors =
+  (handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
+  async (req: FastifyRequest, reply: FastifyReply) => {
+    try {
+      return await handler(req, reply);
+    } catch (err) {
+      if (err instanceof HttpError) return sendError(reply, err);
+      throw err;
+    }
+  };

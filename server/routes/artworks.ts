@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Routes } from '../app';
+import { limitedRoute, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { currentUser, isAdmin, requireUser, viewerOf } from '../auth';
@@ -13,7 +13,6 @@ import {
   type UserRow,
 } from '../records';
 import { asId, asText, badRequest, contextId, forbidden, notFound, optText } from '../wire';
-import { limitParam } from './users';
 
 const ARTWORK_STATUSES = ['published', 'hidden', 'draft'];
 const GENRES = new Set(['FG', 'VA', 'MI', 'MM', 'DP', 'FL', 'VP']);
@@ -43,22 +42,11 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
       .filter((row) => !cat || doc(row).category === cat);
     return { data: { artworks: list(req, rows).slice(0, limit) } };
   };
-  r.post('/artworks/getFeaturedArtworks', (req, p) => featured(req, p.category));
-  r.post('/artworks/getFeaturedArtworks/:limit', (req, p) =>
-    featured(req, p.category, limitParam((req.params as { limit: string }).limit)),
-  );
-  const recent = (req: FastifyRequest, limit?: number) => ({
-    data: {
-      artworks: list(
-        req,
-        ctx.db.all<ArtworkRow>('SELECT * FROM artworks ORDER BY created DESC, id DESC'),
-      ).slice(0, limit),
-    },
+  limitedRoute(r.post, '/artworks/getFeaturedArtworks', (req, p, limit) => featured(req, p.category, limit));
+  limitedRoute(r.post, '/artworks/getRecentArtworks', (req, _p, limit) => {
+    const rows = ctx.db.all<ArtworkRow>('SELECT * FROM artworks ORDER BY created DESC, id DESC');
+    return { data: { artworks: list(req, rows).slice(0, limit) } };
   });
-  r.post('/artworks/getRecentArtworks', (req) => recent(req));
-  r.post('/artworks/getRecentArtworks/:limit', (req) =>
-    recent(req, limitParam((req.params as { limit: string }).limit)),
-  );
 
   r.post('/artworks/getArtworkData', (req, p) => {
     const me = currentUser(ctx, req);

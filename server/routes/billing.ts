@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Routes } from '../app';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Routes } from '../routing';
 import os from 'node:os';
 import type { Ctx, Settings } from '../context';
 import { parseJson } from '../db';
 import { requireUser, userByToken, viewerOf } from '../auth';
-import { hmac, sameSecret } from '../secrets';
+import { sameSecret } from '../secrets';
+import { ipnSignature } from '../payment-notice';
 import { editionsOf, getArtworkRow, shownTo, type ArtworkDoc } from '../records';
-import { esc, page } from '../html';
 import {
   asId,
   asText,
@@ -16,7 +16,7 @@ import {
   optBool,
   contextId,
   optText,
-  sendError,
+  answerErrors,
 } from '../wire';
 
 interface PurchaseRow {
@@ -34,11 +34,6 @@ interface PurchaseRow {
   created: number;
 }
 
-const CHOICES = new Map([
-  ['pay', 'Completed'],
-  ['pending', 'Pending'],
-  ['fail', 'Failed'],
-]);
 const ROUTE = /^\/[A-Za-z0-9/_-]{0,200}$/;
 const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'ionic:']);
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -87,13 +82,6 @@ function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-function ipnSignature(key: string, f: Record<string, string>): string {
-  return hmac(
-    key,
-    [f.payment_status, f.txn_id, f.item_number1, f.mc_gross, f.mc_currency, f.custom].join('|'),
-  );
-}
-
 const cents = (amount: number) => Math.round(amount * 100);
 
 /**
@@ -114,21 +102,6 @@ function noticeMatches(f: Record<string, unknown>, purchase: PurchaseRow): boole
     f.mc_currency === purchase.currency &&
     (paid === cents(purchase.price) || paid === cents(whole))
   );
-}
-
-/** Keeps only the path and query of a return address that points at this server's purchase endpoints. */
-function localReturn(address: unknown, endpoint: string): string {
-  if (typeof address !== 'string' || address.length > 2000)
-    throw badRequest(`${endpoint} address is missing`);
-  let url: URL;
-  try {
-    url = new URL(address, 'https://stand-in.invalid');
-  } catch {
-    throw badRequest(`${endpoint} address is malformed`);
-  }
-  if (url.pathname !== `/Server/artworks/${endpoint}`)
-    throw badRequest(`${endpoint} address must lead back to this server`);
-  return url.pathname + url.search;
 }
 
 export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
@@ -226,18 +199,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       303,
     );
 
-  const guard =
-    (handler: (req: FastifyRequest, reply: FastifyReply) => unknown) =>
-    async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        return await handler(req, reply);
-      } catch (err) {
-        if (err instanceof HttpError) return sendError(reply, err);
-        throw err;
-      }
-    };
-
-  const afterSuccess = guard((req, reply) => {
+  const afterSuccess = answerErrors((req, reply) => {
     const purchase = purchaseOf(req.query as Record<string, string>, [
       'paid',
       'pending',
@@ -251,7 +213,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
   app.get('/Server/artworks/afterPurchaseSuccess', afterSuccess);
   app.post('/Server/artworks/afterPurchaseSuccess', afterSuccess);
 
-  const afterBack = guard((req, reply) => {
+  const afterBack = answerErrors((req, reply) => {
     const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
     setStatus(purchase, 'cancelled');
     return backToApp(reply, purchase, 'back');
@@ -261,7 +223,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
 
   app.post(
     '/Server/artworks/paypalIPNListener',
-    guard((req, reply) => {
+    answerErrors((req, reply) => {
       const f = (req.body ?? {}) as Record<string, string>;
       const sign = typeof f.verify_sign === 'string' ? f.verify_sign : '';
       if (!sameSecret(sign, ipnSignature(ctx.checkoutKey, f)))
@@ -308,82 +270,4 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
     }
     setStatus(purchase, 'paid');
   };
-
-  // The checkout stand-in: shows the cart and lets the tester choose the outcome.
-  const checkout = ctx.settings.checkoutBase + '/cgi-bin/webscr';
-  app.post(
-    checkout,
-    guard((req, reply) => {
-      const f = (req.body ?? {}) as Record<string, unknown>;
-      if (f.cmd !== '_cart') throw badRequest('Only cart uploads are supported');
-      const fields = {
-        notify: localReturn(f.notify_url, 'paypalIPNListener'),
-        ret: localReturn(f.return, 'afterPurchaseSuccess'),
-        cancel: localReturn(f.cancel_return, 'afterPurchaseBack'),
-        item: asId(f.item_number_1, 'item_number_1'),
-        name: asText(f.item_name_1 ?? '', 'item_name_1', 300),
-        amount: asText(f.amount_1 ?? '', 'amount_1', 30),
-        currency: asText(f.currency_code ?? '', 'currency_code', 10),
-        custom: asText(f.custom ?? '', 'custom', 30),
-      };
-      const sig = hmac(ctx.checkoutKey, JSON.stringify(fields));
-      const hidden = Object.entries({ ...fields, sig })
-        .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
-        .join('');
-      const button = (choice: string, label: string) =>
-        `<button class="${choice}" name="choice" value="${choice}">${label}</button>`;
-      return reply.type('text/html; charset=utf-8').send(
-        page(
-          'Checkout (stand-in)',
-          `<h1>Checkout</h1><p>This is the stand-in for the payment service's sandbox. No money moves.</p>
-<dl><dt>Item</dt><dd id="item-name">${esc(fields.name)}</dd><dt>Amount</dt><dd id="amount">${esc(fields.amount)}</dd>
-<dt>Currency</dt><dd id="currency">${esc(fields.currency)}</dd></dl>
-<form method="post" action="${esc(checkout)}/decide">${hidden}
-${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}</form>`,
-        ),
-      );
-    }),
-  );
-
-  app.post(
-    checkout + '/decide',
-    guard(async (req, reply) => {
-      const f = (req.body ?? {}) as Record<string, string>;
-      const fields = {
-        notify: f.notify,
-        ret: f.ret,
-        cancel: f.cancel,
-        item: f.item,
-        name: f.name,
-        amount: f.amount,
-        currency: f.currency,
-        custom: f.custom,
-      };
-      if (typeof f.sig !== 'string' || !sameSecret(f.sig, hmac(ctx.checkoutKey, JSON.stringify(fields)))) {
-        throw badRequest('The checkout form was changed');
-      }
-      const status = CHOICES.get(f.choice);
-      if (f.choice === 'cancel') return reply.redirect(fields.cancel, 303);
-      if (!status) throw badRequest('Unknown choice');
-      const ipn: Record<string, string> = {
-        payment_status: status,
-        txn_id: `STANDIN-${Date.now()}`,
-        item_number1: fields.item,
-        mc_gross: fields.amount,
-        mc_currency: fields.currency,
-        custom: fields.custom,
-      };
-      ipn.verify_sign = ipnSignature(ctx.checkoutKey, ipn);
-      const answer = await app.inject({
-        method: 'POST',
-        url: fields.notify,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(ipn).toString(),
-      });
-      if (answer.statusCode !== 200) {
-        return reply.code(answer.statusCode).type('application/json; charset=utf-8').send(answer.body);
-      }
-      return reply.redirect(fields.ret, 303);
-    }),
-  );
 }

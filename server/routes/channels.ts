@@ -1,11 +1,10 @@
 import type { FastifyRequest } from 'fastify';
-import type { Routes } from '../app';
+import { limitedRoute, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { currentUser, isAdmin, mayActFor, requireUser, viewerOf } from '../auth';
 import { channelRecord, getChannelRow, type ChannelRow } from '../records';
-import { DASHBOARD } from '../seed';
+import { DASHBOARD } from '../dashboard';
 import { asId, forbidden, HttpError, notFound } from '../wire';
-import { limitParam } from './users';
 
 export function channelRoutes(r: Routes, ctx: Ctx): void {
   const list = (req: FastifyRequest, rows: ChannelRow[]) => {
@@ -22,18 +21,10 @@ export function channelRoutes(r: Routes, ctx: Ctx): void {
       channels: list(req, ctx.db.all<ChannelRow>('SELECT * FROM channels WHERE featured = 1 ORDER BY id')),
     },
   }));
-  const recent = (req: FastifyRequest, limit?: number) => ({
-    data: {
-      channels: list(
-        req,
-        ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC'),
-      ).slice(0, limit),
-    },
+  limitedRoute(r.get, '/channels/getRecentChannels', (req, _p, limit) => {
+    const rows = ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC');
+    return { data: { channels: list(req, rows).slice(0, limit) } };
   });
-  r.get('/channels/getRecentChannels', (req) => recent(req));
-  r.get('/channels/getRecentChannels/:limit', (req) =>
-    recent(req, limitParam((req.params as { limit: string }).limit)),
-  );
 
   r.get('/channels/getDataForMobile', () => ({ data: structuredClone(DASHBOARD) }));
 

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Routes } from '../app';
+import type { Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { currentUser, mayActFor, viewerOf } from '../auth';
 import {

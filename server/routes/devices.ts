@@ -1,11 +1,11 @@
-import type { Routes } from '../app';
+import type { Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
 import { Misses } from '../misses';
-import { mysqlDate, type UserRow } from '../records';
-import { Player, type DeviceRow } from '../player';
+import { deviceOf, mysqlDate, type DeviceRow, type UserRow } from '../records';
+import { Player } from '../player';
 import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
 import {
   asId,
@@ -122,7 +122,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
 
   /** The caller's own display; anything else is "not found". */
   const ownDevice = (me: UserRow, id: string): DeviceRow => {
-    const row = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ? AND user_id = ?', Number(id), me.id);
+    const row = deviceOf(db(), Number(id), me.id);
     if (!row) throw notFound('Display not found');
     return row;
   };
@@ -163,18 +163,14 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   r.post('/devices/getDeviceCurrentStatus', (req, p, reply) => {
     const me = requireUser(ctx, req);
     const id = asId(p.deviceId, 'deviceId');
-    const device = db().get<DeviceRow>(
-      'SELECT * FROM devices WHERE id = ? AND user_id = ?',
-      Number(id),
-      me.id,
-    );
+    const device = deviceOf(db(), Number(id), me.id);
     // The app relies on this wording and status to notice a display that left the account.
     if (!device) throw new HttpError(500, `Device could not be found for id ${id}`);
     let report = device.report;
     if (!report) {
       // First look at a display since the start: take the status it would have reported.
       const player = Player.load(db(), mediaBase(ctx, req), device, ctx.now());
-      report = JSON.stringify(player.status());
+      report = player.statusText();
       db().run(
         'UPDATE devices SET report = ?, player = ? WHERE id = ?',
         report,

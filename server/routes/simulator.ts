@@ -3,8 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { mediaBase, type Ctx } from '../context';
 import { esc, page } from '../html';
-import { Player, type DeviceRow } from '../player';
-import { artworkRecord, getArtworkRow, shownTo } from '../records';
+import { Player } from '../player';
+import { artworkRecord, getArtworkRow, shownTo, type DeviceRow } from '../records';
 import { viewerOf } from '../auth';
 import { HttpError, sendError } from '../wire';
 

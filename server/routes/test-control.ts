@@ -1,17 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { resetDatabase } from '../app';
+import { resetDatabase } from '../storage';
 import { randomToken } from '../secrets';
-import {
-  asId,
-  asRecord,
-  badRequest,
-  HttpError,
-  notFound,
-  optBool,
-  parseJsonObject,
-  sendError,
-} from '../wire';
+import { answerErrors, asId, asRecord, badRequest, notFound, optBool, parseJsonObject } from '../wire';
 
 const body = (req: FastifyRequest) => {
   const b = req.body;
@@ -23,14 +14,12 @@ const body = (req: FastifyRequest) => {
 /** Routes for end-to-end tests, present only when test control is switched on. */
 export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   const route = (path: string, handler: (p: Record<string, unknown>) => unknown) =>
-    app.post('/__test/' + path, async (req: FastifyRequest, reply: FastifyReply) => {
-      try {
-        return reply.type('application/json; charset=utf-8').send((await handler(body(req))) ?? { ok: true });
-      } catch (err) {
-        if (err instanceof HttpError) return sendError(reply, err);
-        throw err;
-      }
-    });
+    app.post(
+      '/__test/' + path,
+      answerErrors(async (req, reply) =>
+        reply.type('application/json; charset=utf-8').send((await handler(body(req))) ?? { ok: true }),
+      ),
+    );
   const device = (p: Record<string, unknown>) => {
     const id = Number(asId(p.deviceId, 'deviceId'));
     if (!ctx.db.get('SELECT id FROM devices WHERE id = ?', id)) throw notFound('Display not found');

@@ -1,4 +1,4 @@
-import type { Routes } from '../app';
+import { limitedRoute, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import {
@@ -43,12 +43,6 @@ const RESERVED_URLS = new Set([
   'login',
   'signup',
 ]);
-
-export function limitParam(value: string | undefined): number | undefined {
-  if (value === undefined || value === '') return undefined;
-  if (!/^[0-9]{1,4}$/.test(value)) throw badRequest('limit must be a whole number');
-  return Number(value) || undefined;
-}
 
 function titlesOf(row: UserRow): string[] {
   const titles = parseJson<Record<string, unknown>>(row.profile, {}).titles;
@@ -270,21 +264,13 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
   };
   const isArtist = (u: UserRow) => titlesOf(u)[0] === '1';
   r.get('/users/getMarketArtists', (req) => ({ data: { artists: users(req, isArtist) } }));
-  const featuredArtists = (req: FastifyReq, limit?: string) => ({
-    data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limitParam(limit)) },
-  });
-  r.get('/users/getFeaturedArtists', (req) => featuredArtists(req));
-  r.get('/users/getFeaturedArtists/:limit', (req) =>
-    featuredArtists(req, (req.params as { limit: string }).limit),
-  );
+  limitedRoute(r.get, '/users/getFeaturedArtists', (req, _p, limit) => ({
+    data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limit) },
+  }));
   r.get('/users/getAllUsers', (req) => ({ data: { users: users(req, () => true) } }));
-  const featuredUsers = (req: FastifyReq, limit?: string) => ({
-    data: { users: users(req, (u) => u.featured === 1, limitParam(limit)) },
-  });
-  r.get('/users/getFeaturedUsers', (req) => featuredUsers(req));
-  r.get('/users/getFeaturedUsers/:limit', (req) =>
-    featuredUsers(req, (req.params as { limit: string }).limit),
-  );
+  limitedRoute(r.get, '/users/getFeaturedUsers', (req, _p, limit) => ({
+    data: { users: users(req, (u) => u.featured === 1, limit) },
+  }));
 
   r.post('/invitations/isInvitationCodeValid', (_req, p) => {
     const code = asText(p.code, 'code', 100).trim();
@@ -311,5 +297,3 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     return { data: { id: String(result.lastInsertRowid) } };
   });
 }
-
-type FastifyReq = Parameters<Parameters<Routes['get']>[1]>[0];
