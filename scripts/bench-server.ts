@@ -1,13 +1,13 @@
 // Load benchmark of the stand-in server on loopback, side by side with a bare Fastify HTTPS
 // hello-world in the same run: many app clients polling display status as the remote screen does
 // ("UpdateStatus", then the status fetch). Prints requests/s and p99 latency of both, and their ratio.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { freePort, startScript } from './bench-common';
 import { generate } from 'selfsigned';
 
 const STAGE_SECONDS = Number(process.env.BENCH_STAGE_SECONDS || 10);
@@ -18,17 +18,6 @@ const P99_LIMIT_MS = 50;
 const DISPLAYS = ['106', '101', '102', '103', '104', '105', '108'];
 // The load generator runs in worker threads so that it is not what limits the rate.
 const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 function request(port: number, method: string, urlPath: string, body?: string, headers = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -50,18 +39,6 @@ function request(port: number, method: string, urlPath: string, body?: string, h
     req.on('error', reject);
     if (body) req.write(body);
     req.end();
-  });
-}
-
-/** Starts a script under tsx and waits for the line that says it listens. */
-function start(script: string, env: Record<string, string>, ready: string): Promise<ChildProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes(ready) && resolve(child));
-    child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
 }
 
@@ -129,7 +106,7 @@ async function main(): Promise<void> {
 
     const helloPort = await freePort();
     children.push(
-      await start(
+      await startScript(
         'scripts/bench-hello.ts',
         { PORT: String(helloPort), KEY_FILE: keyFile, CERT_FILE: certFile },
         'hello-world ready',
@@ -137,7 +114,7 @@ async function main(): Promise<void> {
     );
     const port = await freePort();
     children.push(
-      await start(
+      await startScript(
         'server/main.ts',
         {
           PORT: String(port),

@@ -3,29 +3,16 @@
 // stand-in server over HTTPS. Each run uses a fresh browser profile (nothing cached); a second visit
 // in the same profile shows what the cache saves. Run `npm run build` first.
 //   npm run bench:first-load            (FIRST_LOAD_RUNS=5 for more runs)
-import { spawn } from 'node:child_process';
-import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { chromiumPath } from './chromium-path.mjs';
+import { certificateSpki, freePort, SERVER_READY, startScript } from './bench-common';
 
 const RUNS = Number(process.env.FIRST_LOAD_RUNS || 3);
 const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const START_TEXT = 'Premium moving image art';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 interface Visit {
   /** From the start of navigation until the start screen's text and buttons are visible. */
@@ -90,23 +77,14 @@ async function main(): Promise<void> {
 
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-first-load-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = await startScript(
+    'server/main.ts',
+    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir },
+    SERVER_READY,
+  );
   let browser: Browser | undefined;
   try {
-    await new Promise<void>((resolve, reject) => {
-      child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('stand-in server:') && resolve());
-      child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
-    // Chromium keeps nothing in its cache from a site whose certificate it does not trust; trusting this
-    // one certificate, as a phone that accepted it for good would, lets the second visit show the cache.
-    const cert = new crypto.X509Certificate(fs.readFileSync(path.join(dataDir, 'server-cert.pem')));
-    const spki = crypto
-      .createHash('sha256')
-      .update(cert.publicKey.export({ type: 'spki', format: 'der' }))
-      .digest('base64');
+    const spki = certificateSpki(dataDir);
     browser = await chromium.launch({
       executablePath,
       args: [`--ignore-certificate-errors-spki-list=${spki}`],
@@ -121,6 +99,8 @@ async function main(): Promise<void> {
         isMobile: true,
         hasTouch: true,
         serviceWorkers: 'block',
+        // The probes below run in the page; the app's own policy forbids evaluated strings.
+        bypassCSP: true,
       });
       const page = await context.newPage();
       first.push(await visit(page, url));

@@ -1,13 +1,14 @@
 // What the UI benchmarks share: the stand-in server on a free port serving dist/, Debian's chromium,
 // signed-in pages, CPU throttling, long tasks and medians. Benchmarks print figures; they assert nothing.
-import { spawn, type ChildProcess } from 'node:child_process';
-import crypto from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumPath } from '../chromium-path.mjs';
+import { certificateSpki, freePort, SERVER_READY, startScript } from '../bench-common';
+
+export { freePort };
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'artlover1';
 
@@ -37,17 +38,6 @@ export interface BenchContext {
   /** POSTs to a test-control route of the server (reset, fail a path, ...). */
   control(pathName: string, body?: Record<string, unknown>): Promise<void>;
   runs: number;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
 }
 
 export const median = (xs: number[]): number =>
@@ -85,28 +75,21 @@ async function startServer(): Promise<Running> {
     throw new Error('dist/ has no build: run npm run build');
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-bench-ui-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
+  const child = await startScript(
+    'server/main.ts',
+    {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIR: appDir,
       DEMO_TEST_CONTROL: '1',
-      ...(process.env.BENCH_SERVER_ENV ? JSON.parse(process.env.BENCH_SERVER_ENV) : {}),
+      ...(process.env.BENCH_SERVER_ENV
+        ? (JSON.parse(process.env.BENCH_SERVER_ENV) as Record<string, string>)
+        : {}),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  await new Promise<void>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes('stand-in server:') && resolve());
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
-  // Trusting this one certificate, as a phone that accepted it would, lets the browser cache work.
-  const cert = new crypto.X509Certificate(fs.readFileSync(path.join(dataDir, 'server-cert.pem')));
-  const spki = crypto
-    .createHash('sha256')
-    .update(cert.publicKey.export({ type: 'spki', format: 'der' }))
-    .digest('base64');
+    SERVER_READY,
+  );
+  const spki = certificateSpki(dataDir);
   return { origin: `https://127.0.0.1:${port}`, dataDir, child, spki };
 }
 
@@ -116,6 +99,8 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
   serviceWorkers: 'block' as const,
+  // Benchmarks probe the page with evaluated code, which the app's own policy forbids.
+  bypassCSP: true,
   ignoreHTTPSErrors: true,
 };
 
