@@ -14,6 +14,8 @@ const firstLoadControls = {
     'IonCheckbox',
     'IonRadio',
     'IonRadioGroup',
+    'IonModal',
+    'modalController',
     'alertController',
     'toastController',
     'loadingController',

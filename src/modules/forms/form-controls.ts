@@ -25,7 +25,8 @@ function asProperties(tag: string, attrs: Record<string, unknown>): Record<strin
   );
 }
 
-function control(tag: string, define: () => void, events: string[] = []) {
+/** A Vue component rendering Ionic's custom element `tag`, registered by `define` on first use. */
+export function control(tag: string, define: () => void, events: string[] = []) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
