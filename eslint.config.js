@@ -14,8 +14,6 @@ const firstLoadControls = {
     'IonCheckbox',
     'IonRadio',
     'IonRadioGroup',
-    'IonModal',
-    'modalController',
     'alertController',
     'toastController',
     'loadingController',

@@ -25,8 +25,7 @@ function asProperties(tag: string, attrs: Record<string, unknown>): Record<strin
   );
 }
 
-/** A Vue component rendering Ionic's custom element `tag`, registered by `define` on first use. */
-export function control(tag: string, define: () => void, events: string[] = []) {
+function control(tag: string, define: () => void, events: string[] = []) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
