@@ -89,13 +89,20 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   removeSplash();
-  // What the shell needs offline, fetched once the first screen is up.
-  setTimeout(() => {
+  // What the shell needs offline, fetched once the first screen has painted and the page has
+  // loaded, so that it does not compete with the first screen's own files.
+  afterFirstPaint(() => {
     popups.preload();
     void import('./app/page-transitions').catch(() => undefined);
-  }, 0);
+  });
 
   await startup.ready();
+}
+
+function afterFirstPaint(run: () => void): void {
+  const later = () => requestAnimationFrame(() => setTimeout(run, 0));
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 void main();

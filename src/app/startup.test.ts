@@ -151,6 +151,7 @@ describe('"Auth:Failed"', () => {
     ['tab.discover', 'login'],
     ['tab.discover-user-info.main', 'home'],
     ['tab.remote.index', 'home'],
+    ['home', 'home'],
   ])('from %s goes to %s and forgets the session', async (current, target) => {
     const { startup, s, platform, navigator, events } = setup({ user: collector });
     platform.localStore.set('lastSelectedTab', '/tab/remote');
@@ -165,6 +166,22 @@ describe('"Auth:Failed"', () => {
     expect(platform.localStore.get('lastSelectedTab')).toBeUndefined();
     expect(platform.localStore.get('VuroProdToken')).toBeUndefined();
   });
+});
+
+describe('a visitor screen chosen before the start-up ends', () => {
+  it.each(['login', 'join', 'invitation', 'tour'])(
+    'stays on %s when no one is signed in, and the session is still cleared',
+    async (chosen) => {
+      const { startup, s, navigator, events } = setup({});
+      await startup.launch(async () => undefined);
+      navigator.state = { name: chosen, params: {} };
+      await startup.ready();
+      await vi.runAllTimersAsync();
+      expect(events).toContain('ClearData');
+      expect(navigator.names()).toEqual([]);
+      expect(s.flags.platformNotReady).toBe(false);
+    },
+  );
 });
 
 describe('debug log', () => {

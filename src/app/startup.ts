@@ -6,6 +6,8 @@ type StartupServices = Pick<
   'flags' | 'bus' | 'log' | 'platform' | 'navigator' | 'tokens' | 'users'
 >;
 
+const CHOSEN_BY_VISITOR = ['login', 'join', 'invitation', 'tour'];
+
 /** Launch, the orientation handler, the "Auth:Failed" handler and the ready sequence. */
 export class AppStartup {
   constructor(
@@ -38,6 +40,9 @@ export class AppStartup {
     bus.emit('ClearData');
     void users.clearUser().catch((err) => log.error('clearing the user failed', err));
     const current = navigator.current().name;
+    // A visitor who already chose a visitor screen (a tap on "LOGIN" while the start-up still ran)
+    // stays on it: sending him home would undo his tap.
+    if (CHOSEN_BY_VISITOR.includes(current)) return;
     const inDiscover = current === 'tab.discover' || current.startsWith('tab.discover.');
     void navigator.go(inDiscover ? 'login' : 'home');
   }
