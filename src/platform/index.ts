@@ -1,10 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowser } from './browser';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device';
+import { CapacitorVibrator, FakeVibrator, type Vibrator } from './haptics';
 import { CapacitorFileStore, FakeFileStore, type FileStore } from './file-store';
 import { MemoryLocalStore, WebLocalStore, type LocalStore } from './local-store';
 import { CapacitorNetworkMonitor, FakeNetworkMonitor, type NetworkMonitor } from './network';
 import { FakeOrientationSensor, WebOrientationSensor, type OrientationSensor } from './orientation';
+import { createCodeScanner, FakeCodeScanner, type CodeScanner } from './scanner';
 import { SecureTextStore } from './secure-store';
 import { CapacitorAppShell, FakeAppShell, type AppShell } from './shell';
 import { CapgoSocialLogin, FakeSocialLogin, type SocialLogin } from './social-login';
@@ -22,6 +24,9 @@ export interface Platform {
   /** Both load their plugins on first use. */
   browser: InAppBrowser;
   socialLogin: SocialLogin;
+  /** QR codes through the camera; the plugin or the decoder loads on the first scan. */
+  scanner: CodeScanner;
+  haptics: Vibrator;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -35,6 +40,8 @@ export function createCapacitorPlatform(): Platform {
     shell: new CapacitorAppShell(),
     browser: new CapacitorInAppBrowser(),
     socialLogin: new CapgoSocialLogin(),
+    scanner: createCodeScanner(),
+    haptics: new CapacitorVibrator(),
   };
 }
 
@@ -48,6 +55,8 @@ export interface FakePlatform extends Platform {
   shell: FakeAppShell;
   browser: FakeInAppBrowser;
   socialLogin: FakeSocialLogin;
+  scanner: FakeCodeScanner;
+  haptics: FakeVibrator;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -61,11 +70,14 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     shell: new FakeAppShell(),
     browser: new FakeInAppBrowser(),
     socialLogin: new FakeSocialLogin(),
+    scanner: new FakeCodeScanner(),
+    haptics: new FakeVibrator(),
   };
 }
 
 export type {
   AppShell,
+  CodeScanner,
   DeviceInfo,
   FileStore,
   InAppBrowser,
@@ -73,6 +85,7 @@ export type {
   NetworkMonitor,
   OrientationSensor,
   SocialLogin,
+  Vibrator,
 };
 export { FileNotFoundError } from './file-store';
 export type { Unsubscribe } from './subscription';
