@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   const platform = createCapacitorPlatform();
   const popups = new IonicPopups();
   const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
-  if (localStorage.getItem('vuroTestHooks')) window.vuroTest = { navigator, bus: services.bus, devices: services.devices };
+  if (localStorage.getItem('vuroTestHooks'))
+    window.vuroTest = { navigator, bus: services.bus, devices: services.devices };
   const router = createAppRouter();
   navigator.attach(router);
 

@@ -122,6 +122,6 @@ describe('choosing items', () => {
     [{ selectedContent: 'distributed', selectedChannelIds: undefined, selectedCollectionIds: [] }, false],
     [{ selectedContent: 'distributed', selectedChannelIds: [], selectedCollectionIds: ['61'] }, true],
   ] as const)('%o is valid: %s', (over, valid) => {
-    expect(isContentSettingsValid(content(over as Partial<ContentSettings>))).toBe(valid);
+    expect(isContentSettingsValid(content(over as unknown as Partial<ContentSettings>))).toBe(valid);
   });
 });

@@ -86,7 +86,10 @@ describe('taking the records', () => {
 
   it.each([
     ['no Appearance', { Info: { name: 'X' } }],
-    ['strings for numbers', { ...SETTINGS, Appearance: { Volume: 'loud', CoverRotation: 0 }, Advanced: { DTU: 'x' } }],
+    [
+      'strings for numbers',
+      { ...SETTINGS, Appearance: { Volume: 'loud', CoverRotation: 0 }, Advanced: { DTU: 'x' } },
+    ],
     ['an unknown time zone', { ...SETTINGS, DateAndTime: { TimeZone: { IsChecked: false, Offset: 42 } } }],
   ])('a record with %s opens with sound values and is not changed by looking', async (_, record) => {
     const { make, devices } = await setUp(record);

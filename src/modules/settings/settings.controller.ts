@@ -114,6 +114,10 @@ export interface SettingsDeps {
 }
 
 type Unsubscribe = () => void;
+
+/** One question at a time: a tab button may ask for its navigation twice, and every settings
+ * screen guards. */
+let askingToLeave = false;
 type Section =
   'Info' | 'Appearance' | 'Advanced' | 'PlayerControls' | 'Controls' | 'DeviceStorage' | 'DateAndTime';
 
@@ -567,7 +571,10 @@ export class SettingsController {
       forced: request.forced,
     });
     if (question === 'none') return true;
-    void this.askToLeave(question, request);
+    if (!askingToLeave) {
+      askingToLeave = true;
+      void this.askToLeave(question, request).finally(() => (askingToLeave = false));
+    }
     return false;
   };
 
