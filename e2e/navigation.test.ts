@@ -101,17 +101,18 @@ test.describe('states by name', () => {
     await go(page, 'tab.remote.groupitemSettings');
     // The group-member screen is told apart in the address by a trailing slash.
     await expectLocation(page, '/tab/remote/settings/');
-    await expect(shown(page).locator('[data-test=state-name]')).toHaveText('tab.remote.groupitemSettings');
+    // A settings screen shows for it (without displays, its card).
+    await expect(shown(page).getByText('No display is selected.')).toBeVisible();
     expect(await page.evaluate(() => window.vuroTest!.navigator.current())).toEqual({
       name: 'tab.remote.groupitemSettings',
       params: {},
     });
 
     await go(page, 'tab.remote.contentSettings', { OpenAsDistributedView: true });
-    await expect(shown(page).locator('[data-test=state-name]')).toHaveText('tab.remote.contentSettings');
-    await expect(shown(page).locator('[data-test=state-params]')).toContainText(
-      '"OpenAsDistributedView": true',
-    );
+    await expect(shown(page).locator('ion-title')).toHaveText('Display Content');
+    expect(await page.evaluate(() => window.vuroTest!.navigator.current().params)).toEqual({
+      OpenAsDistributedView: true,
+    });
     // The same state again with other hidden parameters: nothing moves, nothing is rewritten.
     await go(page, 'tab.remote.contentSettings', { OpenAsDistributedView: false });
     expect(await page.evaluate(() => window.vuroTest!.navigator.current().params)).toEqual({

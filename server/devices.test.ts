@@ -277,6 +277,31 @@ describe('settings and content', () => {
     ).toBe(40);
   });
 
+  it('keeps a group settings multi-screen flag in step with its saved content', async () => {
+    const save = (isDistributed: boolean, collectionIds: string[]) =>
+      api.post('/devices/updateGroupContent', {
+        groupId: '11',
+        channelIds: isDistributed ? [] : ['32'],
+        collectionIds,
+        displayVault: false,
+        displayPortfolio: false,
+        displayWishlist: false,
+        isDistributed,
+      });
+    const distributed = async () =>
+      (await api.post('/devices/getGroupSettings', { groupId: '11' })).data.settings.distributed;
+    const sets = (await api.post('/devices/getGroupContent', { groupId: '11' })).data.data.collections;
+    await save(true, [sets[0].id]);
+    expect(await distributed()).toBe(true);
+    // A settings save that carries the old flag does not bring it back.
+    const stale = (await api.post('/devices/getGroupSettings', { groupId: '11' })).data.settings;
+    stale.distributed = false;
+    await api.post('/devices/saveGroupSettings', { settings: stale, groupId: '11' });
+    expect(await distributed()).toBe(true);
+    await save(false, []);
+    expect(await distributed()).toBe(false);
+  });
+
   it('saves a content selection and plays it', async () => {
     const offered = (await api.post('/devices/getDeviceContent', { deviceId: '106' })).data.data;
     expect(offered.subscribedChannels.map((c: { id: string }) => c.id)).toEqual([

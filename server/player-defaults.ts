@@ -26,6 +26,9 @@ export interface PlayerState {
   loaded: number;
   /** Place of this display in a distributed group. */
   offset: number;
+  /** Restarts and reboots asked for by the app, and the last one's command. */
+  restarts?: number;
+  lastRestart?: string;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

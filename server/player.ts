@@ -201,6 +201,8 @@ export class Player {
         break;
       case 'Restart':
       case 'Reboot':
+        s.restarts = (s.restarts ?? 0) + 1;
+        s.lastRestart = name;
         s.paused = false;
         s.sidebar = false;
         s.info = false;

@@ -12,6 +12,7 @@ import './theme.css';
 import App from './App.vue';
 import { createServices } from '@/app/container';
 import type { EventBus } from '@/app/events';
+import type { DevicesService } from '@/modules/displays/devices.service';
 import { fetchTransport } from '@/app/http';
 import { IonicPopups } from '@/app/ionic-popups';
 import { createAppRouter, installGuard } from '@/app/router';
@@ -27,7 +28,12 @@ declare global {
   interface Window {
     HELP_IMPROVE_VIDEOJS?: boolean;
     /** Browser tests reach the navigator and the bus here, when they asked for it before the start. */
-    vuroTest?: { navigator: RouterNavigator; bus: EventBus; openDevicesPicker?: () => Promise<unknown> };
+    vuroTest?: {
+      navigator: RouterNavigator;
+      bus: EventBus;
+      devices?: DevicesService;
+      openDevicesPicker?: () => Promise<unknown>;
+    };
   }
 }
 
@@ -47,7 +53,8 @@ async function main(): Promise<void> {
   const platform = createCapacitorPlatform();
   const popups = new IonicPopups();
   const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
-  if (localStorage.getItem('vuroTestHooks')) window.vuroTest = { navigator, bus: services.bus };
+  if (localStorage.getItem('vuroTestHooks'))
+    window.vuroTest = { navigator, bus: services.bus, devices: services.devices };
   const router = createAppRouter();
   navigator.attach(router);
 
@@ -57,6 +64,7 @@ async function main(): Promise<void> {
       bus: services.bus,
       quit: () => platform.shell.exitApp(),
       hiddenParams: (state) => navigator.hiddenParams(state),
+      leaveAllowed: (to, from) => navigator.leaveAllowed(to, from),
       context: () => ({
         platformNotReady: services.flags.platformNotReady,
         offline: services.flags.offline,

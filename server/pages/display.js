@@ -64,6 +64,8 @@
     setText('#channel', state.channel ?? 'none');
     setText('#sidebar', state.sidebar ? 'open' : 'closed');
     setText('#info', state.info ? 'open' : 'closed');
+    setText('#settings', state.settings);
+    setText('#restarts', state.restarts);
     const touch = $('#touch');
     if (touch) touch.hidden = state.inTouch;
   }

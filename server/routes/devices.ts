@@ -196,8 +196,14 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   });
 
   // A display or a group keeps its settings as saved; the name inside them renames it.
-  const saveSettings = (table: 'devices' | 'groups', record: { id: number; name: string }, raw: unknown) => {
+  const saveSettings = (
+    table: 'devices' | 'groups',
+    record: { id: number; name: string; content?: string },
+    raw: unknown,
+  ) => {
     const settings = normaliseSettings(raw);
+    // A group's multi-screen mode is its content's; a stale flag in the settings is not taken.
+    if (table === 'groups') settings.distributed = groupDistributed(record.content);
     const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? record.name;
     db().run(
       `UPDATE ${table} SET settings = ?, name = ? WHERE id = ?`,
@@ -207,6 +213,8 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     );
     return { data: { saved: true } };
   };
+  const groupDistributed = (content: string | undefined): boolean =>
+    parseJson<Partial<ContentSelection>>(content ?? '', {}).distributed === true;
   r.post('/devices/saveDeviceSettings', (req, p) =>
     saveSettings('devices', ownDevice(requireUser(ctx, req), asId(p.deviceId, 'deviceId')), p.settings),
   );
@@ -306,6 +314,10 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const text = JSON.stringify(content);
     db().tx(() => {
       db().run('UPDATE groups SET content = ? WHERE id = ?', text, group.id);
+      // The settings tell the same multi-screen mode as the content.
+      const settings = parseJson<Json>(group.settings, {});
+      settings.distributed = content.distributed;
+      db().run('UPDATE groups SET settings = ? WHERE id = ?', JSON.stringify(settings), group.id);
       // The group's displays play what the group was given.
       db()
         .all<DeviceRow>(

@@ -111,6 +111,7 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
 <p id="link" class="note" hidden>The server does not answer; this page shows what it last heard.</p>
 <dl><dt>Artwork</dt><dd id="artwork">${esc(artworkLine(s.artwork))}</dd>
 <dt>Channel</dt><dd id="channel">${esc(s.channel ?? 'none')}</dd>
+<dt>Settings</dt><dd id="settings">${esc(s.settings)}</dd><dt>Restarts</dt><dd id="restarts">${esc(s.restarts)}</dd>
 <dt>Side bar</dt><dd id="sidebar">${s.sidebar ? 'open' : 'closed'}</dd><dt>Information page</dt><dd id="info">${s.info ? 'open' : 'closed'}</dd></dl></div>`,
         script,
       ),
@@ -136,6 +137,29 @@ interface PairedState {
   info: boolean;
   channel: string | null;
   artwork: ScreenArtwork | null;
+  /** The settings the display runs with, in a line. */
+  settings: string;
+  restarts: string;
+}
+
+/** The settings a person looks for first on a display. */
+function settingsLine(text: string): string {
+  let s: Record<string, Record<string, unknown> | undefined>;
+  try {
+    s = JSON.parse(text) ?? {};
+  } catch {
+    return 'unreadable';
+  }
+  const a = s.Appearance ?? {};
+  const zone = (s.DateAndTime?.TimeZone ?? {}) as { IsChecked?: boolean; Offset?: string };
+  const lock = ((s.PlayerControls ?? {}).Lock ?? {}) as { IsLocked?: boolean };
+  return [
+    `volume ${a.Volume ?? '-'}${a.VolumeMute ? ' (muted)' : ''}`,
+    `rotation ${a.RotationDegrees ?? '-'}`,
+    `brightness ${a.Brightness ?? '-'}%`,
+    `time zone ${zone.IsChecked === false ? (zone.Offset ?? '-') : 'own'}`,
+    lock.IsLocked ? 'locked' : 'unlocked',
+  ].join(', ');
 }
 
 function displayState(
@@ -155,6 +179,8 @@ function displayState(
     sidebar: s.sidebar,
     info: s.info,
     channel: player.playlist.find((c) => c.id === s.channel)?.name ?? null,
+    settings: settingsLine(device.settings),
+    restarts: s.restarts ? `${s.restarts} (last: ${s.lastRestart ?? '-'})` : 'none',
     artwork: art
       ? {
           id: art.id,

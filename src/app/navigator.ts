@@ -1,4 +1,5 @@
 import type { NavState } from './events';
+import { LeaveGuards, type LeaveGuard } from './leave-guards';
 import { isStateName, locationOf, matchLocation, STATES, type ResolvedState, type StateName } from './states';
 
 export type StateParams = Record<string, unknown>;
@@ -8,12 +9,16 @@ export interface GoOptions {
   replace?: boolean;
   /** Open as the root of its area, dropping the back history (menu entries, resets). */
   root?: boolean;
+  /** The forced mark: leave guards let this one request through (the user agreed to leave). */
+  force?: boolean;
 }
 
 /** Navigation as services and controllers see it; the app's implementation wraps the router. */
 export interface Navigator {
   go(name: StateName, params?: StateParams, opts?: GoOptions): Promise<void>;
-  goToLocation(location: string): Promise<void>;
+  goToLocation(location: string, opts?: Pick<GoOptions, 'force'>): Promise<void>;
+  /** Screens that guard against being left; returns the removal. */
+  addLeaveGuard(guard: LeaveGuard): () => void;
   /** A step back; the back button passes its default target, taken when there is no step to take. */
   back(fallback?: string): void;
   current(): NavState;
@@ -66,19 +71,35 @@ export class FakeNavigator implements Navigator {
   backs = 0;
   canGoBack = false;
   previousState?: NavState;
+  readonly leaveGuards = new LeaveGuards();
+  /** Requests that a leave guard stopped. */
+  readonly stopped: { name: string; params: StateParams }[] = [];
 
   async go(name: StateName, params: StateParams = {}, opts?: GoOptions): Promise<void> {
     const target = resolveTarget(name, params);
     if ('fault' in target) throw new Error(target.fault);
+    const to = { name, params: { ...(target.state.hidden ?? {}), ...params } };
+    if (!this.leaveGuards.allows({ to, from: this.state, forced: opts?.force === true })) {
+      this.stopped.push({ name, params });
+      return;
+    }
     this.calls.push({ name, params, opts });
-    this.state = { name, params };
+    this.state = to;
     this.location = target.location;
   }
-  async goToLocation(location: string): Promise<void> {
+  async goToLocation(location: string, opts?: Pick<GoOptions, 'force'>): Promise<void> {
+    const match = matchLocation(location);
+    const to = match ? { name: match.state.name, params: match.params } : undefined;
+    if (to && !this.leaveGuards.allows({ to, from: this.state, forced: opts?.force === true })) {
+      this.stopped.push(to);
+      return;
+    }
     this.locations.push(location);
     this.location = location;
-    const match = matchLocation(location);
-    if (match) this.state = { name: match.state.name, params: match.params };
+    if (to) this.state = to;
+  }
+  addLeaveGuard(guard: LeaveGuard): () => void {
+    return this.leaveGuards.add(guard);
   }
   readonly fallbacks: (string | undefined)[] = [];
   back(fallback?: string): void {

@@ -2,6 +2,7 @@ import { inject, type App, type InjectionKey } from 'vue';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
 import type { NavState } from './events';
+import { LeaveGuards, type LeaveGuard } from './leave-guards';
 import { BackHistory, type EntryKind } from './nav-history';
 import {
   navigationFault,
@@ -50,6 +51,9 @@ export class RouterNavigator implements Navigator {
   private readonly hidden = new Map<string, StateParams>();
   private pendingHidden?: { name: string; params: StateParams };
   private readonly history = new BackHistory();
+  private readonly leaveGuards = new LeaveGuards();
+  /** The forced mark of the request being made; it belongs to that one request only. */
+  private forcedNext = false;
 
   constructor(private readonly fault: FaultPolicy = 'throw') {}
 
@@ -60,12 +64,25 @@ export class RouterNavigator implements Navigator {
     router.afterEach((to, from, failure) => {
       const pending = this.pendingHidden;
       this.pendingHidden = undefined;
+      this.forcedNext = false;
       if (failure || !to.name) return;
       const name = String(to.name);
       if (pending?.name === name) this.hidden.set(name, pending.params);
       this.history.enter(this.stateOf(to), entryKind(this.ion?.navManager?.getCurrentRouteInfo()));
       if (STATES.get(name)?.fresh && to.path !== from.path) this.dropKeptScreens(to.path);
     });
+  }
+
+  addLeaveGuard(guard: LeaveGuard): () => void {
+    return this.leaveGuards.add(guard);
+  }
+
+  /** The leave guards' verdict on a request the access guard let through. */
+  leaveAllowed(to: RouteLocationNormalized, from: RouteLocationNormalized): boolean {
+    const forced = this.forcedNext;
+    this.forcedNext = false;
+    if (!from.name) return true;
+    return this.leaveGuards.allows({ to: this.stateOf(to), from: this.stateOf(from), forced });
   }
 
   /** Ionic's router, available once the app is mounted. */
@@ -88,13 +105,15 @@ export class RouterNavigator implements Navigator {
       for (const key of Object.keys(state.hidden)) if (key in params) kept[key] = params[key];
       this.pendingHidden = { name, params: kept };
     }
+    this.forcedNext = opts.force === true;
     // By name, not by location: two states may share one location.
     await this.navigate(routeTo(state, params), opts);
   }
 
-  async goToLocation(location: string): Promise<void> {
+  async goToLocation(location: string, opts: Pick<GoOptions, 'force'> = {}): Promise<void> {
     if (!matchLocation(location)) return navigationFault(this.fault, `no navigation state at "${location}"`);
     if (!this.router) return;
+    this.forcedNext = opts.force === true;
     await this.navigate(location, {});
   }
 

@@ -83,10 +83,12 @@ export interface GuardInstall {
   quit: () => void;
   /** Parameters that are not part of the location, for the completed notification. */
   hiddenParams: (state: string) => Record<string, unknown>;
+  /** The screens' leave guards, asked after the access guard let a request through. */
+  leaveAllowed?: (to: RouteLocationNormalized, from: RouteLocationNormalized) => boolean;
 }
 
 /** Installs the access guard and the navigation-completed notification. */
-export function installGuard({ router, bus, context, quit, hiddenParams }: GuardInstall): void {
+export function installGuard({ router, bus, context, quit, hiddenParams, leaveAllowed }: GuardInstall): void {
   let bypassNext = false;
   let quietNext = false;
   const stateOf = (route: RouteLocationNormalized): NavState => ({
@@ -106,7 +108,7 @@ export function installGuard({ router, bus, context, quit, hiddenParams }: Guard
       String(from.name ?? ''),
       context(),
     );
-    if (decision.allow) return true;
+    if (decision.allow) return leaveAllowed ? leaveAllowed(to, from) : true;
     // A request the guard made itself ends here when it is refused too, so refusals never chain.
     if (to.redirectedFrom) return false;
     if (decision.quit) {

@@ -15,6 +15,8 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 
 /** Hyphenated bindings of the control's own properties (`interface-options`) reach it as properties. */
 function asProperties(tag: string, attrs: Record<string, unknown>): Record<string, unknown> {
@@ -51,3 +53,5 @@ export const IonRadioGroup = control('ion-radio-group', defineRadioGroup, ['ionC
 export const IonRadio = control('ion-radio', defineRadio);
 export const IonRefresher = control('ion-refresher', defineRefresher, ['ionRefresh']);
 export const IonRefresherContent = control('ion-refresher-content', defineRefresherContent);
+export const IonToggle = control('ion-toggle', defineToggle, ['ionChange']);
+export const IonRange = control('ion-range', defineRange, ['ionChange', 'ionInput']);

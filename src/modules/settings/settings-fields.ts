@@ -1,0 +1,50 @@
+// The checked fields of the settings forms and their messages.
+import type { DeviceSettings } from '@/modules/displays/settings.model';
+
+export type SettingsField = 'name' | 'lockCode' | 'image' | 'animGif' | 'video' | 'displayMode';
+
+interface FieldSource {
+  settings: DeviceSettings | undefined;
+  imageSeconds: number | string;
+  animGifsSeconds: number | string;
+  videoSeconds: number | string;
+}
+
+const REQUIRED = 'This is required';
+
+function seconds(value: number | string): string {
+  if (value === '' || value === undefined || value === null) return REQUIRED;
+  if (typeof value !== 'number' || !Number.isInteger(value)) return 'Whole seconds only';
+  return value < 1 ? 'At least 1 second' : '';
+}
+
+/** The message a field shows now, or empty text when it is valid (or not on screen). */
+export function fieldMessage(field: SettingsField, source: FieldSource): string {
+  const settings = source.settings;
+  if (!settings) return '';
+  switch (field) {
+    case 'name': {
+      const name = settings.Info?.name;
+      return typeof name === 'string' && name.trim() !== '' ? '' : REQUIRED;
+    }
+    case 'lockCode': {
+      const lock = settings.PlayerControls?.Lock;
+      if (!lock?.IsLocked || !lock.UseLockCode) return '';
+      const code = lock.LockCode === undefined || lock.LockCode === null ? '' : String(lock.LockCode);
+      if (code === '') return REQUIRED;
+      if (!/^\d*$/.test(code)) return 'Numbers only';
+      return code.length === 4 ? '' : '4 digits only';
+    }
+    case 'image':
+      return settings.Advanced ? seconds(source.imageSeconds) : '';
+    case 'animGif':
+      return settings.Advanced ? seconds(source.animGifsSeconds) : '';
+    case 'video':
+      return settings.Advanced ? seconds(source.videoSeconds) : '';
+    case 'displayMode': {
+      const appearance = settings.Appearance;
+      if (!appearance?.AvailableDisplayModes) return '';
+      return appearance.ChosenDisplayMode ? '' : REQUIRED;
+    }
+  }
+}

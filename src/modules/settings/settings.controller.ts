@@ -1,0 +1,612 @@
+import type { EventBus } from '@/app/events';
+import type { LeaveGuard, LeaveRequest } from '@/app/leave-guards';
+import type { Navigator } from '@/app/navigator';
+import type { Popups } from '@/app/popups';
+import { isStateName } from '@/app/states';
+import { mbytes } from '@/modules/catalogue/filters';
+import type { ContentItem, ContentMode, ContentSettings } from '@/modules/displays/content.model';
+import type { DevicesService } from '@/modules/displays/devices.service';
+import type { RemoteService } from '@/modules/displays/remote.service';
+import {
+  parseSavedSettings,
+  type DeviceSettings,
+  type ScheduleEntry,
+} from '@/modules/displays/settings.model';
+import {
+  channelCanBeUnchecked,
+  isContentSettingsValid,
+  scheduledChannelAlert,
+  selectAllContent,
+  switchMode,
+  toggleItemForContentDistribution,
+  toggleItemInContentList,
+  type ItemKind,
+} from './content-rules';
+import { askLockCode } from './lock-code';
+import {
+  AGE_RESTRICTION_CHOICES,
+  COVER_ROTATION_CHOICES,
+  ROTATION_CHOICES,
+  STORAGE_CHOICES,
+  TIME_ZONE_CHOICES,
+} from './settings-options';
+import { leaveQuestion, playbackSeconds, setDivider, type DurationKind } from './settings-rules';
+import { fieldMessage, type SettingsField } from './settings-fields';
+
+export type SettingsScreen =
+  | 'main'
+  | 'groupitem'
+  | 'content'
+  | 'appearance'
+  | 'matting'
+  | 'schedules'
+  | 'controls'
+  | 'storage'
+  | 'timezone';
+
+/** The fields each screen's form checks on Save. */
+const SCREEN_FIELDS: Record<SettingsScreen, SettingsField[]> = {
+  main: ['name'],
+  groupitem: ['name', 'lockCode'],
+  content: [],
+  appearance: ['image', 'animGif', 'video', 'displayMode'],
+  matting: [],
+  schedules: [],
+  controls: ['lockCode'],
+  storage: [],
+  timezone: [],
+};
+
+const COMMANDS = {
+  toggleArtworkInfo: {
+    title: 'Toggle Artwork Info',
+    text: 'Are you sure you want to show / hide artwork info page on the display?',
+    ok: 'Show / Hide',
+    command: 'ToggleAWInfo',
+  },
+  restart: {
+    title: 'Quit Player',
+    text: 'Are you sure you want to quit the art player running on your display?',
+    ok: 'Quit',
+    command: 'Restart',
+  },
+  reboot: {
+    title: 'Reboot Device',
+    text: 'Are you sure you want to reboot the device that runs your art player?',
+    ok: 'Reboot',
+    command: 'Reboot',
+  },
+} as const;
+
+export type PlayerAction = keyof typeof COMMANDS;
+
+export interface ContentToggle {
+  name: ContentMode;
+  text: string;
+  value: boolean;
+}
+
+export interface SettingsDeps {
+  devices: Pick<
+    DevicesService,
+    | 'currentSettings'
+    | 'pristineSettings'
+    | 'currentContentSettings'
+    | 'currentSettingsDeviceOrGroup'
+    | 'currentSettingsId'
+    | 'currentDevice'
+    | 'currentGroup'
+    | 'currentDeviceUnlocked'
+    | 'isSettingsDirty'
+    | 'isContentSettingsDirty'
+    | 'updateSettings'
+    | 'updateContentSettings'
+    | 'discardUnsavedSettings'
+    | 'revertToSavedContentSettings'
+    | 'unlockDevice'
+  >;
+  remote: Pick<RemoteService, 'sendCommandToCurrentPlayer'>;
+  bus: EventBus;
+  popups: Popups;
+  navigator: Navigator;
+  users: { isAdmin(): boolean };
+  env: string;
+}
+
+type Unsubscribe = () => void;
+
+/** One question at a time: a tab button may ask for its navigation twice, and every settings
+ * screen guards. */
+let askingToLeave = false;
+type Section =
+  'Info' | 'Appearance' | 'Advanced' | 'PlayerControls' | 'Controls' | 'DeviceStorage' | 'DateAndTime';
+
+/** One settings screen: edits the records in hand in place, saves both behind the lock, and keeps
+ * the user from leaving the settings area with unsaved changes. */
+export class SettingsController {
+  settings: DeviceSettings | undefined = undefined;
+  contentSettings: ContentSettings | undefined = undefined;
+  deviceOrGroup = '';
+  id = '';
+  title: string | undefined = undefined;
+  imageSeconds: number | string = 0;
+  animGifsSeconds: number | string = 0;
+  videoSeconds: number | string = 0;
+  toggles = { disableSave: false };
+  submitted = false;
+  touched: Partial<Record<SettingsField, boolean>> = {};
+  isOpenAsDistributedView = false;
+  modeBeforeDistributed: ContentMode = 'all';
+  contentSettingsToggles: ContentToggle[] = [
+    { name: 'all', text: 'SEND ALL CONTENT', value: false },
+    { name: 'specific', text: 'SEND SPECIFIC CHANNELS & SETS', value: false },
+    { name: 'distributed', text: 'MULTI SCREEN MODE', value: false },
+  ];
+
+  readonly rotationChoices = ROTATION_CHOICES;
+  readonly coverRotationChoices = COVER_ROTATION_CHOICES;
+  readonly ageRestrictionChoices = AGE_RESTRICTION_CHOICES;
+  readonly storageChoices = STORAGE_CHOICES;
+  readonly timeZoneChoices = TIME_ZONE_CHOICES;
+
+  private subscriptions: Unsubscribe[] = [];
+
+  constructor(
+    private readonly deps: SettingsDeps,
+    readonly screen: SettingsScreen,
+  ) {}
+
+  // ---- lifecycle ----
+
+  start(): void {
+    const { bus, navigator } = this.deps;
+    const onSelected = () => this.renewTitle();
+    const onSettings = () => {
+      this.takeSettings();
+      this.renewTitle();
+    };
+    const onContent = () => this.takeContent();
+    bus.on('devices:new_device_or_group_selected', onSelected);
+    bus.on('devices:new_settings_fetched', onSettings);
+    bus.on('devices:new_contentsettings_fetched', onContent);
+    this.subscriptions.push(
+      () => bus.off('devices:new_device_or_group_selected', onSelected),
+      () => bus.off('devices:new_settings_fetched', onSettings),
+      () => bus.off('devices:new_contentsettings_fetched', onContent),
+      navigator.addLeaveGuard(this.leaveGuard),
+    );
+    this.init();
+  }
+
+  willEnter(): void {
+    this.init();
+  }
+
+  dispose(): void {
+    for (const undo of this.subscriptions.splice(0)) undo();
+  }
+
+  /** Takes the records in hand (on creation and on every showing). */
+  init(): void {
+    const params = this.deps.navigator.current().params;
+    this.isOpenAsDistributedView = this.screen === 'content' && params.OpenAsDistributedView === true;
+    this.renewTitle();
+    this.takeSettings();
+    this.takeContent();
+    this.initLockContent();
+    const appearance = this.settings?.Appearance;
+    if (appearance && !appearance.CoverRotation) appearance.CoverRotation = 0;
+  }
+
+  private renewTitle(): void {
+    const { devices } = this.deps;
+    const kind = devices.currentSettingsDeviceOrGroup;
+    if (kind === 'device') this.title = ` - ${devices.currentDevice?.name ?? ''}`;
+    else if (kind === 'group') this.title = ` - ${devices.currentGroup?.name ?? ''} Group`;
+    else this.title = undefined;
+  }
+
+  private takeSettings(): void {
+    const { devices } = this.deps;
+    this.settings = devices.currentSettings;
+    this.deviceOrGroup = devices.currentSettingsDeviceOrGroup ?? '';
+    this.id = devices.currentSettingsId ?? '';
+    const advanced = this.settings?.Advanced;
+    if (advanced) {
+      this.imageSeconds = playbackSeconds(advanced, 'image');
+      this.animGifsSeconds = playbackSeconds(advanced, 'animGif');
+      this.videoSeconds = playbackSeconds(advanced, 'video');
+    }
+    this.touched = {};
+    this.submitted = false;
+  }
+
+  private takeContent(): void {
+    this.contentSettings = this.deps.devices.currentContentSettings;
+    const mode = this.contentSettings?.selectedContent;
+    for (const toggle of this.contentSettingsToggles) toggle.value = toggle.name === mode;
+  }
+
+  /** Switching the lock on in this session switches on "Lock Content Change" too. */
+  initLockContent(): void {
+    const lock = this.settings?.PlayerControls?.Lock;
+    if (!lock) return;
+    const saved = parseSavedSettings(this.deps.devices.pristineSettings)?.PlayerControls?.Lock;
+    if ((lock.IsLocked === true) !== (saved?.IsLocked === true)) lock.LockContent = true;
+  }
+
+  // ---- what the screens show ----
+
+  get hasSettings(): boolean {
+    return this.settings !== undefined;
+  }
+
+  get header(): string {
+    const titles: Record<SettingsScreen, string> = {
+      main: `Settings${this.title ?? ''}`,
+      groupitem: `Settings${this.title ?? ''}`,
+      content: 'Display Content',
+      appearance: 'Appearance',
+      matting: 'Artwork Matting',
+      schedules: 'Schedules',
+      controls: 'Controls',
+      storage: 'Storage',
+      timezone: 'Time Zone Settings',
+    };
+    return titles[this.screen];
+  }
+
+  isGroupSelected(): boolean {
+    const group = this.deps.devices.currentGroup;
+    return !this.deps.devices.currentDevice && !!group && String(group.id) !== '0';
+  }
+
+  getGroupName(): string {
+    return this.deps.devices.currentGroup?.name ?? '';
+  }
+
+  isSettingsDirty(): boolean {
+    return this.deps.devices.isSettingsDirty();
+  }
+
+  isContentSettingsDirty(): boolean {
+    return this.deps.devices.isContentSettingsDirty();
+  }
+
+  get showSave(): boolean {
+    return this.isSettingsDirty() || this.isContentSettingsDirty();
+  }
+
+  get contentModeText(): string {
+    const mode = this.contentSettings?.selectedContent;
+    return mode === 'all' ? 'ALL' : mode === 'distributed' ? 'MULTI SCREEN' : 'SPECIFIC';
+  }
+
+  get timeZoneText(): string {
+    const zone = this.settings?.DateAndTime?.TimeZone;
+    if (!zone || zone.IsChecked) return 'DEVICE';
+    return typeof zone.Offset === 'string' ? zone.Offset : '';
+  }
+
+  get storageText(): string {
+    const mb = Number(this.settings?.DeviceStorage?.DedicatedStorage ?? 0);
+    return !mb ? 'UNLIMITED' : mbytes(mb, 0);
+  }
+
+  get showToggleArtworkInfo(): boolean {
+    return this.deps.env !== 'prod' || this.deps.users.isAdmin();
+  }
+
+  /** The available resolution modes, when the display tells them. */
+  get displayModes(): string[] {
+    const modes = this.settings?.Appearance?.AvailableDisplayModes;
+    if (Array.isArray(modes)) return modes.filter((m): m is string => typeof m === 'string');
+    return typeof modes === 'string' ? modes.split(',') : [];
+  }
+
+  get controlNames(): string[] {
+    const controls = this.settings?.Controls;
+    return controls && typeof controls === 'object' ? Object.keys(controls) : [];
+  }
+
+  get schedules(): ScheduleEntry[] {
+    const list = this.settings?.Schedule;
+    return Array.isArray(list) ? list.filter((e): e is ScheduleEntry => !!e && typeof e === 'object') : [];
+  }
+
+  /** "<channel> channel" for a schedule that plays channels, otherwise "Schedule". */
+  scheduleLabel(entry: ScheduleEntry): string {
+    if (!entry.ChannelsAreChecked) return 'Schedule';
+    const first = Array.isArray(entry.Channels) ? entry.Channels[0] : undefined;
+    const content = this.contentSettings;
+    const channels = [...(content?.subscribedChannels ?? []), ...(content?.curatedChannels ?? [])];
+    const channel = channels.find((c) => c && first !== undefined && String(c.id) === String(first));
+    return `${channel?.name ?? ''} channel`;
+  }
+
+  scheduleTimes(entry: ScheduleEntry): string {
+    const short = (time: unknown) =>
+      time instanceof Date && !Number.isNaN(time.getTime())
+        ? time.toLocaleTimeString([], { hour: 'numeric', minute: '2-digit' })
+        : '--:--';
+    return `${short(entry.StartTime)} - ${short(entry.EndTime)}`;
+  }
+
+  getBackgroundColorStyle(color: unknown): Record<string, string> {
+    return typeof color === 'string' && /^#[0-9a-f]{6}$/i.test(color) ? { background: color } : {};
+  }
+
+  // ---- editing ----
+
+  /** A section of the record to read; a missing one reads as empty and is not made. */
+  view<K extends Section>(key: K): NonNullable<DeviceSettings[K]> {
+    return (this.settings?.[key] ?? {}) as NonNullable<DeviceSettings[K]>;
+  }
+
+  /** A section to write into, made when missing. */
+  edit<K extends Section>(key: K): NonNullable<DeviceSettings[K]> {
+    const settings = this.settings as DeviceSettings;
+    return (settings[key] ??= {} as NonNullable<DeviceSettings[K]>) as NonNullable<DeviceSettings[K]>;
+  }
+
+  /** A playback time as typed; a valid one sets the kind's divider. */
+  setPlaybackTime(kind: DurationKind, value: string): void {
+    const member =
+      kind === 'image' ? 'imageSeconds' : kind === 'animGif' ? 'animGifsSeconds' : 'videoSeconds';
+    this[member] = /^\d+$/.test(value.trim()) ? Number(value) : value;
+    this.touched[kind] = true;
+    const settings = this.settings;
+    if (!settings || this.message(kind)) return;
+    settings.Advanced ??= {};
+    setDivider(settings.Advanced, this[member], kind);
+  }
+
+  setName(value: string): void {
+    if (!this.settings) return;
+    this.settings.Info ??= {};
+    this.settings.Info.name = value;
+    this.touched.name = true;
+  }
+
+  setLockCode(value: string): void {
+    const lock = this.settings?.PlayerControls?.Lock;
+    if (!lock) return;
+    lock.LockCode = value;
+    this.touched.lockCode = true;
+  }
+
+  selectSpecificTimeZone(offset: string): void {
+    if (!this.settings) return;
+    this.settings.DateAndTime ??= {};
+    this.settings.DateAndTime.TimeZone = { ...(this.settings.DateAndTime.TimeZone ?? {}), Offset: offset };
+    this.settings.DateAndTime.TimeZone.IsChecked = false;
+  }
+
+  /** The age restriction needs a value once it applies. */
+  ageRestrictionChanged(on: boolean): void {
+    const controls = this.settings?.PlayerControls;
+    if (!controls) return;
+    controls.AgeRestriction ??= {};
+    controls.AgeRestriction.IsChecked = on;
+    if (on && !controls.AgeRestriction.Value) controls.AgeRestriction.Value = 'A';
+  }
+
+  /** The message under a field, once it was changed or the form submitted. */
+  message(field: SettingsField): string {
+    if (!this.touched[field] && !this.submitted) return '';
+    return fieldMessage(field, this);
+  }
+
+  private formValid(): boolean {
+    return SCREEN_FIELDS[this.screen].every((field) => fieldMessage(field, this) === '');
+  }
+
+  // ---- content ----
+
+  get shownToggles(): ContentToggle[] {
+    return this.contentSettingsToggles.filter((t) =>
+      t.name === 'distributed' ? this.isGroupSelected() : !this.isOpenAsDistributedView,
+    );
+  }
+
+  contentSettingsTogglesChanged(name: ContentMode, value: boolean): void {
+    const content = this.contentSettings;
+    if (!content) return;
+    const result = switchMode(content, this.settings, name, value, this.modeBeforeDistributed);
+    this.modeBeforeDistributed = result.modeBeforeDistributed;
+    for (const toggle of this.contentSettingsToggles) toggle.value = toggle.name === result.mode;
+  }
+
+  selectAllContent(): void {
+    if (this.contentSettings) selectAllContent(this.contentSettings);
+  }
+
+  toggleItemInContentList(item: ContentItem, kind: ItemKind, checked: boolean): void {
+    const content = this.contentSettings;
+    if (!content) return;
+    item.isChecked = checked;
+    if (toggleItemInContentList(content, this.settings, item, kind)) return;
+    void this.deps.popups.alert('Channel Selection', scheduledChannelAlert(item.name ?? ''));
+  }
+
+  toggleItemForContentDistribution(item: ContentItem, kind: ItemKind): void {
+    if (this.contentSettings) toggleItemForContentDistribution(this.contentSettings, item, kind);
+  }
+
+  channelCanBeUnchecked(id: ContentItem['id']): boolean {
+    return !this.contentSettings || channelCanBeUnchecked(this.contentSettings, this.settings, id);
+  }
+
+  isContentSettingsValid(): boolean {
+    return isContentSettingsValid(this.deps.devices.currentContentSettings);
+  }
+
+  revertToSavedContentSettings(): void {
+    this.deps.devices.revertToSavedContentSettings();
+    this.takeContent();
+  }
+
+  // ---- saving ----
+
+  async onSaveClicked(): Promise<void> {
+    this.submitted = true;
+    if (!this.formValid()) return;
+    await this.updateSettings();
+  }
+
+  /** The save sequence: the settings step behind the lock, then the content step. */
+  async updateSettings(): Promise<void> {
+    const { bus, devices, popups } = this.deps;
+    const kind = devices.currentSettingsDeviceOrGroup;
+    const id = devices.currentSettingsId;
+    this.toggles.disableSave = true;
+    bus.emit('loading:show');
+    const sent: Promise<unknown>[] = [];
+    const send = (request: Promise<unknown>) => {
+      // Awaited below; a request whose outcome is never read must not report an unhandled failure.
+      request.catch(() => undefined);
+      sent.push(request);
+    };
+    let go: boolean;
+    try {
+      go = await this.settingsStep((record) => send(devices.updateSettings(kind, id, record)));
+    } finally {
+      bus.emit('loading:hide');
+      this.toggles.disableSave = false;
+    }
+    if (!go) return;
+    if (!(await this.contentStep((record) => send(devices.updateContentSettings(kind, id, record))))) return;
+    if (!sent.length) return;
+    try {
+      await Promise.all(sent);
+    } catch {
+      await popups.alert('Failed', 'The settings could not be saved. Please try again.');
+      return;
+    }
+    this.renewTitle();
+    await popups.toast('Saved');
+  }
+
+  /** False when the lock ended the save. */
+  private async settingsStep(save: (record: DeviceSettings) => void): Promise<boolean> {
+    const { devices, popups } = this.deps;
+    const settings = this.settings;
+    if (!settings || !devices.isSettingsDirty()) return true;
+    const saved = parseSavedSettings(devices.pristineSettings)?.PlayerControls?.Lock;
+    const lock = settings.PlayerControls?.Lock;
+    if (saved?.IsLocked && lock?.IsLocked && !devices.currentDeviceUnlocked) {
+      if (lock.UseLockCode && saved.UseLockCode) {
+        const right = await askLockCode(popups, {
+          title: 'Settings Are Locked',
+          subtitle: 'Please enter the code to save the changes',
+          code: lock.LockCode,
+        });
+        if (!right) return false;
+        devices.unlockDevice();
+      } else {
+        await popups.alert(
+          'Settings Are Locked',
+          'If you wish to save changes please change the lock settings',
+        );
+        return false;
+      }
+    }
+    save(settings);
+    return true;
+  }
+
+  /** False when an invalid choice or the content lock ended the save. */
+  private async contentStep(save: (record: ContentSettings) => void): Promise<boolean> {
+    const { devices, popups } = this.deps;
+    const content = devices.currentContentSettings;
+    if (!content) return true;
+    if (!isContentSettingsValid(content)) {
+      await popups.alert('Error', 'No Content was selected. Please choose any Content and try again.');
+      return false;
+    }
+    if (!devices.isContentSettingsDirty()) return true;
+    const lock = this.settings?.PlayerControls?.Lock;
+    const saved = parseSavedSettings(devices.pristineSettings)?.PlayerControls?.Lock;
+    const locked =
+      lock?.IsLocked === true &&
+      lock.LockContent === true &&
+      saved?.IsLocked === true &&
+      saved.LockContent === true &&
+      !devices.currentDeviceUnlocked;
+    if (locked) {
+      if (!lock.UseLockCode) {
+        await popups.alert(
+          'Content Is Locked',
+          'If you wish to save changes please change the lock settings',
+        );
+        return false;
+      }
+      const right = await askLockCode(popups, {
+        title: 'Content Is Locked',
+        subtitle: 'Please enter the code to save the changes',
+        code: lock.LockCode,
+      });
+      if (!right) return false;
+      devices.unlockDevice();
+    }
+    save(content);
+    return true;
+  }
+
+  discardUnsavedSettings(): void {
+    this.deps.devices.discardUnsavedSettings();
+    this.takeSettings();
+    this.takeContent();
+  }
+
+  // ---- leaving ----
+
+  private readonly leaveGuard: LeaveGuard = (request) => {
+    const { devices } = this.deps;
+    const question = leaveQuestion({
+      from: request.from.name,
+      to: request.to.name,
+      dirty: devices.isSettingsDirty() || devices.isContentSettingsDirty(),
+      contentValid: isContentSettingsValid(devices.currentContentSettings),
+      forced: request.forced,
+    });
+    if (question === 'none') return true;
+    if (!askingToLeave) {
+      askingToLeave = true;
+      void this.askToLeave(question, request).finally(() => (askingToLeave = false));
+    }
+    return false;
+  };
+
+  private async askToLeave(question: 'invalidContent' | 'unsaved', request: LeaveRequest): Promise<void> {
+    const { popups, navigator } = this.deps;
+    if (question === 'invalidContent') {
+      const ok = await popups.confirm(
+        'Warnning',
+        'No Content was selected. Continue will discard your changes.',
+      );
+      if (!ok) return;
+      this.revertToSavedContentSettings();
+    } else {
+      const leave = await popups.confirm(
+        'Warning',
+        'Leaving the page will reset all unsaved settings. Are you sure you want to exit?',
+        'Leave',
+        'Stay',
+      );
+      if (!leave) return;
+      this.discardUnsavedSettings();
+    }
+    const { name, params } = request.to;
+    if (isStateName(name)) await navigator.go(name, params, { force: true });
+  }
+
+  // ---- player management ----
+
+  async playerCommand(action: PlayerAction): Promise<void> {
+    const { popups, remote } = this.deps;
+    const { title, text, ok, command } = COMMANDS[action];
+    if (!(await popups.confirm(title, text, ok, 'Cancel'))) return;
+    await remote.sendCommandToCurrentPlayer(command).catch(() => undefined);
+  }
+}
