@@ -13,6 +13,11 @@ import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 
 /** Hyphenated bindings of the control's own properties (`interface-options`) reach it as properties. */
 function asProperties(tag: string, attrs: Record<string, unknown>): Record<string, unknown> {
@@ -47,3 +52,10 @@ export const IonSelectOption = control('ion-select-option', defineSelectOption);
 export const IonCheckbox = control('ion-checkbox', defineCheckbox, ['ionChange']);
 export const IonRadioGroup = control('ion-radio-group', defineRadioGroup, ['ionChange']);
 export const IonRadio = control('ion-radio', defineRadio);
+
+// Inline overlays and list helpers, for the same reason: they load with the screens that show them.
+export const IonPopover = control('ion-popover', definePopover, ['didDismiss', 'willDismiss']);
+export const IonRefresher = control('ion-refresher', defineRefresher, ['ionRefresh']);
+export const IonRefresherContent = control('ion-refresher-content', defineRefresherContent);
+export const IonInfiniteScroll = control('ion-infinite-scroll', defineInfiniteScroll, ['ionInfinite']);
+export const IonInfiniteScrollContent = control('ion-infinite-scroll-content', defineInfiniteScrollContent);
