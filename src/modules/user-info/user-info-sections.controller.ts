@@ -3,9 +3,8 @@ import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { User } from '@/app/session';
 import type { Artwork, Channel, Collection } from '@/modules/catalogue/catalogue';
-import type { CollectionSection, UserChannels, UserInfoService } from './user-info.service';
+import type { CollectionSection, UserChannels, UserInfoService, UserPageTab } from './user-info.service';
 import type { RefreshFn } from './user-info.controller';
-import { itemState } from './user-page-rules';
 
 /** What a section screen asks of its page frame. */
 export interface RefreshRegistry {
@@ -81,6 +80,11 @@ abstract class SectionController {
   loadMore(): void {
     this.limit += STEP;
     this.deps.bus.emit('scroll.infiniteScrollComplete');
+  }
+
+  /** The tab family whose states the section's items open. */
+  get from(): UserPageTab | undefined {
+    return this.deps.userInfo.from;
   }
 
   /** The viewer may see this section of the page's user. */
@@ -186,19 +190,6 @@ export class UserInfoArtworksController extends SectionController {
     return this.deps.storageType === 'about';
   }
 
-  open(artwork: Artwork): void {
-    const { userInfo, navigator, storageType } = this.deps;
-    const from = userInfo.from;
-    const url = userInfo.selectedUser?.url;
-    if (!from || !url) return;
-    const params: Record<string, unknown> = { url, id: artwork.id };
-    if (from === 'my-area') {
-      params.belongsToCollectionId = this.collections[0]?.id;
-      if (storageType === 'wishlist') params.fromWishlist = true;
-    }
-    void navigator.go(itemState(from, 'artwork'), params);
-  }
-
   private show(list: Collection[]): void {
     this.collections = Array.isArray(list) ? list : [];
     this.limit = STEP;
@@ -247,16 +238,11 @@ export class UserInfoChannelsController extends SectionController {
     return this.channelList.length;
   }
 
-  open(channel: Channel): void {
-    const { userInfo, navigator } = this.deps;
-    const from = userInfo.from;
-    const url = userInfo.selectedUser?.url;
-    if (from && url) void navigator.go(itemState(from, 'channel'), { url, id: channel.id });
-  }
-
   private fetch(): Promise<UserChannels> {
     const id = this.userId;
-    return id === undefined ? Promise.reject(new Error('no user selected')) : this.deps.userInfo.getChannels(id, true);
+    return id === undefined
+      ? Promise.reject(new Error('no user selected'))
+      : this.deps.userInfo.getChannels(id, true);
   }
 
   private select(): void {

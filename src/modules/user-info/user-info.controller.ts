@@ -1,3 +1,4 @@
+import type { InjectionKey } from 'vue';
 import type { EventBus } from '@/app/events';
 import { ApiFailure } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -265,3 +266,6 @@ function describeFailure(failure: unknown): string {
   if (failure instanceof Error && failure.message === 'url is empty') return 'This user could not be found.';
   return 'The page could not be loaded. Check the connection and try again.';
 }
+
+/** The frame, for the section screens shown inside it. */
+export const USER_PAGE: InjectionKey<UserInfoController> = Symbol('user-page');
