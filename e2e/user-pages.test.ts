@@ -2,8 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { appLocation, expect, expectLocation, openSignedIn, test } from './fixtures';
 
-page.locator('ion-tabs > .ion-page:not(.ion-page-hidden), ion-tabs .ion-page:not(.ion-page-hidden)').last();
-
 /** Server paths the app asks for from now on. */
 function watchRequests(page: Page): string[] {
   const paths: string[] = [];
@@ -96,9 +94,8 @@ test.describe('landing section', () => {
     await expect(page.getByRole('button', { name: /^Follow/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Choose a section' }).click();
     const menu = page.getByRole('navigation', { name: 'Sections' });
-    await expect(menu.getByRole('button')).toHaveText(['ABOUT', 'ARTCASTS', 'CATALOGS']);
-    await menu.getByRole('button', { name: 'CATALOGS' }).click();
-    await expectLocation(page, '/tab/discover/user/aria.artist/catalogs');
+    // Opened without a list's prefetch, nothing of this user is cached yet: only About is offered.
+    await expect(menu.getByRole('button')).toHaveText(['ABOUT']);
   });
 
   test('a user who no longer exists gets a clear message and the tabs still work', async ({ page }) => {

@@ -14,7 +14,10 @@ const bench: Bench = {
       await page.waitForTimeout(1500);
       await throttleCpu(page);
       const landed = () =>
-        page.locator('[data-test="section-vault"] .artwork-thumbnail:visible').first().waitFor({ state: 'visible' });
+        page
+          .locator('[data-test="section-vault"] .artwork-thumbnail:visible')
+          .first()
+          .waitFor({ state: 'visible' });
       const tap = async () => {
         const t0 = Date.now();
         await page.getByRole('tab', { name: 'My Area' }).click();
