@@ -37,6 +37,9 @@ export interface ResolvedState extends StateDef {
 const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 const page = (loader: PageLoader) => loader;
 
+const userPage = page(() => import('@/modules/user-info/UserInfoPage.vue'));
+const userSection = page(() => import('@/modules/user-info/UserInfoSectionPage.vue'));
+
 type FamilyName<R extends string, S extends string> =
   R | `${R}.main` | `${R}.main.${Exclude<S, 'artwork' | 'channel'>}` | `${R}.artwork` | `${R}.channel`;
 
@@ -49,7 +52,7 @@ const userInfoFamily = <R extends string, S extends string>(
   const main = `${root}.main` as const;
   const states: StateDef<string>[] = [
     { name: root, url: base, absolute: true, abstract: true },
-    { name: main, url: base, absolute: true },
+    { name: main, url: base, absolute: true, frame: true, page: userPage },
   ];
   for (const [link, segment] of sections) {
     if (link === 'artwork') {
@@ -61,7 +64,7 @@ const userInfoFamily = <R extends string, S extends string>(
     } else if (link === 'channel') {
       states.push({ name: `${root}.channel`, url: '/channel/:id', fresh: true });
     } else {
-      states.push({ name: `${main}.${link}`, url: segment, fresh: true });
+      states.push({ name: `${main}.${link}`, url: segment, fresh: true, page: userSection });
     }
   }
   return states as StateDef<FamilyName<R, S>>[];
@@ -124,12 +127,12 @@ export const STATE_TABLE = [
   { name: 'tab.home.channel', url: '/channel/:id', fresh: true },
   { name: 'tab.home.artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
   { name: 'tab.my-area', url: '/my-area', abstract: true },
-  { name: 'tab.my-area.index', url: '' },
+  { name: 'tab.my-area.index', url: '', page: page(() => import('@/modules/my-area/MyAreaPage.vue')) },
   { name: 'tab.remote', url: '/remote', abstract: true },
   { name: 'tab.remote.index', url: '', hidden: { clearHistory: false } },
   { name: 'tab.remote.artwork', url: '/artwork/:id' },
   { name: 'tab.remote.channel', url: '/channel/:id' },
-  { name: 'profile', url: '/profile' },
+  { name: 'profile', url: '/profile', page: page(() => import('@/modules/profile/ProfilePage.vue')) },
   {
     name: 'tab.remote.settings',
     url: '/settings',

@@ -17,6 +17,9 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
+import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
 
 /** Hyphenated bindings of the control's own properties (`interface-options`) reach it as properties. */
 function asProperties(tag: string, attrs: Record<string, unknown>): Record<string, unknown> {
@@ -55,3 +58,8 @@ export const IonRefresher = control('ion-refresher', defineRefresher, ['ionRefre
 export const IonRefresherContent = control('ion-refresher-content', defineRefresherContent);
 export const IonToggle = control('ion-toggle', defineToggle, ['ionChange']);
 export const IonRange = control('ion-range', defineRange, ['ionChange', 'ionInput']);
+
+// Inline overlays and list helpers, for the same reason: they load with the screens that show them.
+export const IonPopover = control('ion-popover', definePopover, ['didDismiss', 'willDismiss']);
+export const IonInfiniteScroll = control('ion-infinite-scroll', defineInfiniteScroll, ['ionInfinite']);
+export const IonInfiniteScrollContent = control('ion-infinite-scroll-content', defineInfiniteScrollContent);

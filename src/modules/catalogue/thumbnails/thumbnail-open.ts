@@ -44,9 +44,11 @@ export function openChannel(
   deps: { navigator: Nav; channels: { currentChannel?: Channel }; log: Logger },
   channel: Channel,
   infoLink: string,
+  /** The link's other parameters (a user page's `url`). */
+  params: Record<string, unknown> = {},
 ): Promise<void> {
   deps.channels.currentChannel = channel;
-  return go(deps.navigator, deps.log, infoLink, { id: channel.id });
+  return go(deps.navigator, deps.log, infoLink, { ...params, id: channel.id });
 }
 
 export interface UserPages {
