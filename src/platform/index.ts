@@ -8,6 +8,7 @@ import { CapacitorNetworkMonitor, FakeNetworkMonitor, type NetworkMonitor } from
 import { FakeOrientationSensor, WebOrientationSensor, type OrientationSensor } from './orientation';
 import { SecureTextStore } from './secure-store';
 import { CapacitorAppShell, FakeAppShell, type AppShell } from './shell';
+import { CapacitorSharer, FakeSharer, type Sharer } from './share';
 import { CapgoSocialLogin, FakeSocialLogin, type SocialLogin } from './social-login';
 
 export interface Platform {
@@ -24,6 +25,7 @@ export interface Platform {
   browser: InAppBrowser;
   socialLogin: SocialLogin;
   cookies: CookieJar;
+  share: Sharer;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -38,6 +40,7 @@ export function createCapacitorPlatform(): Platform {
     browser: new CapacitorInAppBrowser(),
     socialLogin: new CapgoSocialLogin(),
     cookies: new CapacitorCookieJar(),
+    share: new CapacitorSharer(),
   };
 }
 
@@ -52,6 +55,7 @@ export interface FakePlatform extends Platform {
   browser: FakeInAppBrowser;
   socialLogin: FakeSocialLogin;
   cookies: FakeCookieJar;
+  share: FakeSharer;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -66,6 +70,7 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     browser: new FakeInAppBrowser(),
     socialLogin: new FakeSocialLogin(),
     cookies: new FakeCookieJar(),
+    share: new FakeSharer(),
   };
 }
 
@@ -79,6 +84,8 @@ export type {
   NetworkMonitor,
   OrientationSensor,
   SocialLogin,
+  Sharer,
 };
+export type { ShareContent, ShareOutcome } from './share';
 export { FileNotFoundError } from './file-store';
 export type { Unsubscribe } from './subscription';
