@@ -63,7 +63,9 @@ export function stateRootOf(name: string): string {
 /** Where Close leads from a state, or undefined for a plain step back. */
 export function closeTarget(
   name: string,
-): { name: 'tab.my-area-user-info.main' | 'tab.discover.main' | 'tab.remote.index' | 'tab.home.dashboard' } | undefined {
+):
+  | { name: 'tab.my-area-user-info.main' | 'tab.discover.main' | 'tab.remote.index' | 'tab.home.dashboard' }
+  | undefined {
   const under = (root: string) => name === root || name.startsWith(`${root}.`);
   if (under('tab.my-area-user-info') || under('tab.my-area')) return { name: 'tab.my-area-user-info.main' };
   if (under('tab.discover-user-info') || under('tab.discover')) return { name: 'tab.discover.main' };
@@ -107,6 +109,7 @@ export class ArtworkInfoController {
     private readonly state: NavState,
   ) {
     this.tapLayer = !deps.isIos;
+    this.enableBack = deps.navigator.hasBack();
   }
 
   get showContainer(): boolean {
@@ -153,7 +156,8 @@ export class ArtworkInfoController {
     this.collection = { id: collectionId as string };
     const id = text(params.id);
     const tapped = this.deps.artworks.currentArtwork;
-    if (!this.artworkFound && tapped && sameId(tapped.id, id)) this.earlyPicture = securePath(tapped.thumbnail_path);
+    if (!this.artworkFound && tapped && sameId(tapped.id, id))
+      this.earlyPicture = securePath(tapped.thumbnail_path);
     this.deps.bus.emit('loading:show');
     try {
       await this.deps.artworks.updateCurrentArtworkById(id, channelId, collectionId);

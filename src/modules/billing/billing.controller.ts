@@ -66,7 +66,9 @@ export class BillingController {
   }
 
   get vaultParams(): { id: string; url: string; channelData: Record<string, never> } | undefined {
-    return this.artworkId ? { id: this.artworkId, url: this.deps.users.getUrl(), channelData: {} } : undefined;
+    return this.artworkId
+      ? { id: this.artworkId, url: this.deps.users.getUrl(), channelData: {} }
+      : undefined;
   }
 
   openVault(): void {

@@ -1,6 +1,12 @@
 import type { EventBus, NavState } from '@/app/events';
 import type { ChannelService } from '@/modules/catalogue/channel.service';
-import { CHANNEL_TYPES, sameId, type Artwork, type Channel, type Collection } from '@/modules/catalogue/catalogue';
+import {
+  CHANNEL_TYPES,
+  sameId,
+  type Artwork,
+  type Channel,
+  type Collection,
+} from '@/modules/catalogue/catalogue';
 import { stateRootOf } from '@/modules/artwork-info/artwork-info.controller';
 
 export interface ChannelInfoDeps {
@@ -25,7 +31,9 @@ function position(artwork: Artwork): number {
 
 /** A collection's works by their place in it; equal places keep the server's order. */
 export function sortColl(artworks: unknown): Artwork[] {
-  const list = Array.isArray(artworks) ? (artworks.filter((a) => a && typeof a === 'object') as Artwork[]) : [];
+  const list = Array.isArray(artworks)
+    ? (artworks.filter((a) => a && typeof a === 'object') as Artwork[])
+    : [];
   return list
     .map((artwork, index) => ({ artwork, index, at: position(artwork) }))
     .sort((a, b) => (a.at === b.at ? a.index - b.index : a.at - b.at))
@@ -116,7 +124,8 @@ export class ChannelInfoController {
   get subscribeText(): string {
     const channel = this.channel;
     if (!channel || this.isOwner) return '';
-    if (channel.type === CHANNEL_TYPES.CATALOG) return channel.is_subscribed ? 'Remove Catalog' : 'Add Catalog';
+    if (channel.type === CHANNEL_TYPES.CATALOG)
+      return channel.is_subscribed ? 'Remove Catalog' : 'Add Catalog';
     return channel.is_subscribed ? 'Unsubscribe' : 'Subscribe';
   }
 
