@@ -111,7 +111,8 @@ export class BillingBuyController {
         deps.log.debug('BillingBuyController::buyArtwork Failure', failure);
         throw new Stop(OOPS_MESSAGE);
       });
-      const data = isRecord(answer.data) ? answer.data : {};
+      const body = isRecord(answer.data) ? answer.data : {};
+      const data = isRecord(body.data) ? body.data : {};
       const fallbackPrice = isMissing(data.price) ? -1 : data.price;
       const fallbackCurrency = isMissing(data.currency) ? -1 : data.currency;
 
