@@ -107,6 +107,11 @@ export class BillingBuyController {
       if (!token) throw new Stop(OOPS_MESSAGE);
       const artworkId = billing.artworkId;
       if (!artworkId) throw new Stop(OOPS_MESSAGE);
+      const rental = billing.type === 'rent';
+      const preset = presetOf(billing.actionParameters);
+      const period = readPrice(preset?.periodInMonths);
+      // Checked before registering: the server refuses a rental without a period as well.
+      if (rental && !period) throw new Stop(RENTAL_MESSAGE);
       const answer = await deps.api.post(this.url, this.purchaseRequest(artworkId)).catch((failure) => {
         deps.log.debug('BillingBuyController::buyArtwork Failure', failure);
         throw new Stop(OOPS_MESSAGE);
@@ -129,13 +134,7 @@ export class BillingBuyController {
         });
       // The priced copy goes to the checkout; the shared record keeps the server's values.
       const artwork: Artwork = { ...fetched };
-      const rental = billing.type === 'rent';
-      const preset = presetOf(billing.actionParameters);
-      if (rental) {
-        const period = readPrice(preset?.periodInMonths);
-        if (!period) throw new Stop(RENTAL_MESSAGE);
-        artwork.periodInMonths = period;
-      }
+      if (rental) artwork.periodInMonths = period;
       if (preset && !isMissing(preset.price) && !isMissing(preset.currency)) {
         artwork.price = preset.price as number;
         artwork.currency = String(preset.currency);
