@@ -1,19 +1,6 @@
-import type { Locator, Page } from '@playwright/test';
-import { appLocation, expect, expectLocation, openSignedIn, test } from './fixtures';
-
-/** Signed in and started: the start-up has gone to the last tab (the dashboard). */
-export async function started(page: Page, email = 'collector@vuro.test') {
-  await openSignedIn(page, email);
-  await expectLocation(page, '/tab/home/dashboard');
-}
-
-/** Opens a location once the start has settled (its fallback may still move to the last tab). */
-export async function visit(page: Page, where: string, shows: Locator) {
-  await expect(async () => {
-    await page.evaluate((l) => (location.hash = l), where);
-    await expect(shows).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 15_000 });
-}
+import type { Page } from '@playwright/test';
+import { started, visit } from './app-steps';
+import { appLocation, expect, expectLocation, test } from './fixtures';
 
 /** Signed in, started, then a work opened from a catalog that sells and lends it. The collector has
  * that work on loan already, so rentals are made by another account. */
