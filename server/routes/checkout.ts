@@ -30,39 +30,39 @@ function localReturn(address: unknown, endpoint: string): string {
 
 export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   const checkout = ctx.settings.checkoutBase + '/cgi-bin/webscr';
-  app.post(
-    checkout,
-    answerErrors((req, reply) => {
-      const f = (req.body ?? {}) as Record<string, unknown>;
-      if (f.cmd !== '_cart') throw badRequest('Only cart uploads are supported');
-      const fields = {
-        notify: localReturn(f.notify_url, 'paypalIPNListener'),
-        ret: localReturn(f.return, 'afterPurchaseSuccess'),
-        cancel: localReturn(f.cancel_return, 'afterPurchaseBack'),
-        item: asId(f.item_number_1, 'item_number_1'),
-        name: asText(f.item_name_1 ?? '', 'item_name_1', 300),
-        amount: asText(f.amount_1 ?? '', 'amount_1', 30),
-        currency: asText(f.currency_code ?? '', 'currency_code', 10),
-        custom: asText(f.custom ?? '', 'custom', 30),
-      };
-      const sig = hmac(ctx.checkoutKey, JSON.stringify(fields));
-      const hidden = Object.entries({ ...fields, sig })
-        .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
-        .join('');
-      const button = (choice: string, label: string) =>
-        `<button class="${choice}" name="choice" value="${choice}">${label}</button>`;
-      return reply.type('text/html; charset=utf-8').send(
-        page(
-          'Checkout (stand-in)',
-          `<h1>Checkout</h1><p>This is the stand-in for the payment service's sandbox. No money moves.</p>
+  // A browser posts the cart; a phone's browser opens it as an address (the same fields as a query).
+  const cart = answerErrors((req, reply) => {
+    const f = ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>;
+    if (f.cmd !== '_cart') throw badRequest('Only cart uploads are supported');
+    const fields = {
+      notify: localReturn(f.notify_url, 'paypalIPNListener'),
+      ret: localReturn(f.return, 'afterPurchaseSuccess'),
+      cancel: localReturn(f.cancel_return, 'afterPurchaseBack'),
+      item: asId(f.item_number_1, 'item_number_1'),
+      name: asText(f.item_name_1 ?? '', 'item_name_1', 300),
+      amount: asText(f.amount_1 ?? '', 'amount_1', 30),
+      currency: asText(f.currency_code ?? '', 'currency_code', 10),
+      custom: asText(f.custom ?? '', 'custom', 30),
+    };
+    const sig = hmac(ctx.checkoutKey, JSON.stringify(fields));
+    const hidden = Object.entries({ ...fields, sig })
+      .map(([k, v]) => `<input type="hidden" name="${esc(k)}" value="${esc(v)}">`)
+      .join('');
+    const button = (choice: string, label: string) =>
+      `<button class="${choice}" name="choice" value="${choice}">${label}</button>`;
+    return reply.type('text/html; charset=utf-8').send(
+      page(
+        'Checkout (stand-in)',
+        `<h1>Checkout</h1><p>This is the stand-in for the payment service's sandbox. No money moves.</p>
 <dl><dt>Item</dt><dd id="item-name">${esc(fields.name)}</dd><dt>Amount</dt><dd id="amount">${esc(fields.amount)}</dd>
 <dt>Currency</dt><dd id="currency">${esc(fields.currency)}</dd></dl>
 <form method="post" action="${esc(checkout)}/decide">${hidden}
 ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fail')}${button('cancel', 'Cancel')}</form>`,
-        ),
-      );
-    }),
-  );
+      ),
+    );
+  });
+  app.post(checkout, cart);
+  app.get(checkout, cart);
 
   app.post(
     checkout + '/decide',

@@ -87,6 +87,11 @@ export interface Endpoints {
   '/artworks/deleteArtwork': Post<ArtworkId, unknown>;
   '/artworks/updateStatus': Post<ArtworkId & { status: unknown }, unknown>;
   '/artworks/getStatus': Post<ArtworkId, unknown>;
+  // A purchase or rental registered before the checkout; answers the price it will charge.
+  '/artworks/buyArtwork': Post<
+    ArtworkId & { type?: string; channelId?: string; _referrer: string; [field: string]: unknown },
+    Payload<{ price?: number | string; currency?: string }>
+  >;
   '/channels/getChannelData': Post<ChannelId, Payload<Channel>>;
   '/channels/deleteChannel': Post<ChannelId, unknown>;
   '/channelSubscriptions/subscribeToChannel': Post<ChannelId, unknown>;
@@ -159,6 +164,7 @@ export const ENDPOINT_METHODS: { readonly [P in EndpointPath]: Endpoints[P]['met
   '/artworks/deleteArtwork': 'POST',
   '/artworks/updateStatus': 'POST',
   '/artworks/getStatus': 'POST',
+  '/artworks/buyArtwork': 'POST',
   '/channels/getChannelData': 'POST',
   '/channels/deleteChannel': 'POST',
   '/channelSubscriptions/subscribeToChannel': 'POST',

@@ -36,6 +36,9 @@ export interface ResolvedState extends StateDef {
 
 const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 const page = (loader: PageLoader) => loader;
+const artworkPage = page(() => import('@/modules/artwork-info/ArtworkInfoPage.vue'));
+const channelPage = page(() => import('@/modules/channel-info/ChannelInfoPage.vue'));
+const billingResult = page(() => import('@/modules/billing/BillingResultPage.vue'));
 
 const userPage = page(() => import('@/modules/user-info/UserInfoPage.vue'));
 const userSection = page(() => import('@/modules/user-info/UserInfoSectionPage.vue'));
@@ -60,9 +63,10 @@ const userInfoFamily = <R extends string, S extends string>(
         name: `${root}.artwork`,
         url: `/artwork/:id${artworkQuery}`,
         hidden: artworkQuery ? { channelData: {} } : undefined,
+        page: artworkPage,
       });
     } else if (link === 'channel') {
-      states.push({ name: `${root}.channel`, url: '/channel/:id', fresh: true });
+      states.push({ name: `${root}.channel`, url: '/channel/:id', fresh: true, page: channelPage });
     } else {
       states.push({ name: `${main}.${link}`, url: segment, fresh: true, page: userSection });
     }
@@ -89,10 +93,15 @@ const artworkQuery = '?belongsToChannelId&belongsToCollectionId';
 /** Every navigation state, in registration order: the first state whose URL matches a location wins. */
 export const STATE_TABLE = [
   { name: 'billing', url: '/billing/:artworkId', abstract: true },
-  { name: 'billing.success', url: '/success' },
-  { name: 'buy', url: '/buy?stage&url&artworkId' },
-  { name: 'billing.pending', url: '/pending' },
-  { name: 'billing.failure', url: '/failure' },
+  { name: 'billing.success', url: '/success', page: billingResult, fresh: true },
+  {
+    name: 'buy',
+    url: '/buy?stage&url&artworkId',
+    page: page(() => import('@/modules/billing/BillingBuyPage.vue')),
+    fresh: true,
+  },
+  { name: 'billing.pending', url: '/pending', page: billingResult, fresh: true },
+  { name: 'billing.failure', url: '/failure', page: billingResult, fresh: true },
   {
     name: 'association',
     url: '/association',
@@ -101,16 +110,27 @@ export const STATE_TABLE = [
   { name: 'tab', url: '/tab', abstract: true },
   { name: 'offline', url: '/offline', page: async () => OfflinePage },
   { name: 'loading', url: '/loading', page: page(() => import('@/modules/shell/LoadingPage.vue')) },
-  { name: 'artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
-  { name: 'inquire', url: '/inquire?artworkId', hidden: { artwork: null } },
+  { name: 'artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} }, page: artworkPage },
+  {
+    name: 'inquire',
+    url: '/inquire?artworkId',
+    hidden: { artwork: null },
+    page: page(() => import('@/modules/artwork-info/InquirePage.vue')),
+    fresh: true,
+  },
   { name: 'tab.discover', url: '/discover', abstract: true },
   { name: 'tab.discover.main', url: '' },
   { name: 'tab.discover.main.categories', url: '/categories' },
   { name: 'tab.discover.main.artworks', url: '/artworks' },
-  { name: 'tab.discover.artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
+  {
+    name: 'tab.discover.artwork',
+    url: `/artwork/:id${artworkQuery}`,
+    hidden: { channelData: {} },
+    page: artworkPage,
+  },
   { name: 'tab.discover.main.artcasts', url: '/artcasts' },
   { name: 'tab.discover.main.catalogs', url: '/catalogs' },
-  { name: 'tab.discover.channel', url: '/channel/:id', fresh: true },
+  { name: 'tab.discover.channel', url: '/channel/:id', fresh: true, page: channelPage },
   { name: 'tab.discover.main.artists', url: '/artists' },
   { name: 'tab.discover.main.accounts', url: '/accounts' },
   { name: 'tab.discover.main.category', url: '/category/:category' },
@@ -124,14 +144,19 @@ export const STATE_TABLE = [
   { name: 'tab.home.artists', url: '/artists' },
   { name: 'tab.home.accounts', url: '/accounts' },
   { name: 'tab.home.category', url: '/category/:category' },
-  { name: 'tab.home.channel', url: '/channel/:id', fresh: true },
-  { name: 'tab.home.artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
+  { name: 'tab.home.channel', url: '/channel/:id', fresh: true, page: channelPage },
+  {
+    name: 'tab.home.artwork',
+    url: `/artwork/:id${artworkQuery}`,
+    hidden: { channelData: {} },
+    page: artworkPage,
+  },
   { name: 'tab.my-area', url: '/my-area', abstract: true },
   { name: 'tab.my-area.index', url: '', page: page(() => import('@/modules/my-area/MyAreaPage.vue')) },
   { name: 'tab.remote', url: '/remote', abstract: true },
   { name: 'tab.remote.index', url: '', hidden: { clearHistory: false } },
-  { name: 'tab.remote.artwork', url: '/artwork/:id' },
-  { name: 'tab.remote.channel', url: '/channel/:id' },
+  { name: 'tab.remote.artwork', url: '/artwork/:id', page: artworkPage },
+  { name: 'tab.remote.channel', url: '/channel/:id', page: channelPage },
   { name: 'profile', url: '/profile', page: page(() => import('@/modules/profile/ProfilePage.vue')) },
   {
     name: 'tab.remote.settings',

@@ -10,6 +10,7 @@ import { FakeOrientationSensor, WebOrientationSensor, type OrientationSensor } f
 import { createCodeScanner, FakeCodeScanner, type CodeScanner } from './scanner';
 import { SecureTextStore } from './secure-store';
 import { CapacitorAppShell, FakeAppShell, type AppShell } from './shell';
+import { CapacitorSharer, FakeSharer, type Sharer } from './share';
 import { CapgoSocialLogin, FakeSocialLogin, type SocialLogin } from './social-login';
 
 export interface Platform {
@@ -29,6 +30,7 @@ export interface Platform {
   /** QR codes through the camera; the plugin or the decoder loads on the first scan. */
   scanner: CodeScanner;
   haptics: Vibrator;
+  share: Sharer;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -45,6 +47,7 @@ export function createCapacitorPlatform(): Platform {
     cookies: new CapacitorCookieJar(),
     scanner: createCodeScanner(),
     haptics: new CapacitorVibrator(),
+    share: new CapacitorSharer(),
   };
 }
 
@@ -61,6 +64,7 @@ export interface FakePlatform extends Platform {
   cookies: FakeCookieJar;
   scanner: FakeCodeScanner;
   haptics: FakeVibrator;
+  share: FakeSharer;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -77,6 +81,7 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     cookies: new FakeCookieJar(),
     scanner: new FakeCodeScanner(),
     haptics: new FakeVibrator(),
+    share: new FakeSharer(),
   };
 }
 
@@ -92,6 +97,8 @@ export type {
   OrientationSensor,
   SocialLogin,
   Vibrator,
+  Sharer,
 };
+export type { ShareContent, ShareOutcome } from './share';
 export { FileNotFoundError } from './file-store';
 export type { Unsubscribe } from './subscription';

@@ -1,0 +1,16 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, expectLocation, openSignedIn } from './fixtures';
+
+/** Signed in and started: the start-up has gone to the last tab (the dashboard). */
+export async function started(page: Page, email = 'collector@vuro.test') {
+  await openSignedIn(page, email);
+  await expectLocation(page, '/tab/home/dashboard');
+}
+
+/** Opens a location once the start has settled (its fallback may still move to the last tab). */
+export async function visit(page: Page, where: string, shows: Locator) {
+  await expect(async () => {
+    await page.evaluate((l) => (location.hash = l), where);
+    await expect(shows).toBeVisible({ timeout: 1500 });
+  }).toPass({ timeout: 15_000 });
+}
