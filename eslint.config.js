@@ -16,12 +16,14 @@ const firstLoadControls = {
     'IonRadioGroup',
     'IonRefresher',
     'IonRefresherContent',
+    'IonIcon',
     'popoverController',
     'alertController',
     'toastController',
     'loadingController',
   ],
-  message: 'Use src/modules/forms/form-controls.ts or src/app/ionic-overlays.ts.',
+  message:
+    'Use src/modules/forms/form-controls.ts, src/modules/shell/ion-icon.ts or src/app/ionic-overlays.ts.',
 };
 
 export default tseslint.config(

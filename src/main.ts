@@ -37,6 +37,8 @@ declare global {
   }
 }
 
+const START_STATES = new Set(['loading', 'home', 'offline']);
+
 async function main(): Promise<void> {
   // The preview player must not report usage.
   window.HELP_IMPROVE_VIDEOJS = false;
@@ -54,9 +56,27 @@ async function main(): Promise<void> {
   const popups = new IonicPopups();
   const services = createServices({ config, platform, transport: fetchTransport, popups, navigator });
   if (localStorage.getItem('vuroTestHooks'))
-    window.vuroTest = { navigator, bus: services.bus, devices: services.devices };
+    window.vuroTest = {
+      navigator,
+      bus: services.bus,
+      get devices() {
+        return services.devices;
+      },
+    };
   const router = createAppRouter();
   navigator.attach(router);
+  // Past the loading and start screens, a screen waits for its services' module.
+  let screensMade = false;
+  router.beforeEach((to) => {
+    if (screensMade || START_STATES.has(String(to.name))) return true;
+    return services.screensReady().then(
+      () => (screensMade = true),
+      (err: unknown) => {
+        services.log.error('the screen services did not load', err);
+        return false;
+      },
+    );
+  });
 
   const startup = new AppStartup(services, () =>
     installGuard({
@@ -102,9 +122,12 @@ async function main(): Promise<void> {
   await router.isReady();
   app.mount('#app');
   removeSplash();
+  // A stored user's tabs need the screen services soon; a visitor may never.
+  if (services.users.isAuthenticated()) void services.screensReady().catch(() => undefined);
   // What the shell needs offline, fetched once the first screen has painted and the page has
   // loaded, so that it does not compete with the first screen's own files.
   afterFirstPaint(() => {
+    void services.screensReady().catch(() => undefined);
     popups.preload();
     void import('./app/page-transitions').catch(() => undefined);
   });

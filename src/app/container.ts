@@ -1,14 +1,14 @@
 import { markRaw, reactive } from 'vue';
 import { AccountService } from '@/modules/users/account.service';
-import { AssociationService } from '@/modules/association/association.service';
-import { BillingService } from '@/modules/billing/billing.service';
-import { ArtworkService } from '@/modules/catalogue/artwork.service';
-import { ChannelService } from '@/modules/catalogue/channel.service';
-import { DevicesService } from '@/modules/displays/devices.service';
-import { DiscoverService } from '@/modules/discover/discover.service';
-import { DashboardService } from '@/modules/home/dashboard.service';
-import { UserInfoService } from '@/modules/user-info/user-info.service';
-import { RemoteService } from '@/modules/displays/remote.service';
+import type { AssociationService } from '@/modules/association/association.service';
+import type { BillingService } from '@/modules/billing/billing.service';
+import type { ArtworkService } from '@/modules/catalogue/artwork.service';
+import type { ChannelService } from '@/modules/catalogue/channel.service';
+import type { DevicesService } from '@/modules/displays/devices.service';
+import type { DiscoverService } from '@/modules/discover/discover.service';
+import type { DashboardService } from '@/modules/home/dashboard.service';
+import type { UserInfoService } from '@/modules/user-info/user-info.service';
+import type { RemoteService } from '@/modules/displays/remote.service';
 import { storageName, type AppConfig } from '@/modules/consts/config';
 import { TokenService } from '@/modules/users/token.service';
 import { UserService } from '@/modules/users/user.service';
@@ -37,7 +37,8 @@ export interface LazyServices {
   social: SocialConnectors;
 }
 
-export interface Services {
+/** What every screen, the start screen too, needs from the start. */
+export interface CoreServices {
   config: AppConfig;
   flags: AppFlags;
   bus: EventBus;
@@ -51,6 +52,10 @@ export interface Services {
   users: UserService;
   account: AccountService;
   overlay: LoadingOverlay;
+}
+
+/** The services of the screens past the start screen (see screen-services.ts). */
+export interface ScreenServices {
   devices: DevicesService;
   remote: RemoteService;
   association: AssociationService;
@@ -60,6 +65,13 @@ export interface Services {
   discover: DiscoverService;
   userInfo: UserInfoService;
   dashboard: DashboardService;
+}
+
+export type ScreenServicesFactory = (core: CoreServices) => ScreenServices;
+
+export interface Services extends CoreServices, ScreenServices {
+  /** Loads and makes the screen services, once; reading one of them before this settles throws. */
+  screensReady(): Promise<void>;
   /** The app's one `key` service: made by `make` on the first call, the same one afterwards. */
   lazy<K extends keyof LazyServices>(key: K, make: () => LazyServices[K]): LazyServices[K];
 }
@@ -76,10 +88,24 @@ export interface ContainerDeps {
   api?: Api;
   /** Lazy services made beforehand (tests' fakes). */
   lazy?: Partial<LazyServices>;
+  /** Makes the screen services at once (tests); without it, their module loads on `screensReady`. */
+  screens?: ScreenServicesFactory;
 }
 
+const SCREEN_SERVICES: (keyof ScreenServices)[] = [
+  'devices',
+  'remote',
+  'association',
+  'billing',
+  'artworks',
+  'channels',
+  'discover',
+  'userInfo',
+  'dashboard',
+];
+
 /** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
-const service = <T extends object>(instance: T): T => reactive(instance) as T;
+export const service = <T extends object>(instance: T): T => reactive(instance) as T;
 
 /** Makes every service once, hands each its collaborators, and makes their state reactive. */
 export function createServices(deps: ContainerDeps): Services {
@@ -130,43 +156,16 @@ export function createServices(deps: ContainerDeps): Services {
   const account = new AccountService(api, users, log);
   const overlay = service(new LoadingOverlay(bus));
 
-  const devices = service(
-    new DevicesService({
-      api,
-      bus,
-      users,
-      local: platform.localStore,
-      files: platform.fileStore,
-      devicesFilename: storageName(config.ENV, 'Devices'),
-      log,
-    }),
-  );
-  const remote = service(new RemoteService({ api, bus, devices, users, popups, log }));
-  const association = new AssociationService(api, log);
-
-  const billing = service(new BillingService(api, bus, log));
-  const artworks = service(new ArtworkService(api, billing, navigator, users, log));
-  const channels = service(new ChannelService(api, bus, popups, log));
-  const discover = service(new DiscoverService(api, bus, platform.localStore, navigator, log));
-  const userInfo = service(new UserInfoService(api, bus, users, log));
-  const dashboard = service(new DashboardService(api, bus, channels, config, log));
-
   // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   tokens.listen();
   users.listen();
   overlay.listen();
-  devices.listen();
-  remote.listen();
-  billing.listen();
-  channels.listen();
-  discover.listen();
-  userInfo.listen();
 
   const made: Partial<LazyServices> = { ...deps.lazy };
   const lazy = <K extends keyof LazyServices>(key: K, make: () => LazyServices[K]): LazyServices[K] =>
     (made[key] ??= make()) as LazyServices[K];
 
-  return {
+  const core: CoreServices = {
     config,
     flags,
     bus,
@@ -180,15 +179,50 @@ export function createServices(deps: ContainerDeps): Services {
     users,
     account,
     overlay,
-    devices,
-    remote,
-    association,
-    billing,
-    artworks,
-    channels,
-    discover,
-    userInfo,
-    dashboard,
-    lazy,
+  };
+  const screens = screenServices(core, deps.screens);
+  const services = { ...core, lazy, screensReady: screens.ready } as Services;
+  for (const key of SCREEN_SERVICES) {
+    Object.defineProperty(services, key, { enumerable: true, get: () => screens.get(key) });
+  }
+  return services;
+}
+
+/** The screen services, made by `factory` at once or by their own module once it has loaded.
+ * Made after "InitServices" was raised in this session, they are told it then. */
+function screenServices(core: CoreServices, factory?: ScreenServicesFactory) {
+  let made: ScreenServices | undefined;
+  let loading: Promise<void> | undefined;
+  let initRaised = false;
+  core.bus.on('InitServices', () => (initRaised = true));
+  core.bus.on('ClearData', () => (initRaised = false));
+
+  const initHandlers = () => [...(core.bus.all.get('InitServices') ?? [])] as unknown as (() => void)[];
+  const make = (create: ScreenServicesFactory) => {
+    const before = new Set(initHandlers());
+    made = create(core);
+    if (initRaised) for (const handler of initHandlers()) if (!before.has(handler)) handler();
+  };
+  if (factory) make(factory);
+
+  return {
+    get<K extends keyof ScreenServices>(key: K): ScreenServices[K] {
+      if (!made) throw new Error(`the screen services are not loaded yet (reading "${key}")`);
+      return made[key];
+    },
+    ready(): Promise<void> {
+      if (made) return Promise.resolve();
+      loading ??= import('./screen-services').then(
+        (module) => {
+          if (!made) make(module.createScreenServices);
+        },
+        (err: unknown) => {
+          // A failed fetch (offline, say) is tried again by the next screen that asks.
+          loading = undefined;
+          throw err;
+        },
+      );
+      return loading;
+    },
   };
 }

@@ -3,6 +3,7 @@
 import { createServices, type ContainerDeps, type Services } from '@/app/container';
 import type { Transport } from '@/app/http';
 import { silentLogger } from '@/app/log';
+import { createScreenServices } from '@/app/screen-services';
 import { FakeNavigator } from '@/app/navigator';
 import { FakePopups } from '@/app/popups';
 import { makeConfig } from '@/modules/consts/config';
@@ -33,6 +34,7 @@ export function createTestServices(overrides: TestOverrides = {}): TestServices 
     config: makeConfig({}, 'https://app.example'),
     transport: noServer,
     log: silentLogger,
+    screens: createScreenServices,
     ...overrides,
     platform,
     navigator,

@@ -6,7 +6,7 @@
 // elements and live in the screens' own chunks, which keeps about 40 KB of gzip JavaScript out of
 // the first load. Templates use them exactly like Ionic's: attributes pass through, and the
 // control's events arrive as `@ion-input`, `@ion-change`, ...
-import { camelize, defineComponent, h } from 'vue';
+import { control } from './ionic-element';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';
@@ -20,33 +20,6 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineInfiniteScroll } from '@ionic/core/components/ion-infinite-scroll.js';
 import { defineCustomElement as defineInfiniteScrollContent } from '@ionic/core/components/ion-infinite-scroll-content.js';
-
-/** Hyphenated bindings of the control's own properties (`interface-options`) reach it as properties. */
-function asProperties(tag: string, attrs: Record<string, unknown>): Record<string, unknown> {
-  const element = customElements.get(tag)?.prototype ?? {};
-  return Object.fromEntries(
-    Object.entries(attrs).map(([key, value]) => {
-      const name = camelize(key);
-      return [name !== key && name in element ? name : key, value];
-    }),
-  );
-}
-
-function control(tag: string, define: () => void, events: string[] = []) {
-  return defineComponent({
-    name: tag,
-    inheritAttrs: false,
-    emits: events,
-    setup(_, { attrs, slots, emit }) {
-      define();
-      // "on:" keeps the event's own camel-case name (ionInput), which Vue would otherwise hyphenate.
-      const listeners = Object.fromEntries(
-        events.map((name) => [`on:${name}`, (ev: Event) => emit(name, ev)]),
-      );
-      return () => h(tag, { ...asProperties(tag, attrs), ...listeners }, slots.default?.());
-    },
-  });
-}
 
 export const IonInput = control('ion-input', defineInput, ['ionInput', 'ionChange', 'ionBlur', 'ionFocus']);
 export const IonSelect = control('ion-select', defineSelect, ['ionChange', 'ionCancel', 'ionDismiss']);
