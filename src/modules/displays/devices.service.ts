@@ -305,6 +305,13 @@ export class DevicesService {
     return this.state.display.restore(this.state.selection.targetRecord(), this.currentDevice?.currentStatus);
   }
 
+  /** Makes a display current without a selection (no event, no fetch); the refresh that
+   * follows selects it properly. */
+  restoreCurrentDevice(device: Device): void {
+    // The list's own record when it has one, so the display's cache stays in one place.
+    this.state.selection.useDevice(this.state.selection.findDevice(device.id)?.device ?? device);
+  }
+
   selectDeviceById(id: string | number): void {
     const found = this.state.selection.findDevice(id);
     if (found) void this.updateCurrentDeviceOrGroup(found.device, found.group);
@@ -466,6 +473,11 @@ export class DevicesService {
 
   releaseStatusUpdates(): void {
     this.state.display.holdStatusUpdates(false);
+  }
+
+  /** Clears `loadedDeviceCurrentStatusFirstTime`: "Syncing..." until the next status answer. */
+  awaitNextStatus(): void {
+    this.state.display.awaitNextStatus();
   }
 
   /** The remote screen has taken over a status. */

@@ -235,6 +235,11 @@ export class DisplayStatus {
     this.holdingBack = hold;
   }
 
+  /** The remote screen shows "Syncing..." again until the next status answer or failure. */
+  awaitNextStatus(): void {
+    this.statusHandled = false;
+  }
+
   markFirstStatusProcessed(): void {
     this.firstStatusProcessed = true;
   }
