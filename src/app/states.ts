@@ -122,7 +122,12 @@ export const STATE_TABLE = [
   { name: 'tab.my-area', url: '/my-area', abstract: true },
   { name: 'tab.my-area.index', url: '' },
   { name: 'tab.remote', url: '/remote', abstract: true },
-  { name: 'tab.remote.index', url: '', hidden: { clearHistory: false } },
+  {
+    name: 'tab.remote.index',
+    url: '',
+    hidden: { clearHistory: false },
+    page: page(() => import('@/modules/remote/RemotePage.vue')),
+  },
   { name: 'tab.remote.artwork', url: '/artwork/:id' },
   { name: 'tab.remote.channel', url: '/channel/:id' },
   { name: 'profile', url: '/profile' },

@@ -6,7 +6,10 @@ export interface RemoteTopControlsDeps {
   remote: Pick<RemoteService, 'isPaused' | 'refreshing' | 'sendCommandToCurrentPlayer' | 'doRefresh'>;
 }
 
-type ButtonCommand = Extract<CommandName, 'NextChannel' | 'PrevChannel' | 'PrevAW' | 'NextAW' | 'ToggleSidebar'>;
+type ButtonCommand = Extract<
+  CommandName,
+  'NextChannel' | 'PrevChannel' | 'PrevAW' | 'NextAW' | 'ToggleSidebar'
+>;
 
 /** The remote's button row: each button sends its command to the current display or group. */
 export class RemoteTopControlsController {

@@ -31,7 +31,9 @@ function fakeDevices() {
     getCurrentDeviceId() {
       return this.currentId;
     },
-    getCurrentStatus: vi.fn(async (_id: string | number | undefined) => undefined as DeviceStatus | undefined),
+    getCurrentStatus: vi.fn(
+      async (_id: string | number | undefined) => undefined as DeviceStatus | undefined,
+    ),
     getLastSelectedDevice() {
       return this.lastSelected;
     },
@@ -296,13 +298,7 @@ describe('connection lines', () => {
       seen,
       { lost: false, lastSeen: 'Connecting... Last seen: Dec 3, 2026 09:05' },
     ],
-    [
-      'stage 4',
-      4,
-      false,
-      seen,
-      { lost: true, lastSeen: 'Connecting... Last seen: Dec 3, 2026 09:05' },
-    ],
+    ['stage 4', 4, false, seen, { lost: true, lastSeen: 'Connecting... Last seen: Dec 3, 2026 09:05' }],
     ['stage 5 (older software, no time)', 5, true, undefined, { lost: true, lastSeen: '' }],
     ['a failed status (nothing known)', undefined, false, undefined, { lost: false, lastSeen: '' }],
   ] as const)('%s', (_, stage, hasStatus, time, lines) => {
@@ -376,7 +372,12 @@ describe('operations', () => {
     select(studio, ungrouped);
     const progress = vi.fn();
     await screen.sendCommandToPlayer('JumpToCH%2031', progress);
-    expect(remote.sendCommandToPlayer).toHaveBeenLastCalledWith('JumpToCH%2031', ['106'], undefined, progress);
+    expect(remote.sendCommandToPlayer).toHaveBeenLastCalledWith(
+      'JumpToCH%2031',
+      ['106'],
+      undefined,
+      progress,
+    );
     expect(progress).toHaveBeenCalled();
   });
 

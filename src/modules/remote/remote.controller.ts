@@ -280,7 +280,8 @@ export class RemoteController {
   }
 
   openSettings(): void {
-    const name = this.isGroupSelected() && this.device ? 'tab.remote.groupitemSettings' : 'tab.remote.settings';
+    const name =
+      this.isGroupSelected() && this.device ? 'tab.remote.groupitemSettings' : 'tab.remote.settings';
     void this.deps.navigator.go(name);
   }
 
