@@ -63,7 +63,7 @@ interface Item {
 
 function playlistArtwork(db: Db, base: string, row: ArtworkRow): PlaylistArtwork {
   const doc = parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
-  const media = artworkMedia(base, row.id, doc.media);
+  const media = artworkMedia(base, row.id, doc.media, doc.file);
   return {
     type: 'artwork',
     id: String(row.id),

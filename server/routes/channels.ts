@@ -13,20 +13,26 @@ export function channelRoutes(r: Routes, ctx: Ctx): void {
     const base = mediaBase(ctx, req);
     return rows.map((row) => channelRecord(ctx.db, base, row, viewer));
   };
+  // The catalogue's lists leave out channels made only to fill a display (the benchmark account's).
+  const listed = (rows: ChannelRow[]) =>
+    rows.filter((row) => (JSON.parse(row.doc) as { unlisted?: boolean }).unlisted !== true);
 
   r.get('/channels/getMarketChannels', (req) => ({
-    data: { channels: list(req, ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY id')) },
+    data: { channels: list(req, listed(ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY id'))) },
   }));
   r.get('/channels/getFeaturedChannels', (req) => ({
     data: {
-      channels: list(req, ctx.db.all<ChannelRow>('SELECT * FROM channels WHERE featured = 1 ORDER BY id')),
+      channels: list(
+        req,
+        listed(ctx.db.all<ChannelRow>('SELECT * FROM channels WHERE featured = 1 ORDER BY id')),
+      ),
     },
   }));
   const recent = (req: FastifyRequest, limit?: number) => ({
     data: {
       channels: list(
         req,
-        ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC'),
+        listed(ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC')),
       ).slice(0, limit),
     },
   });
