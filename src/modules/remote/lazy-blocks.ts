@@ -1,74 +1,71 @@
-// Long playlists draw only the channels near the visible part of the list: a block renders when it
-// comes within a margin of the scroll area, and gives its content back (keeping its height) when it
-// is far away. Blocks enter one per frame, so a fast scroll never builds many at once.
+// Long playlists draw a channel only when it comes within a margin of the visible part of the list,
+// and keep it drawn afterwards (so its own state, such as its expansion, stays). Blocks enter one
+// per frame, so a fast scroll never builds many at once.
 import type { InjectionKey } from 'vue';
 
 export interface LazyBlockHost {
-  observe(el: Element, onChange: (near: boolean) => void): () => void;
+  /** `show` runs once, when the element first comes near; the returned function cancels it. */
+  observe(el: Element, show: () => void): () => void;
 }
 
 export const LAZY_BLOCK_HOST: InjectionKey<LazyBlockHost> = Symbol('lazy-block-host');
 
-/** Near: within `nearMargin` px of the visible area. Far: beyond `farMargin` px. */
 export function createLazyBlockHost(
   root: () => Promise<Element | null>,
-  opts: { nearMargin?: number; farMargin?: number } = {},
+  opts: { margin?: number; frame?: (work: () => void) => number; cancelFrame?: (id: number) => void } = {},
 ): LazyBlockHost & { disconnect(): void } {
-  const near = opts.nearMargin ?? 900;
-  const far = opts.farMargin ?? 2400;
-  const listeners = new Map<Element, (near: boolean) => void>();
-  const queue: (() => void)[] = [];
-  let frame = 0;
+  const margin = opts.margin ?? 900;
+  const frame = opts.frame ?? ((work) => requestAnimationFrame(work));
+  const cancelFrame = opts.cancelFrame ?? ((id) => cancelAnimationFrame(id));
+  const waiting = new Map<Element, () => void>();
+  const queue: Element[] = [];
+  let pending = 0;
   const pump = () => {
-    frame = 0;
-    queue.shift()?.();
-    if (queue.length) frame = requestAnimationFrame(pump);
+    pending = 0;
+    const el = queue.shift();
+    const show = el && waiting.get(el);
+    if (el && show) {
+      waiting.delete(el);
+      show();
+    }
+    if (queue.length) pending = frame(pump);
   };
-  const later = (work: () => void) => {
-    queue.push(work);
-    if (!frame) frame = requestAnimationFrame(pump);
-  };
-  let observers: Promise<[IntersectionObserver, IntersectionObserver] | undefined> | undefined;
+  let observer: Promise<IntersectionObserver | undefined> | undefined;
   const make = () =>
-    (observers ??= root().then((scroller) => {
+    (observer ??= root().then((scroller) => {
       if (typeof IntersectionObserver === 'undefined') return undefined;
-      const enter = new IntersectionObserver(
-        (entries) => {
+      return new IntersectionObserver(
+        (entries, self) => {
           for (const e of entries) {
-            const listener = listeners.get(e.target);
-            if (e.isIntersecting && listener)
-              later(() => listeners.get(e.target) === listener && listener(true));
+            if (!e.isIntersecting || !waiting.has(e.target)) continue;
+            self.unobserve(e.target);
+            queue.push(e.target);
           }
+          if (queue.length && !pending) pending = frame(pump);
         },
-        { root: scroller, rootMargin: `${near}px 0px` },
+        { root: scroller, rootMargin: `${margin}px 0px` },
       );
-      const leave = new IntersectionObserver(
-        (entries) => {
-          for (const e of entries) if (!e.isIntersecting) listeners.get(e.target)?.(false);
-        },
-        { root: scroller, rootMargin: `${far}px 0px` },
-      );
-      return [enter, leave];
     }));
   return {
-    observe(el, onChange) {
-      listeners.set(el, onChange);
-      void make().then((pair) => {
-        if (!pair) return onChange(true);
-        if (listeners.get(el) !== onChange) return;
-        pair[0].observe(el);
-        pair[1].observe(el);
+    observe(el, show) {
+      waiting.set(el, show);
+      void make().then((io) => {
+        if (!waiting.has(el)) return;
+        if (!io) {
+          waiting.delete(el);
+          show();
+        } else io.observe(el);
       });
       return () => {
-        listeners.delete(el);
-        void observers?.then((pair) => pair?.forEach((o) => o.unobserve(el)));
+        waiting.delete(el);
+        void observer?.then((io) => io?.unobserve(el));
       };
     },
     disconnect() {
-      if (frame) cancelAnimationFrame(frame);
+      if (pending) cancelFrame(pending);
       queue.length = 0;
-      listeners.clear();
-      void observers?.then((pair) => pair?.forEach((o) => o.disconnect()));
+      waiting.clear();
+      void observer?.then((io) => io?.disconnect());
     },
   };
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createEventBus } from '@/app/events';
 import { silentLogger } from '@/app/log';
 import { FakeNavigator } from '@/app/navigator';
-import { FakePopups } from '@/app/popups';
 import type { ConnectionStage, Device, DeviceGroup, DeviceStatus } from '@/modules/displays/device';
 import { FakeAppShell } from '@/platform/shell';
 import { formatLastSeen, RemoteController, type RemoteDeps } from './remote.controller';
@@ -78,7 +77,6 @@ function setup() {
   const devices = fakeDevices();
   const remote = fakeRemote();
   const navigator = new FakeNavigator();
-  const popups = new FakePopups();
   const shell = new FakeAppShell();
   const scrollToTop = vi.fn();
   const screen = new RemoteController({
@@ -86,7 +84,6 @@ function setup() {
     devices: devices as unknown as RemoteDeps['devices'],
     remote: remote as unknown as RemoteDeps['remote'],
     navigator,
-    popups,
     shell,
     log: silentLogger,
     scrollToTop,
@@ -98,7 +95,7 @@ function setup() {
     bus.emit('devices:new_device_or_group_selected', { device, group });
   };
   const commands = () => remote.sendCommandToPlayer.mock.calls.map((c) => c[0]);
-  return { bus, devices, remote, navigator, popups, shell, screen, select, commands, scrollToTop };
+  return { bus, devices, remote, navigator, shell, screen, select, commands, scrollToTop };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -379,20 +376,6 @@ describe('operations', () => {
       progress,
     );
     expect(progress).toHaveBeenCalled();
-  });
-
-  it.each([
-    ['DisableAW%2012,31', new Error('offline'), ['Failed']],
-    ['EnableCH%2031', new Error('offline'), ['Failed']],
-    ['DisableCollection%2051,31', new Error('device is locked'), []],
-    ['JumpToAW%2012,31', new Error('offline'), []],
-  ])('a failed %s tells the user: %j', async (command, err, titles) => {
-    const { screen, remote, popups, select } = setup();
-    select(studio, ungrouped);
-    remote.sendCommandToPlayer.mockRejectedValueOnce(err);
-    await expect(screen.sendCommandToPlayer(command)).rejects.toBe(err);
-    await Promise.resolve();
-    expect(popups.titles()).toEqual(titles);
   });
 
   it('opens settings by what is selected, and the multi-screen view', () => {

@@ -1,7 +1,6 @@
 import type { AppEvents, EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
-import type { Popups } from '@/app/popups';
 import type { DevicesService } from '@/modules/displays/devices.service';
 import {
   UNGROUPED_ID,
@@ -58,7 +57,6 @@ export interface RemoteDeps {
   devices: Devices;
   remote: Remote;
   navigator: Pick<Navigator, 'go' | 'current'>;
-  popups: Pick<Popups, 'alert'>;
   shell: { onPause(listener: () => void): Unsubscribe; onResume(listener: () => void): Unsubscribe };
   log: Pick<Logger, 'debug'>;
   /** Scrolls the screen's content back to its top. */
@@ -83,9 +81,6 @@ function screenId(value: unknown): string {
   if (value === undefined || value === null || value === 0 || value === '0' || value === '') return '';
   return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
 }
-
-// Commands a thumbnail's check box sends; their failure sets the mark back, which the user must hear of.
-const TOGGLE_COMMAND = /^(Enable|Disable)(AW|CH|Collection)%20/;
 
 /** The Remote tab's screen: the selected display's connection, its playlist and the polling cycle;
  * a group's summary; or how to pair a first display. */
@@ -258,15 +253,7 @@ export class RemoteController {
   readonly sendCommandToPlayer: SendCommand = (command, onProgress) => {
     const id = this.deps.devices.getCurrentDeviceId();
     if (!id) return Promise.reject(new Error('no display is selected'));
-    const sent = this.deps.remote.sendCommandToPlayer(command, [id], undefined, onProgress);
-    if (TOGGLE_COMMAND.test(command)) {
-      sent.catch((err: unknown) => {
-        // A locked display has said so already, and nothing was flipped.
-        if (err instanceof Error && err.message === 'device is locked') return;
-        void this.deps.popups.alert('Failed', 'The display did not take the change, please try again.');
-      });
-    }
-    return sent;
+    return this.deps.remote.sendCommandToPlayer(command, [id], undefined, onProgress);
   };
 
   isGroupSelected(): boolean {
