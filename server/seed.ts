@@ -15,7 +15,7 @@ export const DEMO_ACCOUNTS = [
   { id: 4, email: 'gallery@vuro.test', what: 'organization (gallery)' },
   { id: 5, email: 'twofactor@vuro.test', what: 'asks for a second-factor code' },
   { id: 6, email: 'noslots@vuro.test', what: 'no free subscription slots (402)' },
-  { id: 11, email: 'wall@vuro.test', what: 'one display (110) playing 50 channels of 40 artworks each' },
+  { id: 11, email: 'wall@vuro.test', what: 'two displays (110, 111) playing 50 channels of 40 artworks each' },
 ] as const;
 
 /** Displays that are not paired yet: id, name and pairing secret (the code is its first four characters). */
@@ -488,6 +488,10 @@ export function seed(db: Db, settings: Settings, now: number): void {
     put(109, 'Studio Screen', 3, null);
     const wallChannels = seedBigPlaylist(db, now);
     put(BIG_PLAYLIST.display, 'Big Wall', BIG_PLAYLIST.user, null, {
+      content: { selectedChannelIds: wallChannels, displayVault: false },
+    });
+    // A second one, so that a display with this playlist can be picked afresh.
+    put(BIG_PLAYLIST.display + 1, 'Big Wall 2', BIG_PLAYLIST.user, null, {
       content: { selectedChannelIds: wallChannels, displayVault: false },
     });
     for (const d of UNPAIRED_DISPLAYS) put(d.id, d.name, null, null, { secret: d.secret, last: null });

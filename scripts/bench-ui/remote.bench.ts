@@ -1,50 +1,26 @@
 // The remote screen: a tap until its command leaves, the 50 × 40 playlist painted and scrolled, and
 // the requests of the polling cycle with the remote shown and with another tab shown.
 import type { Page } from 'playwright-core';
-import {
-  DEMO_PASSWORD,
-  median,
-  throttleCpu,
-  watchLongTasks,
-  type Bench,
-  type BenchContext,
-  type Figure,
-} from './harness';
+import { median, throttleCpu, watchLongTasks, type Bench, type BenchContext, type Figure } from './harness';
 
 const REMOTE_TAB = { lastSelectedTab: '/tab/remote' };
 
-/** Records, in the page, when each request to the server leaves and when its answer is in. */
-async function watchRequests(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __sent: { path: string; at: number }[];
-      __answered: { path: string; at: number }[];
-    };
-    w.__sent = [];
-    w.__answered = [];
-    const original = window.fetch.bind(window);
-    window.fetch = async (input, init) => {
-      const path = new URL(typeof input === 'string' ? input : (input as Request).url, location.href)
-        .pathname;
-      w.__sent.push({ path, at: performance.now() });
-      const answer = await original(input, init);
-      w.__answered.push({ path, at: performance.now() });
-      return answer;
-    };
-  });
-}
+// Code run in the page with helpers of its own is given as text: tsx names compiled functions with a
+// helper the page lacks (and the app's policy forbids text for waitForFunction, so that one stays a function).
 
-async function signIn(ctx: BenchContext, email: string): Promise<{ token: string }> {
-  const res = await fetch(`${ctx.origin}/Server/users/signIn`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      json: JSON.stringify({ User: { email, password: DEMO_PASSWORD }, view: 'mobile' }),
-    }).toString(),
-  });
-  if (res.status !== 200) throw new Error(`sign-in of ${email}: ${res.status}`);
-  return ((await res.json()) as { data: { token: string } }).data;
-}
+/** Records, in the page, when each request to the server leaves, and the time stamp of each click
+ * (when the input reached the page, before any handler ran). */
+const TAP_WATCH = `(() => {
+  window.__sent = [];
+  window.__taps = [];
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    window.__sent.push({ path: new URL(url, location.href).pathname, at: performance.now() });
+    return original(input, init);
+  };
+  document.addEventListener('click', (e) => window.__taps.push(e.timeStamp), { capture: true });
+})()`;
 
 async function remoteShown(page: Page): Promise<void> {
   await page.getByText('Last seen:').first().waitFor({ state: 'visible', timeout: 30000 });
@@ -55,27 +31,22 @@ async function tapToRequest(ctx: BenchContext): Promise<Figure> {
     store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
   });
   await remoteShown(page);
-  await watchRequests(page);
-  await page.evaluate(() => {
-    const w = window as unknown as { __taps: number[] };
-    w.__taps = [];
-    // The event's own time stamp: when the input reached the page, before any handler ran.
-    document.addEventListener('click', (e) => w.__taps.push(e.timeStamp), { capture: true });
-  });
+  await page.evaluate(TAP_WATCH);
   await throttleCpu(page);
   const button = page.getByLabel('Next artwork');
   const delays: number[] = [];
   for (let i = 0; i < (ctx.runs || 10); i++) {
     await button.click();
     await page.waitForTimeout(700);
-    const delay = await page.evaluate(() => {
-      const w = window as unknown as { __taps: number[]; __sent: { path: string; at: number }[] };
-      const tap = w.__taps[w.__taps.length - 1];
-      const sent = w.__sent.find((r) => r.path.includes('/notifyPlayerDevices/NextAW') && r.at >= tap);
-      return sent ? sent.at - tap : Number.NaN;
-    });
+    const delay = await page.evaluate<number>(`(() => {
+      const tap = window.__taps[window.__taps.length - 1];
+      const sent = window.__sent.find((r) => r.path.includes('/notifyPlayerDevices/NextAW') && r.at >= tap);
+      return sent ? sent.at - tap : NaN;
+    })()`);
     delays.push(delay);
   }
+  // A page left open in the background would share the CPU (and frames) with the next ones.
+  await page.context().close();
   return {
     name: 'tap on "next artwork" until its request leaves, 4× CPU, median of 10',
     value: median(delays),
@@ -84,67 +55,64 @@ async function tapToRequest(ctx: BenchContext): Promise<Figure> {
   };
 }
 
+// In the page, from the pick on: when each answer is in, when the previous display's works have gone,
+// and the frames at which the new display's first channel was first drawn, and first drawn ticked.
+const PLAYLIST_WATCH = `(() => {
+  window.__answered = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const answer = await original(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    window.__answered.push({ path: new URL(url, location.href).pathname, at: performance.now() });
+    return answer;
+  };
+  const seen = (window.__seen = {});
+  function look() {
+    const now = performance.now();
+    if (!seen.gone && !document.querySelector('.remote-grid')) seen.gone = now;
+    if (seen.gone && !seen.grid && document.querySelector('.remote-channel .remote-grid')) seen.grid = now;
+    if (seen.gone && !seen.ticked && document.querySelector('.remote-channel .remote-grid [aria-checked="true"]'))
+      seen.ticked = now;
+    if (!seen.ticked) requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+})()`;
+
 async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   const drawn: number[] = [];
   const marked: number[] = [];
   let longest = 0;
   let over = 0;
-  const user = await signIn(ctx, 'wall@vuro.test');
-  for (let i = 0; i < (ctx.runs || 3); i++) {
-    // A phone that has never seen the list: no saved playlist, both come from the server's answers.
-    const context = await ctx.newContext();
-    await context.addInitScript(
-      (store) => {
-        if (sessionStorage.getItem('bench-seeded')) return;
-        sessionStorage.setItem('bench-seeded', '1');
-        for (const [key, value] of Object.entries(store)) localStorage.setItem(key, JSON.stringify(value));
-      },
-      { VuroProdUser: user, VuroProdToken: user.token, ...REMOTE_TAB },
-    );
-    await context.addInitScript(() => {
-      const w = window as unknown as { __answered: { path: string; at: number }[] };
-      w.__answered = [];
-      const original = window.fetch.bind(window);
-      window.fetch = async (input, init) => {
-        const answer = await original(input, init);
-        const url = typeof input === 'string' ? input : (input as Request).url;
-        w.__answered.push({ path: new URL(url, location.href).pathname, at: performance.now() });
-        return answer;
-      };
-      // Each frame, note when the first channel's works were first drawn and first drawn ticked.
-      const seen: { grid?: number; ticked?: number } = {};
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      const look = () => {
-        const now = performance.now();
-        if (!seen.grid && document.querySelector('.remote-channel .remote-grid')) seen.grid = now;
-        if (!seen.ticked && document.querySelector('.remote-channel .remote-grid [aria-checked="true"]'))
-          seen.ticked = now;
-        if (!seen.ticked) requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
+  for (let i = 0; i < (ctx.runs || 5); i++) {
+    const page = await ctx.signedInPage('wall@vuro.test', {
+      store: { ...REMOTE_TAB, lastSelectedDevice: { id: '110', name: 'Big Wall' } },
     });
-    const page = await context.newPage();
+    await remoteShown(page);
+    await page.waitForTimeout(1500);
     await throttleCpu(page);
-    await page.goto(`${ctx.origin}/`);
+    // Picked afresh from the title's pop-over: the app has neither its playlist nor its status yet.
+    await page.locator('[data-test=remote-title]').click();
+    const choice = page.locator('.devices-picker-popover').getByText('Big Wall 2', { exact: true }).first();
+    await choice.waitFor({ state: 'visible' });
+    await page.evaluate(PLAYLIST_WATCH);
+    await choice.click();
     await page.waitForFunction(
       () => (window as unknown as { __seen: { ticked?: number } }).__seen.ticked,
       null,
-      { timeout: 60000 },
+      {
+        timeout: 60000,
+      },
     );
-    const times = await page.evaluate(() => {
-      const w = window as unknown as {
-        __answered: { path: string; at: number }[];
-        __seen: { grid: number; ticked: number };
-      };
-      const first = (part: string) => w.__answered.find((r) => r.path.includes(part))?.at ?? Number.NaN;
-      const playlist = first('/getItemsForPlayer/');
-      const status = first('/getDeviceCurrentStatus');
-      return { grid: w.__seen.grid - playlist, ticked: w.__seen.ticked - Math.max(playlist, status) };
-    });
+    const times = await page.evaluate<{ grid: number; ticked: number }>(`(() => {
+      const at = (part) => (window.__answered.find((r) => r.path.includes(part)) || { at: NaN }).at;
+      const playlist = at('/getItemsForPlayer/111');
+      const status = at('/getDeviceCurrentStatus');
+      return { grid: window.__seen.grid - playlist, ticked: window.__seen.ticked - Math.max(playlist, status) };
+    })()`);
     drawn.push(times.grid);
     marked.push(times.ticked);
 
-    // Scrolling the whole list with the finger's pace of a quick reader.
+    // Scrolling through the list at a quick reader's pace.
     const longTasks = await watchLongTasks(page);
     await page.mouse.move(195, 500);
     for (let step = 0; step < 120; step++) {
@@ -155,23 +123,23 @@ async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     const tasks = await longTasks();
     longest = Math.max(longest, ...tasks, 0);
     over += tasks.filter((t) => t > 50).length;
-    await context.close();
+    await page.context().close();
   }
   return [
     {
-      name: '50 × 40 playlist, first start: first channel drawn after the playlist answer, 4× CPU, median',
+      name: '50 × 40 playlist of a display picked afresh: first channel drawn after the playlist answer, 4× CPU, median',
       value: median(drawn),
       unit: 'ms',
       goal: '≤ 300 ms',
     },
     {
-      name: '50 × 40 playlist: marks painted after the later of the status and playlist answers, 4× CPU, median',
+      name: 'the same: marks painted after the later of the status and playlist answers, 4× CPU, median',
       value: median(marked),
       unit: 'ms',
       goal: '≤ 300 ms',
     },
     { name: 'scrolling 84 000 px of it, 4× CPU: longest task', value: longest, unit: 'ms', goal: '≤ 50 ms' },
-    { name: 'scrolling it: long tasks over 50 ms', value: over, goal: '0' },
+    { name: 'scrolling it: long tasks over 50 ms (all runs)', value: over, goal: '0' },
   ];
 }
 
