@@ -7,8 +7,7 @@ const STUDIO = { id: '106', name: 'Studio' };
 const HALLWAY = { id: '107', name: 'Hallway' };
 
 /** The remote screen as the app shows it (other tabs' pages stay in the document, hidden). */
-const remote = (page: Page) =>
-  page.locator('.ion-page:not(.ion-page-hidden)').filter({ has: page.locator('.remote-content') });
+const remote = (page: Page) => page.locator('div.ion-page:has(> ion-header.remote-header)');
 
 async function openRemote(page: Page, email = COLLECTOR, device?: { id: string; name: string }) {
   await openSignedIn(page, email, {
@@ -405,13 +404,13 @@ test.describe('bad answers', () => {
       await openRemote(page, COLLECTOR, STUDIO);
       const screen = remote(page);
       await expect(screen.getByText(/^Last seen: /)).toBeVisible({ timeout: 15000 });
-      const channels = await screen.locator('.remote-channel').count();
+      const channels = await screen.locator('.remote-playlist .lazy-block').count();
       await page.route(`**/Server${path}**`, (route) => route.fulfill(answer));
       await screen.getByRole('button', { name: 'Refresh' }).click();
       await page.waitForTimeout(6500);
       await expect(screen.getByText('Remote Control')).toBeVisible();
       if (path.includes('getItemsForPlayer'))
-        await expect(screen.locator('.remote-channel')).toHaveCount(channels);
+        await expect(screen.locator('.remote-playlist .lazy-block')).toHaveCount(channels);
       const sent = commandSent(page, 'NextAW');
       await screen.getByRole('button', { name: 'Next artwork' }).click();
       await sent;
