@@ -57,6 +57,11 @@ test.describe('remote screen of a display', () => {
   test('syncs, then shows the connection in the phone time zone, the title, the subtitle and the playlist', async ({
     page,
   }) => {
+    // A slow status answer, so the wait for it shows.
+    await page.route('**/Server/devices/getDeviceCurrentStatus', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
     await openRemote(page, COLLECTOR, STUDIO);
     const screen = remote(page);
     await expect(screen.getByText('Syncing...')).toBeVisible();
