@@ -15,7 +15,11 @@ export const DEMO_ACCOUNTS = [
   { id: 4, email: 'gallery@vuro.test', what: 'organization (gallery)' },
   { id: 5, email: 'twofactor@vuro.test', what: 'asks for a second-factor code' },
   { id: 6, email: 'noslots@vuro.test', what: 'no free subscription slots (402)' },
-  { id: 11, email: 'wall@vuro.test', what: 'two displays (110, 111) playing 50 channels of 40 artworks each' },
+  {
+    id: 11,
+    email: 'wall@vuro.test',
+    what: 'two displays (110, 111) playing 50 channels of 40 artworks each',
+  },
 ] as const;
 
 /** Displays that are not paired yet: id, name and pairing secret (the code is its first four characters). */

@@ -5,7 +5,11 @@ import { listText } from './devices.service';
 const channel = (id: number, works: number) => ({
   id: String(id),
   name: `Channel "${id}"`,
-  playlist: Array.from({ length: works }, (_, i) => ({ type: 'artwork', id: `${id}${i}`, Name: `Work ${i}` })),
+  playlist: Array.from({ length: works }, (_, i) => ({
+    type: 'artwork',
+    id: `${id}${i}`,
+    Name: `Work ${i}`,
+  })),
 });
 
 function list(channels: number, works: number): DeviceGroup[] {

@@ -61,7 +61,6 @@ export function connectionStage(lastAccessed: Date, now: number): ConnectionStag
 const wholeNumber = (value: unknown): number =>
   typeof value === 'number' ? value : parseInt(typeof value === 'string' ? value : '', 10);
 
-
 const isSetEntry = (entry: { type?: unknown }): boolean => entry.type === 'collection';
 
 /** The records of a list, or none when it is not a list: a playlist restored from the devices
