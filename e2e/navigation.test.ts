@@ -87,7 +87,7 @@ test.describe('back history', () => {
   test('starting on the Remote tab shows the menu button and no back button', async ({ page }) => {
     await start(page, { lastTab: '/tab/remote' });
     await expectLocation(page, '/tab/remote');
-    await expect(shown(page).locator('[data-test=state-name]')).toHaveText('tab.remote.index');
+    await expect(shown(page).locator('[data-test=remote-title]')).toBeVisible();
     await expectButtons(page, false);
   });
 });

@@ -18,6 +18,9 @@ a{color:#9cc4ff}
 .lead{font-size:1.15rem;color:#ccc}
 h2{font-size:1.2rem;margin-top:2rem}
 li{margin:.4rem 0}
+.side{position:absolute;top:0;right:0;bottom:0;width:38%;overflow:auto;background:#000c;border-left:2px solid #e3a857;font-size:.8rem}
+.side ul{list-style:none;margin:0;padding:.4rem}.side li{margin:.15rem 0;padding:.1rem .3rem}
+.side .current{background:#e3a857;color:#111}.side .off{text-decoration:line-through;opacity:.6}
 .badge{position:absolute;top:.5rem;left:.5rem;background:#000a;padding:.2rem .6rem;border-radius:.3rem}
 dt{font-weight:600;margin-top:.6rem}
 </style></head><body><main>${body}</main></body></html>`;

@@ -31,6 +31,8 @@ export interface ArtworkDoc {
   consignee: number | null;
   creation_date: string;
   status?: string;
+  /** Which demo media file shows the work (by default the one of its own id). */
+  file?: number;
 }
 
 export interface ArtworkRow {
@@ -90,7 +92,8 @@ export function mysqlDate(ms: number): string {
 
 const pad = (id: number) => String(id).padStart(2, '0');
 
-export function artworkMedia(base: string, id: number, media: ArtworkDoc['media']) {
+export function artworkMedia(base: string, id: number, media: ArtworkDoc['media'], file = id) {
+  id = file;
   const thumb = media === 'none' ? '' : `${base}/media/aw/${pad(id)}.jpg`;
   const preview =
     media === 'video'
@@ -195,7 +198,7 @@ export function artworkRecord(
   opts: { channel?: ChannelRow; order?: number | string } = {},
 ): Json {
   const doc = parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
-  const { thumb, preview } = artworkMedia(base, row.id, doc.media);
+  const { thumb, preview } = artworkMedia(base, row.id, doc.media, doc.file);
   const owner = userName(db, row.user_id);
   const sold = editionsOf(db, row.id);
   const me = viewer.userId;

@@ -15,6 +15,11 @@ export const DEMO_ACCOUNTS = [
   { id: 4, email: 'gallery@vuro.test', what: 'organization (gallery)' },
   { id: 5, email: 'twofactor@vuro.test', what: 'asks for a second-factor code' },
   { id: 6, email: 'noslots@vuro.test', what: 'no free subscription slots (402)' },
+  {
+    id: 11,
+    email: 'wall@vuro.test',
+    what: 'two displays (110, 111) playing 50 channels of 40 artworks each',
+  },
 ] as const;
 
 /** Displays that are not paired yet: id, name and pairing secret (the code is its first four characters). */
@@ -46,6 +51,7 @@ const USERS: SeedUser[] = [
   { id: 7, email: 'marek@vuro.test', url: 'marek.lindqvist', username: 'Marek L', featured: true, profile: { display_name: 'Marek Lindqvist', first_name: 'Marek', last_name: 'Lindqvist', titles: ['1'], role_id: '2', about: 'Generative video and noise.', city: 'Stockholm', country: 'Sweden', pic: 7 } },
   { id: 8, email: 'cleo@vuro.test', url: 'cleo.curator', featured: true, profile: { display_name: 'Cleo Curator', first_name: 'Cleo', last_name: 'Curator', titles: ['3'], role_id: '2', city: 'New York', country: 'United States', state: 'NY', pic: 8 } },
   { id: 9, email: 'finn@vuro.test', url: 'finn.fan', profile: { display_name: 'Finn Fan', first_name: 'Finn', last_name: 'Fan', titles: ['4'], role_id: '2', pic: 9 } },
+  { id: 11, email: 'wall@vuro.test', url: 'wall.tester', profile: { display_name: 'Wall Tester', first_name: 'Wall', last_name: 'Tester', titles: ['4'], role_id: '2', pic: 9 } },
   { id: 10, email: 'museum@vuro.test', url: 'light.foundation', featured: true, profile: { display_name: 'Light Foundation', first_name: 'Light Foundation', titles: ['5'], role_id: '2', organization_type: 'OT', organization_type_other: 'Foundation', city: 'Vienna', country: 'Austria', pic: 10 } },
 ];
 
@@ -161,6 +167,89 @@ const DISPLAY_CONTENT: Record<number, Partial<ContentSelection>> = {
 };
 
 const MIN = 60_000;
+
+/** The long playlist of wall@vuro.test: channels of 32 loose works and two sets of four, every
+ * channel with the same 40 works (shown with the demo pictures), none of it in the catalogue lists. */
+export const BIG_PLAYLIST = {
+  user: 11,
+  display: 110,
+  channels: 50,
+  firstChannel: 301,
+  firstArtwork: 1001,
+  artworks: 40,
+  firstSet: 401,
+} as const;
+
+function seedBigPlaylist(db: Db, now: number): string[] {
+  const b = BIG_PLAYLIST;
+  const artworks = Array.from({ length: b.artworks }, (_, i) => b.firstArtwork + i);
+  artworks.forEach((id, i) => {
+    const file = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15, 16, 17, 18, 19, 20][i % 19];
+    const doc = {
+      title: `Wall Study ${i + 1}`,
+      description: 'A work of the long demo playlist.',
+      sale_type: '',
+      total_copies: 0,
+      price: 0,
+      currency: 'USD',
+      category: 'DP',
+      media: 'image',
+      portrait: false,
+      restricted: '',
+      loan: null,
+      visible: false,
+      consignee: null,
+      creation_date: '2020-01-01 12:00:00',
+      file,
+    };
+    db.run(
+      'INSERT INTO artworks (id, user_id, featured, created, doc) VALUES (?,?,?,?,?)',
+      id,
+      b.user,
+      0,
+      now,
+      JSON.stringify(doc),
+    );
+  });
+  const ids: string[] = [];
+  for (let c = 0; c < b.channels; c++) {
+    const id = b.firstChannel + c;
+    ids.push(String(id));
+    const doc = {
+      name: `Wall Channel ${c + 1}`,
+      description: 'A channel of the long demo playlist.',
+      commercial_rule: 'inquire',
+      curation_type: '',
+      curation_type_other: '',
+      curated_by: '',
+      cover: (c % 4) + 1,
+      loose: artworks.slice(0, 32),
+      unlisted: true,
+    };
+    db.run(
+      'INSERT INTO channels (id, user_id, type, featured, created, doc) VALUES (?,?,?,?,?,?)',
+      id,
+      b.user,
+      'AC',
+      0,
+      now,
+      JSON.stringify(doc),
+    );
+    [artworks.slice(32, 36), artworks.slice(36, 40)].forEach((works, s) =>
+      db.run(
+        'INSERT INTO collections (id, user_id, channel_id, kind, name, position, artworks) VALUES (?,?,?,?,?,?,?)',
+        b.firstSet + c * 2 + s,
+        b.user,
+        id,
+        'channel',
+        `Wall Set ${s + 1}`,
+        s,
+        JSON.stringify(works.map((w, k) => [w, k + 1])),
+      ),
+    );
+  }
+  return ids;
+}
 
 export function seed(db: Db, settings: Settings, now: number): void {
   db.tx(() => {
@@ -401,6 +490,14 @@ export function seed(db: Db, settings: Settings, now: number): void {
     put(UNGROUPED.oldSoftware, 'Bedroom (old software)', 2, null, { software: 'old', last: null });
     // The artist's own display, so that the artist account can try the remote too.
     put(109, 'Studio Screen', 3, null);
+    const wallChannels = seedBigPlaylist(db, now);
+    put(BIG_PLAYLIST.display, 'Big Wall', BIG_PLAYLIST.user, null, {
+      content: { selectedChannelIds: wallChannels, displayVault: false },
+    });
+    // A second one, so that a display with this playlist can be picked afresh.
+    put(BIG_PLAYLIST.display + 1, 'Big Wall 2', BIG_PLAYLIST.user, null, {
+      content: { selectedChannelIds: wallChannels, displayVault: false },
+    });
     for (const d of UNPAIRED_DISPLAYS) put(d.id, d.name, null, null, { secret: d.secret, last: null });
     db.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)`, String(now));
   });

@@ -57,12 +57,34 @@
     }
   }
 
+  // The same markup as the server's (sideBarHtml in routes/simulator.ts).
+  function showSideBar(state) {
+    const side = $('#side-bar');
+    if (!side) return;
+    side.hidden = !state.sidebar;
+    const list = side.querySelector('ul');
+    const key = JSON.stringify(state.channels);
+    if (!list || list.getAttribute('data-key') === key) return;
+    list.setAttribute('data-key', key);
+    list.replaceChildren(
+      ...state.channels.map((c) => {
+        const li = document.createElement('li');
+        li.textContent = c.name;
+        li.className = `${c.current ? 'current' : ''}${c.on ? '' : ' off'}`;
+        return li;
+      }),
+    );
+  }
+
   function show(state) {
     showScreen(state);
     setText('#play-state', state.paused ? 'Paused' : 'Playing');
     setText('#artwork', state.artwork ? `${state.artwork.title} by ${state.artwork.creator}` : 'none');
     setText('#channel', state.channel ?? 'none');
     setText('#sidebar', state.sidebar ? 'open' : 'closed');
+    showSideBar(state);
+    const off = state.channels.filter((c) => !c.on).length;
+    setText('#disabled', `${off} channels, ${state.disabled.sets} sets, ${state.disabled.artworks} works`);
     setText('#info', state.info ? 'open' : 'closed');
     setText('#settings', state.settings);
     setText('#restarts', state.restarts);

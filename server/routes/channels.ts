@@ -12,18 +12,24 @@ export function channelRoutes(r: Routes, ctx: Ctx): void {
     const base = mediaBase(ctx, req);
     return rows.map((row) => channelRecord(ctx.db, base, row, viewer));
   };
+  // The catalogue's lists leave out channels made only to fill a display (the benchmark account's).
+  const listed = (rows: ChannelRow[]) =>
+    rows.filter((row) => (JSON.parse(row.doc) as { unlisted?: boolean }).unlisted !== true);
 
   r.get('/channels/getMarketChannels', (req) => ({
-    data: { channels: list(req, ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY id')) },
+    data: { channels: list(req, listed(ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY id'))) },
   }));
   r.get('/channels/getFeaturedChannels', (req) => ({
     data: {
-      channels: list(req, ctx.db.all<ChannelRow>('SELECT * FROM channels WHERE featured = 1 ORDER BY id')),
+      channels: list(
+        req,
+        listed(ctx.db.all<ChannelRow>('SELECT * FROM channels WHERE featured = 1 ORDER BY id')),
+      ),
     },
   }));
   limitedRoute(r.get, '/channels/getRecentChannels', (req, _p, limit) => {
     const rows = ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC');
-    return { data: { channels: list(req, rows).slice(0, limit) } };
+    return { data: { channels: list(req, listed(rows)).slice(0, limit) } };
   });
 
   r.get('/channels/getDataForMobile', () => ({ data: structuredClone(DASHBOARD) }));

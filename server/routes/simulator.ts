@@ -107,12 +107,12 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       page(
         device.name,
         `<div ${root}><h1>${esc(device.name)}</h1><p id="touch" class="note"${s.inTouch ? ' hidden' : ''}><strong>Out of touch</strong>: this display does not reach the server.</p>
-<div class="screen" id="screen" data-artwork="${esc(s.artwork?.id ?? '')}">${screenHtml(s)}<span class="badge" id="play-state">${s.paused ? 'Paused' : 'Playing'}</span></div>
+<div class="screen" id="screen" data-artwork="${esc(s.artwork?.id ?? '')}">${screenHtml(s)}<span class="badge" id="play-state">${s.paused ? 'Paused' : 'Playing'}</span><aside class="side" id="side-bar"${s.sidebar ? '' : ' hidden'}><ul>${sideBarHtml(s)}</ul></aside></div>
 <p id="link" class="note" hidden>The server does not answer; this page shows what it last heard.</p>
 <dl><dt>Artwork</dt><dd id="artwork">${esc(artworkLine(s.artwork))}</dd>
 <dt>Channel</dt><dd id="channel">${esc(s.channel ?? 'none')}</dd>
 <dt>Settings</dt><dd id="settings">${esc(s.settings)}</dd><dt>Restarts</dt><dd id="restarts">${esc(s.restarts)}</dd>
-<dt>Side bar</dt><dd id="sidebar">${s.sidebar ? 'open' : 'closed'}</dd><dt>Information page</dt><dd id="info">${s.info ? 'open' : 'closed'}</dd></dl></div>`,
+<dt>Side bar</dt><dd id="sidebar">${s.sidebar ? 'open' : 'closed'}</dd><dt>Switched off</dt><dd id="disabled">${esc(disabledLine(s))}</dd><dt>Information page</dt><dd id="info">${s.info ? 'open' : 'closed'}</dd></dl></div>`,
         script,
       ),
     );
@@ -140,6 +140,11 @@ interface PairedState {
   /** The settings the display runs with, in a line. */
   settings: string;
   restarts: string;
+
+  /** The side bar's list: every channel, whether it is on, and the one playing. */
+  channels: { name: string; on: boolean; current: boolean }[];
+  /** Works and sets switched off on this display. */
+  disabled: { artworks: number; sets: number };
 }
 
 /** The settings a person looks for first on a display. */
@@ -181,6 +186,12 @@ function displayState(
     channel: player.playlist.find((c) => c.id === s.channel)?.name ?? null,
     settings: settingsLine(device.settings),
     restarts: s.restarts ? `${s.restarts} (last: ${s.lastRestart ?? '-'})` : 'none',
+    channels: player.playlist.map((c) => ({
+      name: c.name,
+      on: !s.disabledChannels.includes(c.id),
+      current: c.id === s.channel,
+    })),
+    disabled: { artworks: s.disabledArtworks.length, sets: s.disabledSets.length },
     artwork: art
       ? {
           id: art.id,
@@ -201,6 +212,18 @@ function screenHtml(s: PairedState): string {
   if (art.kind === 'video')
     return `<video src="${esc(art.src)}" ${s.paused ? '' : 'autoplay'} loop muted playsinline></video>`;
   return `<img src="${esc(art.src)}" alt="${esc(art.title)}">`;
+}
+
+// The page's script draws the same when the list changes.
+function sideBarHtml(s: PairedState): string {
+  return s.channels
+    .map((c) => `<li class="${c.current ? 'current' : ''}${c.on ? '' : ' off'}">${esc(c.name)}</li>`)
+    .join('');
+}
+
+export function disabledLine(s: Pick<PairedState, 'channels' | 'disabled'>): string {
+  const channels = s.channels.filter((c) => !c.on).length;
+  return `${channels} channels, ${s.disabled.sets} sets, ${s.disabled.artworks} works`;
 }
 
 function artworkLine(art: ScreenArtwork | null): string {

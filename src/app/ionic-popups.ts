@@ -58,6 +58,41 @@ export class IonicPopups implements Popups {
     return role === 'confirm' ? String(data?.values?.value ?? '') : null;
   }
 
+  async askCode(
+    title: string,
+    message: string,
+    accept: (code: string) => boolean,
+    opts: { okText?: string; cancelText?: string } = {},
+  ): Promise<string | null> {
+    let accepted: string | null = null;
+    const alert = await (
+      await overlays()
+    ).createAlert({
+      header: title,
+      message,
+      cssClass: 'code-prompt',
+      inputs: [{ name: 'code', type: 'password', attributes: { autocomplete: 'off', 'aria-label': 'Code' } }],
+      buttons: [
+        { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
+        {
+          text: opts.okText ?? 'Send',
+          role: 'confirm',
+          cssClass: 'alert-button-highlight',
+          // Returning false keeps the pop-up, with the typed code, under whatever `accept` opened.
+          handler: (values: { code?: string }) => {
+            const code = String(values?.code ?? '');
+            if (!accept(code)) return false;
+            accepted = code;
+            return true;
+          },
+        },
+      ],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return accepted;
+  }
+
   async toast(message: string, durationMs = 2000, position: ToastPosition = 'bottom'): Promise<void> {
     const toast = await (await overlays()).createToast({ message, duration: durationMs, position });
     await toast.present();

@@ -16,6 +16,15 @@ export interface Popups {
       cancelText?: string;
     },
   ): Promise<string | null>;
+  /** A masked code pop-up that stays open until `accept` takes the typed code (resolves with it)
+   * or the user cancels (null). A refused code keeps the pop-up and what was typed, so whatever
+   * `accept` shows about it opens over the pop-up. */
+  askCode(
+    title: string,
+    message: string,
+    accept: (code: string) => boolean,
+    opts?: { okText?: string; cancelText?: string },
+  ): Promise<string | null>;
   /** A short note; `position` defaults to the bottom of the screen. */
   toast(message: string, durationMs?: number, position?: ToastPosition): Promise<void>;
 }
@@ -44,6 +53,19 @@ export class FakePopups implements Popups {
   async prompt(title: string, message: string): Promise<string | null> {
     this.calls.push({ kind: 'prompt', title, message });
     return this.promptAnswers.length ? (this.promptAnswers.shift() as string | null) : null;
+  }
+
+  /** One pop-up for all attempts; each answer of `promptAnswers` is one try, null cancels. */
+  async askCode(title: string, message: string, accept: (code: string) => boolean): Promise<string | null> {
+    this.calls.push({ kind: 'prompt', title, message });
+    while (this.promptAnswers.length) {
+      const answer = this.promptAnswers.shift() as string | null;
+      if (answer === null) return null;
+      if (accept(answer)) return answer;
+      // what `accept` showed opened over the pop-up; let it land before the next try
+      await Promise.resolve();
+    }
+    return null;
   }
 
   async toast(message: string): Promise<void> {

@@ -1,10 +1,15 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { inject, provide, type App, type InjectionKey } from 'vue';
 import type { Services } from './container';
 
 const KEY: InjectionKey<Services> = Symbol('services');
 
 export function provideServices(app: App, services: Services): void {
   app.provide(KEY, services);
+}
+
+/** For the components below the calling one: the same services with some replaced (a scoped bus). */
+export function provideServicesBelow(services: Services): void {
+  provide(KEY, services);
 }
 
 /** The app's services, for page components and their controllers. */

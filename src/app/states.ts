@@ -154,7 +154,12 @@ export const STATE_TABLE = [
   { name: 'tab.my-area', url: '/my-area', abstract: true },
   { name: 'tab.my-area.index', url: '', page: page(() => import('@/modules/my-area/MyAreaPage.vue')) },
   { name: 'tab.remote', url: '/remote', abstract: true },
-  { name: 'tab.remote.index', url: '', hidden: { clearHistory: false } },
+  {
+    name: 'tab.remote.index',
+    url: '',
+    hidden: { clearHistory: false },
+    page: page(() => import('@/modules/remote/RemotePage.vue')),
+  },
   { name: 'tab.remote.artwork', url: '/artwork/:id', page: artworkPage },
   { name: 'tab.remote.channel', url: '/channel/:id', page: channelPage },
   { name: 'profile', url: '/profile', page: page(() => import('@/modules/profile/ProfilePage.vue')) },

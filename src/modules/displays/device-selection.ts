@@ -128,6 +128,12 @@ export class DeviceSelection {
     return changed;
   }
 
+  /** The display alone, as the remote screen restores its last pick: the group, the settings
+   * target and the unlock flag stay until the next selection. */
+  useDevice(device: Device): void {
+    this.device = device;
+  }
+
   updateCurrentSettingsIdParameters(): void {
     this.unlocked = undefined;
     if (this.device) {

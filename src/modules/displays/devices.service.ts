@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -82,6 +83,40 @@ const CONTENT_KIND: EditableRecordKind<ContentSettings> = {
   noun: 'content selection',
   operation: 'getContentSettings',
 };
+
+// Text made in one go beyond this size would hold the screen (a long playlist is megabytes of it).
+const PIECE_BYTES = 64 * 1024;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The list as JSON text. The playlists are written a channel at a time, with a pause for the
+ * screen after every PIECE_BYTES of text, so a small list is made at once and a long one in steps. */
+export async function listText(list: DeviceGroup[]): Promise<string> {
+  const playlists: unknown[][] = [];
+  // Stands in for each playlist in the outer text; no text of the records can be it by chance.
+  const nonce = Math.random().toString(36).slice(2);
+  const token = (n: number) => `"\\u0000${nonce}-${n}\\u0000"`;
+  const outer = JSON.stringify(list, (key, value: unknown) =>
+    key === 'currentDevicePlaylist' && Array.isArray(value)
+      ? `\u0000${nonce}-${playlists.push(value) - 1}\u0000`
+      : value,
+  );
+  let text = outer;
+  let made = outer.length;
+  for (const [n, playlist] of playlists.entries()) {
+    const parts: string[] = [];
+    for (const channel of playlist) {
+      const part = JSON.stringify(channel) ?? 'null';
+      parts.push(part);
+      made += part.length;
+      if (made >= PIECE_BYTES) {
+        made = 0;
+        await pause();
+      }
+    }
+    text = text.replace(token(n), () => `[${parts.join(',')}]`);
+  }
+  return text;
+}
 
 /** Everything one session holds, made anew when it ends. */
 function sessionState(
@@ -305,6 +340,13 @@ export class DevicesService {
     return this.state.display.restore(this.state.selection.targetRecord(), this.currentDevice?.currentStatus);
   }
 
+  /** Makes a display current without a selection (no event, no fetch); the refresh that
+   * follows selects it properly. */
+  restoreCurrentDevice(device: Device): void {
+    // The list's own record when it has one, so the display's cache stays in one place.
+    this.state.selection.useDevice(this.state.selection.findDevice(device.id)?.device ?? device);
+  }
+
   selectDeviceById(id: string | number): void {
     const found = this.state.selection.findDevice(id);
     if (found) void this.updateCurrentDeviceOrGroup(found.device, found.group);
@@ -360,10 +402,11 @@ export class DevicesService {
 
   saveToDevicesFile(): Promise<void> {
     const { files, local, log } = this.deps;
-    const list = this.devices ?? [];
-    const text = JSON.stringify(list);
+    // The raw records: through the screens' reactive wrappers a long playlist takes many times longer.
+    const made = listText(toRaw(this.devices ?? []));
     return this.queueFileWork(async () => {
       try {
+        const text = await made;
         if (files) await files.write(this.devicesFilename, text);
         else local.set(this.devicesFilename, JSON.parse(text));
       } catch (err) {
@@ -466,6 +509,11 @@ export class DevicesService {
 
   releaseStatusUpdates(): void {
     this.state.display.holdStatusUpdates(false);
+  }
+
+  /** Clears `loadedDeviceCurrentStatusFirstTime`: "Syncing..." until the next status answer. */
+  awaitNextStatus(): void {
+    this.state.display.awaitNextStatus();
   }
 
   /** The remote screen has taken over a status. */

@@ -1,5 +1,6 @@
 // The selected display's status and playlist: the connection stage, the playlist walk that
 // copies the reported marks onto the playlist, and the state the remote screen shows.
+import { toRaw } from 'vue';
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -14,6 +15,7 @@ import {
   type PlaylistData,
   type PlaylistSet,
   type StatusArtwork,
+  type StatusChannel,
   type StatusItem,
 } from './device';
 
@@ -58,11 +60,6 @@ export function connectionStage(lastAccessed: Date, now: number): ConnectionStag
 
 const wholeNumber = (value: unknown): number =>
   typeof value === 'number' ? value : parseInt(typeof value === 'string' ? value : '', 10);
-
-function sameWholeNumber(statusId: unknown, id: unknown): boolean {
-  const wanted = wholeNumber(id);
-  return !Number.isNaN(wanted) && wholeNumber(statusId) === wanted;
-}
 
 const isSetEntry = (entry: { type?: unknown }): boolean => entry.type === 'collection';
 
@@ -123,29 +120,44 @@ export function syncCollectionStatus(channel: PlaylistChannel, set: PlaylistSet,
   if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
 }
 
+/** The first record of each whole-number `original_id` among those that pass `test`. */
+function firstById<T extends { original_id?: unknown }>(list: T[], test: (item: T) => boolean = () => true) {
+  const found = new Map<number, T>();
+  for (const item of list) {
+    if (!test(item)) continue;
+    const id = wholeNumber(item.original_id);
+    if (!Number.isNaN(id) && !found.has(id)) found.set(id, item);
+  }
+  return found;
+}
+
 /** Copies a display's reported marks onto its playlist. A channel the status does not
- * mention stays checked with its entries as they were. */
+ * mention stays checked with its entries as they were. The status is looked up by id, so a
+ * long playlist costs one pass over each list. */
 export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus): void {
-  const statusChannels = records<Record<string, unknown>>(status.Playlist);
+  // The status is only read: its raw form spares the screens' reactive wrappers on every lookup.
+  const statusChannels = firstById(records<StatusChannel>(toRaw(status).Playlist));
   for (const channel of records<PlaylistChannel>(playlist)) {
     channel.checked = true;
-    const statusChannel = statusChannels.find((sc) => sameWholeNumber(sc.original_id, channel.id));
+    const statusChannel = statusChannels.get(wholeNumber(channel.id));
     if (!statusChannel) continue;
     const items = records<StatusItem>(statusChannel.artworks);
+    const sets = firstById(items, (i) => Array.isArray(i.artworks));
+    const artworks = firstById(items, (i) => !!i.is_artwork);
     for (const entry of records<PlaylistChannel | PlaylistSet>(channel.playlist)) {
       entry.checked = true;
       if (isSetEntry(entry)) {
         const set = entry as PlaylistSet;
-        const item = items.find((i) => Array.isArray(i.artworks) && sameWholeNumber(i.original_id, set.id));
+        const item = sets.get(wholeNumber(set.id));
         if (!item) continue;
         syncCollectionStatus(channel, set, item);
-        const found = records<StatusArtwork>(item.artworks);
+        const found = firstById(records<StatusArtwork>(item.artworks));
         for (const artwork of records<Artwork>(set.artworks)) {
-          const match = found.find((a) => sameWholeNumber(a.original_id, artwork.id));
+          const match = found.get(wholeNumber(artwork.id));
           if (match) syncSingleArtworkStatus(channel, artwork, match);
         }
       } else {
-        const item = items.find((i) => i.is_artwork && sameWholeNumber(i.original_id, entry.id));
+        const item = artworks.get(wholeNumber(entry.id));
         if (item && item.is_artwork === true) syncSingleArtworkStatus(channel, entry as Artwork, item);
       }
     }
@@ -233,6 +245,11 @@ export class DisplayStatus {
 
   holdStatusUpdates(hold: boolean): void {
     this.holdingBack = hold;
+  }
+
+  /** The remote screen shows "Syncing..." again until the next status answer or failure. */
+  awaitNextStatus(): void {
+    this.statusHandled = false;
   }
 
   markFirstStatusProcessed(): void {
@@ -369,7 +386,7 @@ export class DisplayStatus {
     if (this.holdingBack) return true;
     const playlist = freshPlaylist ?? this.playlist;
     const status = this.status;
-    const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(status, cached);
+    const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(toRaw(status), toRaw(cached));
     if (status && playlist && (!playlist.synced || !cached || !upToDate || !this.statusHandled)) {
       playlist.synced = true;
       walkPlaylist(playlist, status);

@@ -197,13 +197,13 @@ describe('the lock', () => {
     expect(popups.calls).toHaveLength(1);
   });
 
-  it('asks for the code until it is right, then lets commands through for a minute', async () => {
+  it('keeps one code pop-up open over "Code Is Incorrect" until the code is right, then lets commands through for a minute', async () => {
     const { api, popups, devices, remote, commands, hall } = await setup();
     await devices.updateCurrentDeviceOrGroup(hall.devices[0], hall, false, true);
     await lock(api, devices, { UseLockCode: true, LockCode: '4321' });
     popups.promptAnswers = ['1111', '4321'];
     await remote.sendCommandToCurrentPlayer('NextAW');
-    expect(popups.titles()).toEqual(['Remote Is Locked', 'Code Is Incorrect', 'Remote Is Locked']);
+    expect(popups.titles()).toEqual(['Remote Is Locked', 'Code Is Incorrect']);
     expect(popups.calls[0]).toMatchObject({
       kind: 'prompt',
       message: 'Please enter the code to send the command',
@@ -212,13 +212,13 @@ describe('the lock', () => {
 
     await vi.advanceTimersByTimeAsync(59000);
     await remote.sendCommandToCurrentPlayer('PrevAW');
-    expect(popups.calls).toHaveLength(3);
+    expect(popups.calls).toHaveLength(2);
     expect(commands()).toHaveLength(2);
 
     await vi.advanceTimersByTimeAsync(1000);
     popups.promptAnswers = ['4321'];
     await remote.sendCommandToCurrentPlayer('PrevAW');
-    expect(popups.calls).toHaveLength(4);
+    expect(popups.calls).toHaveLength(3);
   });
 
   it('asks again after another display was selected and the first one came back', async () => {
@@ -253,13 +253,7 @@ describe('the lock', () => {
     popups.promptAnswers = ['', 'undefined', null];
     void remote.sendCommandToPlayer('NextAW', ['3']);
     await settle();
-    expect(popups.titles()).toEqual([
-      'Remote Is Locked',
-      'Code Is Incorrect',
-      'Remote Is Locked',
-      'Code Is Incorrect',
-      'Remote Is Locked',
-    ]);
+    expect(popups.titles()).toEqual(['Remote Is Locked', 'Code Is Incorrect', 'Code Is Incorrect']);
     expect(commands()).toHaveLength(0);
   });
 });

@@ -109,19 +109,20 @@ export class RemoteService {
       throw new Error('device is locked');
     }
     const code = lock.LockCode === undefined || lock.LockCode === null ? '' : String(lock.LockCode);
-    for (;;) {
-      const entered = await popups.prompt('Remote Is Locked', 'Please enter the code to send the command', {
-        type: 'password',
-        okText: 'Send',
-        cancelText: 'Cancel',
-      });
-      if (entered === null) return false;
-      if (code !== '' && entered === code) {
-        devices.unlockDevice();
-        return true;
-      }
-      await popups.alert('Code Is Incorrect', '');
-    }
+    const entered = await popups.askCode(
+      'Remote Is Locked',
+      'Please enter the code to send the command',
+      (typed) => {
+        if (code !== '' && typed === code) return true;
+        // Opens over the code pop-up, which stays for another try.
+        void popups.alert('Code Is Incorrect', '');
+        return false;
+      },
+      { okText: 'Send', cancelText: 'Cancel' },
+    );
+    if (entered === null) return false;
+    devices.unlockDevice();
+    return true;
   }
 
   /** The play button shows the new state before the display reacts. */

@@ -1,0 +1,173 @@
+// The remote screen: a tap until its command leaves, the 50 × 40 playlist painted and scrolled, and
+// the requests of the polling cycle with the remote shown and with another tab shown.
+import type { Page } from 'playwright-core';
+import { median, throttleCpu, watchLongTasks, type Bench, type BenchContext, type Figure } from './harness';
+
+const REMOTE_TAB = { lastSelectedTab: '/tab/remote' };
+
+// Code run in the page with helpers of its own is given as text: tsx names compiled functions with a
+// helper the page lacks (and the app's policy forbids text for waitForFunction, so that one stays a function).
+
+/** Records, in the page, when each request to the server leaves, and the time stamp of each click
+ * (when the input reached the page, before any handler ran). */
+const TAP_WATCH = `(() => {
+  window.__sent = [];
+  window.__taps = [];
+  const original = window.fetch.bind(window);
+  window.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    window.__sent.push({ path: new URL(url, location.href).pathname, at: performance.now() });
+    return original(input, init);
+  };
+  document.addEventListener('click', (e) => window.__taps.push(e.timeStamp), { capture: true });
+})()`;
+
+async function remoteShown(page: Page): Promise<void> {
+  await page.getByText('Last seen:').first().waitFor({ state: 'visible', timeout: 30000 });
+}
+
+async function tapToRequest(ctx: BenchContext): Promise<Figure> {
+  const page = await ctx.signedInPage('collector@vuro.test', {
+    store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
+  });
+  await remoteShown(page);
+  await page.evaluate(TAP_WATCH);
+  await throttleCpu(page);
+  const button = page.getByLabel('Next artwork');
+  const delays: number[] = [];
+  for (let i = 0; i < (ctx.runs || 10); i++) {
+    await button.click();
+    await page.waitForTimeout(700);
+    const delay = await page.evaluate<number>(`(() => {
+      const tap = window.__taps[window.__taps.length - 1];
+      const sent = window.__sent.find((r) => r.path.includes('/notifyPlayerDevices/NextAW') && r.at >= tap);
+      return sent ? sent.at - tap : NaN;
+    })()`);
+    delays.push(delay);
+  }
+  // A page left open in the background would share the CPU (and frames) with the next ones.
+  await page.context().close();
+  return {
+    name: 'tap on "next artwork" until its request leaves, 4× CPU, median of 10',
+    value: median(delays),
+    unit: 'ms',
+    goal: '≤ 16 ms',
+  };
+}
+
+// In the page, from the pick on: when each answer is in, when the previous display's works have gone,
+// and the frames at which the new display's first channel was first drawn, and first drawn ticked.
+const PLAYLIST_WATCH = `(() => {
+  window.__answered = [];
+  const original = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const answer = await original(input, init);
+    const url = typeof input === 'string' ? input : input.url;
+    window.__answered.push({ path: new URL(url, location.href).pathname, at: performance.now() });
+    return answer;
+  };
+  const seen = (window.__seen = {});
+  function look() {
+    const now = performance.now();
+    if (!seen.gone && !document.querySelector('.remote-grid')) seen.gone = now;
+    if (seen.gone && !seen.grid && document.querySelector('.remote-channel .remote-grid')) seen.grid = now;
+    if (seen.gone && !seen.ticked && document.querySelector('.remote-channel .remote-grid [aria-checked="true"]'))
+      seen.ticked = now;
+    if (!seen.ticked) requestAnimationFrame(look);
+  }
+  requestAnimationFrame(look);
+})()`;
+
+async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
+  const drawn: number[] = [];
+  const marked: number[] = [];
+  let longest = 0;
+  let over = 0;
+  for (let i = 0; i < (ctx.runs || 5); i++) {
+    const page = await ctx.signedInPage('wall@vuro.test', {
+      store: { ...REMOTE_TAB, lastSelectedDevice: { id: '110', name: 'Big Wall' } },
+    });
+    await remoteShown(page);
+    await page.waitForTimeout(1500);
+    await throttleCpu(page);
+    // Picked afresh from the title's pop-over: the app has neither its playlist nor its status yet.
+    await page.locator('[data-test=remote-title]').click();
+    const choice = page.locator('.devices-picker-popover').getByText('Big Wall 2', { exact: true }).first();
+    await choice.waitFor({ state: 'visible' });
+    await page.evaluate(PLAYLIST_WATCH);
+    await choice.click();
+    await page.waitForFunction(
+      () => (window as unknown as { __seen: { ticked?: number } }).__seen.ticked,
+      null,
+      {
+        timeout: 60000,
+      },
+    );
+    const times = await page.evaluate<{ grid: number; ticked: number }>(`(() => {
+      const at = (part) => (window.__answered.find((r) => r.path.includes(part)) || { at: NaN }).at;
+      const playlist = at('/getItemsForPlayer/111');
+      const status = at('/getDeviceCurrentStatus');
+      return { grid: window.__seen.grid - playlist, ticked: window.__seen.ticked - Math.max(playlist, status) };
+    })()`);
+    drawn.push(times.grid);
+    marked.push(times.ticked);
+
+    // Scrolling through the list at a quick reader's pace.
+    const longTasks = await watchLongTasks(page);
+    await page.mouse.move(195, 500);
+    for (let step = 0; step < 120; step++) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(60);
+    }
+    await page.waitForTimeout(500);
+    const tasks = await longTasks();
+    longest = Math.max(longest, ...tasks, 0);
+    over += tasks.filter((t) => t > 50).length;
+    await page.context().close();
+  }
+  return [
+    {
+      name: '50 × 40 playlist of a display picked afresh: first channel drawn after the playlist answer, 4× CPU, median',
+      value: median(drawn),
+      unit: 'ms',
+      goal: '≤ 300 ms',
+    },
+    {
+      name: 'the same: marks painted after the later of the status and playlist answers, 4× CPU, median',
+      value: median(marked),
+      unit: 'ms',
+      goal: '≤ 300 ms',
+    },
+    { name: 'scrolling 84 000 px of it, 4× CPU: longest task', value: longest, unit: 'ms', goal: '≤ 50 ms' },
+    { name: 'scrolling it: long tasks over 50 ms (all runs)', value: over, goal: '0' },
+  ];
+}
+
+async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
+  const page = await ctx.signedInPage('collector@vuro.test', {
+    store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
+  });
+  await remoteShown(page);
+  // Let the entry's own fetches settle: the cycle's requests are what is counted.
+  await page.waitForTimeout(6000);
+  let count = 0;
+  page.on('request', (r) => r.url().includes('/Server/') && count++);
+  await page.waitForTimeout(60000);
+  const onRemote = count;
+  await page.getByText('Featured', { exact: true }).click();
+  await page.waitForTimeout(1000);
+  count = 0;
+  await page.waitForTimeout(60000);
+  return [
+    { name: 'requests in 60 s on the remote screen', value: onRemote, goal: '24 ± 2' },
+    { name: 'requests in 60 s with another tab shown', value: count, goal: '0' },
+  ];
+}
+
+const bench: Bench = {
+  title: 'Remote screen',
+  async run(ctx) {
+    return [await tapToRequest(ctx), ...(await bigPlaylist(ctx)), ...(await requestsPerMinute(ctx))];
+  },
+};
+export default bench;

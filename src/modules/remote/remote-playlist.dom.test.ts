@@ -1,0 +1,114 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, reactive } from 'vue';
+import { flushPromises, mount } from '@vue/test-utils';
+import { provideServices } from '@/app/services';
+import type { PlaylistChannel } from '@/modules/displays/device';
+import { createTestServices } from '@/testing/services';
+import { createLazyBlockHost, LAZY_BLOCK_HOST } from './lazy-blocks';
+import RemotePlaylist from './RemotePlaylist.vue';
+
+const channel = (id: string, works: number): PlaylistChannel =>
+  reactive({
+    id,
+    name: `Channel ${id}`,
+    checked: true,
+    playlist: Array.from({ length: works }, (_, i) => ({
+      id: `${id}0${i}`,
+      type: 'artwork',
+      Name: `Work ${i}`,
+      ThumbnailPath: '',
+      checked: true,
+    })),
+  }) as PlaylistChannel;
+
+/** An IntersectionObserver the test drives: `enter(el)` brings an element near. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  readonly watched = new Set<Element>();
+  constructor(private readonly callback: IntersectionObserverCallback) {
+    FakeObserver.all.push(this);
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  static enter(...els: Element[]) {
+    for (const o of FakeObserver.all) {
+      const entries = els
+        .filter((el) => o.watched.has(el))
+        .map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+      if (entries.length) o.callback(entries, o as unknown as IntersectionObserver);
+    }
+  }
+}
+
+function setup(channels: PlaylistChannel[], expanded = true) {
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  FakeObserver.all = [];
+  const frames: (() => void)[] = [];
+  const host = createLazyBlockHost(async () => null, {
+    frame: (work) => frames.push(work),
+    cancelFrame: () => undefined,
+  });
+  const services = createTestServices();
+  const wrapper = mount(RemotePlaylist, {
+    props: { channels, expanded, sender: { send: async () => ({}) } },
+    global: {
+      plugins: [{ install: (app) => provideServices(app, services) }],
+      provide: { [LAZY_BLOCK_HOST as symbol]: host },
+    },
+  });
+  const nextFrame = async () => {
+    frames.shift()?.();
+    await nextTick();
+  };
+  return { wrapper, services, nextFrame, frames };
+}
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('the playlist draws channels as they come near', () => {
+  it('holds each place with an estimate, draws the near ones one per frame, and keeps them drawn', async () => {
+    const { wrapper, nextFrame, frames } = setup([channel('1', 4), channel('2', 40), channel('3', 2)]);
+    await flushPromises();
+    const blocks = wrapper.findAll('.lazy-block');
+    expect(wrapper.findAll('.remote-channel')).toHaveLength(0);
+    // the head and picture, then two works a row
+    expect(blocks.map((b) => b.attributes('style'))).toEqual([
+      'height: 580px;',
+      'height: 4000px;',
+      'height: 390px;',
+    ]);
+    FakeObserver.enter(blocks[0].element, blocks[1].element);
+    expect(frames).toHaveLength(1);
+    await nextFrame();
+    expect(wrapper.findAll('.remote-channel')).toHaveLength(1);
+    await nextFrame();
+    expect(wrapper.findAll('.remote-channel')).toHaveLength(2);
+    expect(frames).toHaveLength(0);
+    // a drawn channel is not watched any more, so scrolling away keeps it
+    expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(44);
+  });
+
+  it('a channel drawn after the list was collapsed starts collapsed, and follows expand-all', async () => {
+    const { wrapper, services, nextFrame } = setup([channel('1', 4)], false);
+    await flushPromises();
+    FakeObserver.enter(wrapper.find('.lazy-block').element);
+    await nextFrame();
+    expect(wrapper.findAll('.remote-channel')).toHaveLength(1);
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
+    services.bus.emit('remote_expand', true);
+    await nextTick();
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(4);
+    // gone, it leaves no listener on the app's bus
+    wrapper.unmount();
+    expect(services.bus.all.get('remote_expand') ?? []).toHaveLength(0);
+  });
+});

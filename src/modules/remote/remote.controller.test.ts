@@ -1,0 +1,440 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createEventBus } from '@/app/events';
+import { silentLogger } from '@/app/log';
+import { FakeNavigator } from '@/app/navigator';
+import type { ConnectionStage, Device, DeviceGroup, DeviceStatus } from '@/modules/displays/device';
+import { FakeAppShell } from '@/platform/shell';
+import { formatLastSeen, RemoteController, type RemoteDeps } from './remote.controller';
+import { RemoteTopControlsController } from './remote-top-controls.controller';
+
+const studio: Device = { id: '106', name: 'Studio' };
+const living: DeviceGroup = { id: '11', name: 'Living Room', devices: [{ id: '101', name: 'Left' }] };
+const ungrouped: DeviceGroup = { id: '0', name: 'Displays', devices: [studio] };
+
+function fakeDevices() {
+  return {
+    currentGroup: undefined as DeviceGroup | undefined,
+    currentStatus: undefined as DeviceStatus | undefined,
+    currentContentSettings: undefined as { selectedContent?: string } | undefined,
+    notConnectedStage: undefined as ConnectionStage | undefined,
+    lastAccessed: undefined as Date | undefined,
+    loadedDevicesForFirstTime: true,
+    loadedDeviceCurrentStatusFirstTime: true,
+    loadedFromDevice: false,
+    dontGetPlayerStatusUpdates: false,
+    processedFirstStatus: false,
+    multiScreen: false,
+    currentId: '',
+    lastSelected: undefined as Device | undefined,
+    restored: [] as Device[],
+    getCurrentDeviceId() {
+      return this.currentId;
+    },
+    getCurrentStatus: vi.fn(
+      async (_id: string | number | undefined) => undefined as DeviceStatus | undefined,
+    ),
+    getLastSelectedDevice() {
+      return this.lastSelected;
+    },
+    restoreCurrentDevice(device: Device) {
+      this.restored.push(device);
+    },
+    awaitNextStatus() {
+      this.loadedDeviceCurrentStatusFirstTime = false;
+    },
+    markFirstStatusProcessed() {
+      this.processedFirstStatus = true;
+    },
+    isMultiScreenMode() {
+      return this.multiScreen;
+    },
+  };
+}
+
+function fakeRemote() {
+  return {
+    isPaused: false,
+    isSidebarOpen: false,
+    isInfoPageOpen: false,
+    currentDisplayedArtworkId: '',
+    currentDisplayedCollectionId: '',
+    currentDisplayedChannelId: '',
+    lastAccessed: undefined as Date | undefined,
+    refreshing: false,
+    sendCommandToPlayer: vi.fn(
+      async (_c: string, _ids: string[], _g?: unknown, progress?: () => void): Promise<unknown> => {
+        progress?.();
+        return {};
+      },
+    ),
+    sendCommandToCurrentPlayer: vi.fn(async (_c: string): Promise<unknown> => ({})),
+    doRefresh: vi.fn(async () => undefined),
+  };
+}
+
+function setup() {
+  const bus = createEventBus();
+  const devices = fakeDevices();
+  const remote = fakeRemote();
+  const navigator = new FakeNavigator();
+  const shell = new FakeAppShell();
+  const scrollToTop = vi.fn();
+  const screen = new RemoteController({
+    bus,
+    devices: devices as unknown as RemoteDeps['devices'],
+    remote: remote as unknown as RemoteDeps['remote'],
+    navigator,
+    shell,
+    log: silentLogger,
+    scrollToTop,
+  });
+  screen.start();
+  const select = (device?: Device, group?: DeviceGroup) => {
+    devices.currentId = device?.id ?? '';
+    devices.currentGroup = group;
+    bus.emit('devices:new_device_or_group_selected', { device, group });
+  };
+  const commands = () => remote.sendCommandToPlayer.mock.calls.map((c) => c[0]);
+  return { bus, devices, remote, navigator, shell, screen, select, commands, scrollToTop };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('entering the screen', () => {
+  it('refreshes at once without a stored pick', () => {
+    const { screen, remote } = setup();
+    screen.title = 'old';
+    screen.toggles.isExpanded = false;
+    screen.willEnter();
+    expect(screen.title).toBe('');
+    expect(screen.toggles.isExpanded).toBe(true);
+    expect(remote.doRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('makes the stored pick current 300 ms later, even over a selection made meanwhile', async () => {
+    const { screen, devices, remote, select } = setup();
+    const hallway = { id: '107', name: 'Hallway' };
+    devices.lastSelected = hallway;
+    screen.willEnter();
+    select(undefined, living);
+    await vi.advanceTimersByTimeAsync(299);
+    expect(remote.doRefresh).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(devices.restored).toEqual([hallway]);
+    expect(screen.device).toBe(hallway);
+    expect(screen.title).toBe('Hallway');
+    expect(remote.doRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('polling', () => {
+  it('sends one "UpdateStatus" and fetches once per cycle, the fetch five seconds after the command', async () => {
+    const { select, devices, commands } = setup();
+    select(studio, ungrouped);
+    // the selection fetches at once
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(commands()).toEqual(['UpdateStatus']);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(2);
+    expect(devices.getCurrentStatus).toHaveBeenLastCalledWith('106');
+    await vi.advanceTimersByTimeAsync(50000);
+    expect(commands()).toHaveLength(12);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(12);
+  });
+
+  it('does not fetch at once for a display whose cached data was just restored', async () => {
+    const { select, devices, screen } = setup();
+    devices.loadedFromDevice = true;
+    select(studio, ungrouped);
+    expect(devices.getCurrentStatus).not.toHaveBeenCalled();
+    expect(screen.syncing).toBe(true);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('skips the fetch of a cycle whose "UpdateStatus" failed', async () => {
+    const { select, devices, remote } = setup();
+    select(studio, ungrouped);
+    remote.sendCommandToPlayer.mockRejectedValueOnce(new Error('offline'));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a group is selected', (t: ReturnType<typeof setup>) => t.select(undefined, living)],
+    ['nothing is selected', (t: ReturnType<typeof setup>) => t.select(undefined, undefined)],
+    ['the screen is left', (t: ReturnType<typeof setup>) => t.screen.willLeave()],
+    ['the app goes to the background', (t: ReturnType<typeof setup>) => t.shell.firePause()],
+    ['the screen is gone', (t: ReturnType<typeof setup>) => t.screen.dispose()],
+  ])('stops, with the fetch it had coming, when %s', async (_, stop) => {
+    const t = setup();
+    t.select(studio, ungrouped);
+    await vi.advanceTimersByTimeAsync(5000);
+    const sent = t.commands().length;
+    const fetched = t.devices.getCurrentStatus.mock.calls.length;
+    stop(t);
+    expect(t.screen.polling).toBe(false);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.commands()).toHaveLength(sent);
+    expect(t.devices.getCurrentStatus).toHaveBeenCalledTimes(fetched);
+  });
+
+  it('comes back from the background through the entry steps, only on a remote state', async () => {
+    const t = setup();
+    t.select(studio, ungrouped);
+    t.shell.firePause();
+    t.navigator.state = { name: 'tab.home.dashboard', params: {} };
+    t.shell.fireResume();
+    expect(t.remote.doRefresh).not.toHaveBeenCalled();
+    expect(t.screen.pausedNote).toBe(true);
+    t.navigator.state = { name: 'tab.remote.index', params: {} };
+    t.shell.fireResume();
+    expect(t.remote.doRefresh).toHaveBeenCalledTimes(1);
+    expect(t.screen.pausedNote).toBe(false);
+    t.shell.fireResume();
+    expect(t.remote.doRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('selection announcements', () => {
+  it.each([
+    ['a display', studio, ungrouped, 'Studio', 'Display'],
+    ['a group alone', undefined, living, 'Living Room', 'Display Group'],
+    ['a display of a group', living.devices[0], living, 'Left', 'Display'],
+    ['nothing', undefined, undefined, 'Select Display', 'Display'],
+  ])('%s sets the title and heading, and scrolls to the top', (_, device, group, title, heading) => {
+    const { select, screen, scrollToTop } = setup();
+    select(device, group);
+    expect(screen.title).toBe(title);
+    expect(screen.heading).toBe(heading);
+    expect(scrollToTop).toHaveBeenCalled();
+  });
+
+  it('a display shows "Syncing..." until the next status', () => {
+    const { select, screen, devices } = setup();
+    select(studio, ungrouped);
+    expect(screen.syncing).toBe(true);
+    devices.loadedDeviceCurrentStatusFirstTime = true;
+    expect(screen.syncing).toBe(false);
+  });
+
+  it('settings give the title their name', () => {
+    const { bus, select, screen } = setup();
+    select(studio, ungrouped);
+    bus.emit('devices:new_settings_fetched', { Info: { name: 'Studio North' } });
+    expect(screen.title).toBe('Studio North');
+    bus.emit('devices:new_settings_fetched', {});
+    expect(screen.title).toBe('Studio North');
+  });
+
+  it('a saved content selection refreshes the playlist', () => {
+    const { bus, remote } = setup();
+    bus.emit('devices:content_changed', undefined);
+    expect(remote.doRefresh).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('which blocks show', () => {
+  type Case = [string, { listed: boolean; device?: Device; group?: DeviceGroup; multi?: boolean }, string[]];
+  const cases: Case[] = [
+    ['the list not yet obtained', { listed: false, device: studio, group: ungrouped }, ['loading']],
+    ['a display', { listed: true, device: studio, group: ungrouped }, ['display']],
+    ['a display of a group', { listed: true, device: living.devices[0], group: living }, ['display']],
+    [
+      'a group in single-screen mode',
+      { listed: true, group: living },
+      ['group', 'multiScreen', 'multiScreenNote'],
+    ],
+    ['a group in multi-screen mode', { listed: true, group: living, multi: true }, ['group', 'multiScreen']],
+    ['a group before the list', { listed: false, group: living }, ['loading', 'multiScreen']],
+    ['nothing at all', { listed: true }, ['pairing']],
+    ['the ungrouped pseudo-group alone', { listed: true, group: ungrouped }, ['pairing']],
+  ];
+  it.each(cases)('%s', (_, { listed, device, group, multi }, shown) => {
+    const { select, screen, devices } = setup();
+    devices.loadedDevicesForFirstTime = listed;
+    devices.multiScreen = multi ?? false;
+    select(device, group);
+    const blocks = screen.blocks as Record<string, boolean>;
+    expect(Object.keys(blocks).filter((k) => blocks[k])).toEqual(shown);
+  });
+
+  it('the settings button shows for a display or a real group', () => {
+    const { select, screen } = setup();
+    select(undefined, ungrouped);
+    expect(screen.showSettingsButton).toBe(false);
+    select(undefined, living);
+    expect(screen.showSettingsButton).toBe(true);
+  });
+
+  it.each([
+    ['all', 'ALL CONTENT'],
+    ['specific', 'SPECIFIC SETS & CHANNELS'],
+    [undefined, 'SPECIFIC SETS & CHANNELS'],
+  ])('content mode %s reads %s', (mode, text) => {
+    const { screen, devices } = setup();
+    devices.currentContentSettings = mode ? { selectedContent: mode } : undefined;
+    expect(screen.contentModeText).toBe(text);
+  });
+});
+
+describe('connection lines', () => {
+  const seen = new Date(2026, 11, 3, 9, 5);
+  it.each([
+    ['stage 1 with a status', 1, true, seen, { lost: false, lastSeen: 'Last seen: Dec 3, 2026 09:05' }],
+    ['stage 2 with a status', 2, true, seen, { lost: false, lastSeen: 'Last seen: Dec 3, 2026 09:05' }],
+    [
+      'stage 2 without a status',
+      2,
+      false,
+      seen,
+      { lost: false, lastSeen: 'Connecting... Last seen: Dec 3, 2026 09:05' },
+    ],
+    ['stage 4', 4, false, seen, { lost: true, lastSeen: 'Connecting... Last seen: Dec 3, 2026 09:05' }],
+    ['stage 5 (older software, no time)', 5, true, undefined, { lost: true, lastSeen: '' }],
+    ['a failed status (nothing known)', undefined, false, undefined, { lost: false, lastSeen: '' }],
+  ] as const)('%s', (_, stage, hasStatus, time, lines) => {
+    const { screen, devices, remote, select } = setup();
+    select(studio, ungrouped);
+    devices.loadedDeviceCurrentStatusFirstTime = true;
+    devices.notConnectedStage = stage;
+    devices.currentStatus = hasStatus ? {} : undefined;
+    devices.lastAccessed = time;
+    remote.lastAccessed = time ?? new Date(2020, 0, 1);
+    expect(screen.connection).toEqual(lines);
+  });
+
+  it('formats in the phone time zone and gives nothing for an unreadable time', () => {
+    expect(formatLastSeen(new Date(2017, 4, 1, 23, 59))).toBe('May 1, 2017 23:59');
+    expect(formatLastSeen(new Date(NaN))).toBe('');
+  });
+});
+
+describe('taking a status over', () => {
+  const status: DeviceStatus = {
+    IsPaused: true,
+    isSidebarOpen: true,
+    CurItem: 812,
+    CurCollection: 0,
+    CurChannel: '45',
+  };
+
+  it('copies the play state and the on-screen ids, zero or absent as none', () => {
+    const { bus, remote, devices } = setup();
+    const at = new Date();
+    bus.emit('devices:new_status_fetched', { status, lastAccessed: at });
+    expect(remote).toMatchObject({
+      isPaused: true,
+      isSidebarOpen: true,
+      isInfoPageOpen: false,
+      currentDisplayedArtworkId: '812',
+      currentDisplayedCollectionId: '',
+      currentDisplayedChannelId: '45',
+      lastAccessed: at,
+    });
+    expect(devices.processedFirstStatus).toBe(true);
+  });
+
+  it('inside the hold-back keeps the play button as the user left it, except before the first status', () => {
+    const { bus, remote, devices } = setup();
+    devices.dontGetPlayerStatusUpdates = true;
+    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
+    expect(remote.isPaused).toBe(true);
+    remote.isPaused = false;
+    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
+    expect(remote.isPaused).toBe(false);
+    devices.dontGetPlayerStatusUpdates = false;
+    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
+    expect(remote.isPaused).toBe(true);
+  });
+
+  it('without a status only notes that one was processed', () => {
+    const { bus, remote, devices } = setup();
+    bus.emit('devices:new_status_fetched', { status: undefined, lastAccessed: undefined });
+    expect(devices.processedFirstStatus).toBe(true);
+    expect(remote.currentDisplayedArtworkId).toBe('');
+  });
+});
+
+describe('operations', () => {
+  it('the send function goes to the current display only, and fails at once without one', async () => {
+    const { screen, remote, select } = setup();
+    await expect(screen.sendCommandToPlayer('JumpToCH%2031')).rejects.toThrow('no display is selected');
+    expect(remote.sendCommandToPlayer).not.toHaveBeenCalled();
+    select(studio, ungrouped);
+    const progress = vi.fn();
+    await screen.sendCommandToPlayer('JumpToCH%2031', progress);
+    expect(remote.sendCommandToPlayer).toHaveBeenLastCalledWith(
+      'JumpToCH%2031',
+      ['106'],
+      undefined,
+      progress,
+    );
+    expect(progress).toHaveBeenCalled();
+  });
+
+  it('opens settings by what is selected, and the multi-screen view', () => {
+    const { screen, navigator, select } = setup();
+    select(studio, ungrouped);
+    screen.openSettings();
+    select(living.devices[0], living);
+    screen.openSettings();
+    select(undefined, living);
+    screen.openSettings();
+    screen.openMultiScreenView();
+    expect(navigator.calls.map((c) => [c.name, c.params])).toEqual([
+      ['tab.remote.settings', {}],
+      ['tab.remote.groupitemSettings', {}],
+      ['tab.remote.settings', {}],
+      ['tab.remote.contentSettings', { OpenAsDistributedView: true }],
+    ]);
+  });
+
+  it('the expand button flips the list and announces it', () => {
+    const { screen, bus } = setup();
+    const heard = vi.fn();
+    bus.on('remote_expand', heard);
+    screen.expandChannels();
+    screen.expandChannels();
+    expect(heard.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
+describe('the button row', () => {
+  function row(stage?: ConnectionStage) {
+    const remote = fakeRemote();
+    const controls = new RemoteTopControlsController({
+      devices: { notConnectedStage: stage },
+      remote: remote as unknown as ConstructorParameters<typeof RemoteTopControlsController>[0]['remote'],
+    });
+    return { remote, controls };
+  }
+
+  it.each([
+    [undefined, false],
+    [1, false],
+    [3, false],
+    [4, true],
+    [5, true],
+  ] as const)('stage %s disables the buttons: %s', (stage, disabled) => {
+    const { controls, remote } = row(stage);
+    expect(controls.disableRemote).toBe(disabled);
+    controls.send('NextAW');
+    controls.refresh();
+    expect(remote.sendCommandToCurrentPlayer).toHaveBeenCalledTimes(disabled ? 0 : 1);
+    expect(remote.doRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('the centre button sends "Pause" while playing and "Resume" while paused', () => {
+    const { controls, remote } = row(1);
+    controls.playPause();
+    remote.isPaused = true;
+    controls.playPause();
+    expect(remote.sendCommandToCurrentPlayer.mock.calls.map((c) => c[0])).toEqual(['Pause', 'Resume']);
+  });
+});

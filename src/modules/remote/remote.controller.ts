@@ -1,0 +1,340 @@
+import type { AppEvents, EventBus } from '@/app/events';
+import type { Logger } from '@/app/log';
+import type { Navigator } from '@/app/navigator';
+import type { DevicesService } from '@/modules/displays/devices.service';
+import {
+  UNGROUPED_ID,
+  idText,
+  type Device,
+  type DeviceGroup,
+  type DeviceStatus,
+} from '@/modules/displays/device';
+import { UPDATE_STATUS, type RemoteService } from '@/modules/displays/remote.service';
+import type { DeviceSettings } from '@/modules/displays/settings.model';
+import type { Unsubscribe } from '@/platform';
+
+export const POLL_MS = 5000;
+/** From "UpdateStatus" accepted to the status fetch: the display needs the time to report. */
+export const STATUS_WAIT_MS = 5000;
+export const RESTORE_DELAY_MS = 300;
+
+type Devices = Pick<
+  DevicesService,
+  | 'currentGroup'
+  | 'currentStatus'
+  | 'currentContentSettings'
+  | 'notConnectedStage'
+  | 'lastAccessed'
+  | 'loadedDevicesForFirstTime'
+  | 'loadedDeviceCurrentStatusFirstTime'
+  | 'loadedFromDevice'
+  | 'dontGetPlayerStatusUpdates'
+  | 'processedFirstStatus'
+  | 'getCurrentDeviceId'
+  | 'getCurrentStatus'
+  | 'getLastSelectedDevice'
+  | 'restoreCurrentDevice'
+  | 'awaitNextStatus'
+  | 'markFirstStatusProcessed'
+  | 'isMultiScreenMode'
+>;
+
+type Remote = Pick<
+  RemoteService,
+  | 'isPaused'
+  | 'isSidebarOpen'
+  | 'isInfoPageOpen'
+  | 'currentDisplayedArtworkId'
+  | 'currentDisplayedCollectionId'
+  | 'currentDisplayedChannelId'
+  | 'lastAccessed'
+  | 'sendCommandToPlayer'
+  | 'doRefresh'
+>;
+
+export interface RemoteDeps {
+  bus: EventBus;
+  devices: Devices;
+  remote: Remote;
+  navigator: Pick<Navigator, 'go' | 'current'>;
+  shell: { onPause(listener: () => void): Unsubscribe; onResume(listener: () => void): Unsubscribe };
+  log: Pick<Logger, 'debug'>;
+  /** Scrolls the screen's content back to its top. */
+  scrollToTop?: () => void;
+}
+
+/** The screen's send function: the command to the current display; `onProgress` runs just
+ * before the request goes out (the lock check has passed). */
+export type SendCommand = (command: string, onProgress?: () => void) => Promise<unknown>;
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "MMM d, y HH:mm" in the phone's time zone; empty for a time that cannot be read. */
+export function formatLastSeen(time: Date): string {
+  if (Number.isNaN(time.getTime())) return '';
+  return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
+/** An on-screen id as text; absent or zero is none. */
+function screenId(value: unknown): string {
+  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return '';
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
+
+/** The Remote tab's screen: the selected display's connection, its playlist and the polling cycle;
+ * a group's summary; or how to pair a first display. */
+export class RemoteController {
+  device: Device | undefined = undefined;
+  group: DeviceGroup | undefined = undefined;
+  title = '';
+  readonly toggles = { isExpanded: true };
+  refreshInterval: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The app went to the background while this screen existed. */
+  pausedNote = false;
+
+  private entryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The waits between an accepted "UpdateStatus" and its status fetch. */
+  private readonly statusWaits = new Set<ReturnType<typeof setTimeout>>();
+  private subscriptions: Unsubscribe[] = [];
+
+  constructor(private readonly deps: RemoteDeps) {}
+
+  start(): void {
+    if (this.subscriptions.length) return;
+    const { bus, shell } = this.deps;
+    const on = <K extends keyof AppEvents>(name: K, handler: (value: AppEvents[K]) => void): Unsubscribe => {
+      bus.on(name, handler);
+      return () => bus.off(name, handler);
+    };
+    this.subscriptions = [
+      on('devices:new_device_or_group_selected', ({ device, group }) => this.onSelected(device, group)),
+      on('devices:new_status_fetched', ({ status, lastAccessed }) => this.onStatus(status, lastAccessed)),
+      on('devices:new_settings_fetched', (settings) => this.onSettings(settings)),
+      on('devices:content_changed', () => void this.deps.remote.doRefresh()),
+      shell.onPause(() => this.onPause()),
+      shell.onResume(() => this.onResume()),
+    ];
+  }
+
+  willEnter(): void {
+    this.init();
+  }
+
+  willLeave(): void {
+    this.stopPolling();
+  }
+
+  dispose(): void {
+    this.stopPolling();
+    if (this.entryTimer) clearTimeout(this.entryTimer);
+    this.entryTimer = undefined;
+    for (const undo of this.subscriptions) undo();
+    this.subscriptions = [];
+  }
+
+  /** The entry steps, on every showing. */
+  init(): void {
+    const { devices, remote } = this.deps;
+    this.title = '';
+    this.toggles.isExpanded = true;
+    const last = devices.getLastSelectedDevice();
+    if (!last) {
+      void remote.doRefresh();
+      return;
+    }
+    if (this.entryTimer) clearTimeout(this.entryTimer);
+    this.entryTimer = setTimeout(() => {
+      this.entryTimer = undefined;
+      devices.restoreCurrentDevice(last);
+      this.device = last;
+      this.title = last.name;
+      void remote.doRefresh();
+    }, RESTORE_DELAY_MS);
+  }
+
+  // ---- events ----
+
+  private onSelected(device: Device | undefined, group: DeviceGroup | undefined): void {
+    const { devices } = this.deps;
+    this.device = device;
+    this.group = group;
+    this.stopPolling();
+    if (device) {
+      devices.awaitNextStatus();
+      this.title = device.name;
+      const id = idText(device.id);
+      if (!devices.loadedFromDevice) this.fetchStatus(id);
+      this.refreshInterval = setInterval(() => this.refreshStatus(id), POLL_MS);
+    } else if (group) {
+      this.title = group.name;
+    } else {
+      this.title = 'Select Display';
+    }
+    this.deps.scrollToTop?.();
+  }
+
+  private onStatus(status: DeviceStatus | undefined, lastAccessed: Date | undefined): void {
+    if (status) this.processNewStatus(status);
+    else this.deps.devices.markFirstStatusProcessed();
+    if (lastAccessed) this.deps.remote.lastAccessed = lastAccessed;
+  }
+
+  /** Takes the play state over, except inside the hold-back after a command (once one status
+   * has been taken): a status made before the display heard the command would undo it. */
+  processNewStatus(status: DeviceStatus): void {
+    const { devices, remote } = this.deps;
+    if (devices.dontGetPlayerStatusUpdates && devices.processedFirstStatus) return;
+    remote.isPaused = status.IsPaused === true;
+    remote.isSidebarOpen = status.isSidebarOpen === true;
+    remote.isInfoPageOpen = status.isInfoPageOpen === true;
+    remote.currentDisplayedArtworkId = screenId(status.CurItem);
+    remote.currentDisplayedCollectionId = screenId(status.CurCollection);
+    remote.currentDisplayedChannelId = screenId(status.CurChannel);
+    devices.markFirstStatusProcessed();
+  }
+
+  private onSettings(settings: DeviceSettings): void {
+    const name = settings?.Info?.name;
+    if (typeof name === 'string' && name !== '') this.title = name;
+  }
+
+  private onPause(): void {
+    this.pausedNote = true;
+    this.stopPolling();
+  }
+
+  private onResume(): void {
+    if (!this.deps.navigator.current().name.includes('tab.remote')) return;
+    if (!this.pausedNote) return;
+    this.init();
+    this.pausedNote = false;
+  }
+
+  // ---- polling ----
+
+  get polling(): boolean {
+    return this.refreshInterval !== undefined;
+  }
+
+  /** One polling step: ask the display to report, then fetch what it reported. */
+  refreshStatus(deviceId: string): void {
+    this.deps.remote.sendCommandToPlayer(UPDATE_STATUS, [deviceId]).then(
+      () => {
+        if (!this.polling) return;
+        const wait = setTimeout(() => {
+          this.statusWaits.delete(wait);
+          this.fetchStatus(deviceId);
+        }, STATUS_WAIT_MS);
+        this.statusWaits.add(wait);
+      },
+      (err: unknown) => this.deps.log.debug('RemoteController::refreshStatus Failure', err),
+    );
+  }
+
+  private fetchStatus(deviceId: string): void {
+    // A failure shows as the connection lines going away; there is nothing more to say.
+    this.deps.devices
+      .getCurrentStatus(deviceId)
+      .catch((err: unknown) => this.deps.log.debug('RemoteController::getCurrentStatus Failure', err));
+  }
+
+  /** Stops the cycle, and the status fetches it still had coming. */
+  private stopPolling(): void {
+    if (this.refreshInterval) clearInterval(this.refreshInterval);
+    this.refreshInterval = undefined;
+    for (const wait of this.statusWaits) clearTimeout(wait);
+    this.statusWaits.clear();
+  }
+
+  // ---- operations ----
+
+  /** The send function of the playlist's thumbnails: the current display only. */
+  readonly sendCommandToPlayer: SendCommand = (command, onProgress) => {
+    const id = this.deps.devices.getCurrentDeviceId();
+    if (!id) return Promise.reject(new Error('no display is selected'));
+    return this.deps.remote.sendCommandToPlayer(command, [id], undefined, onProgress);
+  };
+
+  isGroupSelected(): boolean {
+    const group = this.deps.devices.currentGroup;
+    return !!group && idText(group.id) !== UNGROUPED_ID;
+  }
+
+  expandChannels(): void {
+    this.toggles.isExpanded = !this.toggles.isExpanded;
+    this.deps.bus.emit('remote_expand', this.toggles.isExpanded);
+  }
+
+  openSettings(): void {
+    const name =
+      this.isGroupSelected() && this.device ? 'tab.remote.groupitemSettings' : 'tab.remote.settings';
+    void this.deps.navigator.go(name);
+  }
+
+  openMultiScreenView(): void {
+    void this.deps.navigator.go('tab.remote.contentSettings', { OpenAsDistributedView: true });
+  }
+
+  getSelectedContentMode(): string | undefined {
+    const mode = this.deps.devices.currentContentSettings?.selectedContent;
+    return typeof mode === 'string' ? mode : undefined;
+  }
+
+  // ---- what the screen shows ----
+
+  /** The header's first line. */
+  get heading(): string {
+    return !this.device && this.isGroupSelected() ? 'Display Group' : 'Display';
+  }
+
+  get showSettingsButton(): boolean {
+    return !!this.device || this.isGroupSelected();
+  }
+
+  /** Which blocks of the content show, top to bottom. */
+  get blocks() {
+    const listed = this.deps.devices.loadedDevicesForFirstTime;
+    const display = !!this.device;
+    const group = !display && this.isGroupSelected();
+    return {
+      loading: !listed,
+      display: listed && display,
+      group: listed && group,
+      multiScreen: group,
+      multiScreenNote: listed && group && !this.deps.devices.isMultiScreenMode(),
+      pairing: listed && !display && !this.isGroupSelected(),
+    };
+  }
+
+  get syncing(): boolean {
+    return !this.deps.devices.loadedDeviceCurrentStatusFirstTime;
+  }
+
+  /** The connection lines under the buttons, once the first status is in. */
+  get connection(): { lost: boolean; lastSeen: string } {
+    const { devices, remote } = this.deps;
+    if (this.syncing) return { lost: false, lastSeen: '' };
+    const stage = devices.notConnectedStage ?? 0;
+    // The remote's time is kept across displays; show it only while this display's own is known.
+    const seen = devices.lastAccessed && remote.lastAccessed ? formatLastSeen(remote.lastAccessed) : '';
+    const connecting = !devices.currentStatus && stage >= 2 ? 'Connecting... ' : '';
+    return { lost: stage >= 3, lastSeen: seen ? `${connecting}Last seen: ${seen}` : '' };
+  }
+
+  get contentModeText(): string {
+    return this.getSelectedContentMode() === 'all' ? 'ALL CONTENT' : 'SPECIFIC SETS & CHANNELS';
+  }
+
+  get multiScreenOn(): boolean {
+    return this.deps.devices.isMultiScreenMode();
+  }
+
+  get groupDisplayCount(): number {
+    return this.deps.devices.currentGroup?.devices.length ?? 0;
+  }
+
+  get groupName(): string {
+    return this.deps.devices.currentGroup?.name ?? '';
+  }
+}
