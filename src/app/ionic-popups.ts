@@ -1,4 +1,4 @@
-import type { Popups } from './popups';
+import type { Popups, ToastPosition } from './popups';
 
 const overlays = () => import('./ionic-overlays');
 
@@ -58,8 +58,8 @@ export class IonicPopups implements Popups {
     return role === 'confirm' ? String(data?.values?.value ?? '') : null;
   }
 
-  async toast(message: string, durationMs = 2000): Promise<void> {
-    const toast = await (await overlays()).createToast({ message, duration: durationMs, position: 'bottom' });
+  async toast(message: string, durationMs = 2000, position: ToastPosition = 'bottom'): Promise<void> {
+    const toast = await (await overlays()).createToast({ message, duration: durationMs, position });
     await toast.present();
   }
 }

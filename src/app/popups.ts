@@ -1,3 +1,5 @@
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
 /** Pop-ups and toasts as services see them; the screens' implementation uses Ionic. */
 export interface Popups {
   alert(title: string, message: string): Promise<void>;
@@ -14,7 +16,8 @@ export interface Popups {
       cancelText?: string;
     },
   ): Promise<string | null>;
-  toast(message: string, durationMs?: number): Promise<void>;
+  /** A short note; `position` defaults to the bottom of the screen. */
+  toast(message: string, durationMs?: number, position?: ToastPosition): Promise<void>;
 }
 
 export interface PopupCall {
