@@ -261,7 +261,8 @@ describe('security headers', () => {
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     const policy = String(page.headers['content-security-policy']);
     const scripts = /script-src ([^;]*)/.exec(policy)?.[1] ?? '';
-    expect(scripts).toBe("'self'");
+    // Files of this origin only; WebAssembly may compile, JavaScript may not be evaluated from text.
+    expect(scripts).toBe("'self' 'wasm-unsafe-eval'");
     expect(policy).toMatch(/default-src 'self'/);
     expect(policy).toMatch(/frame-ancestors 'none'/);
     expect(page.headers['x-frame-options']).toBe('DENY');

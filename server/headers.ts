@@ -14,7 +14,8 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicOrigin'>):
   }
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The app's QR decoder is WebAssembly (served from here); compiling it needs 'wasm-unsafe-eval'.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     `img-src ${media.join(' ')}`,
     `media-src ${media.join(' ')}`,

@@ -27,7 +27,7 @@ declare global {
   interface Window {
     HELP_IMPROVE_VIDEOJS?: boolean;
     /** Browser tests reach the navigator and the bus here, when they asked for it before the start. */
-    vuroTest?: { navigator: RouterNavigator; bus: EventBus };
+    vuroTest?: { navigator: RouterNavigator; bus: EventBus; openDevicesPicker?: () => Promise<unknown> };
   }
 }
 
@@ -84,6 +84,11 @@ async function main(): Promise<void> {
     hardwareBackButton: true,
   });
   provideServices(app, services);
+  if (window.vuroTest) {
+    // Until a screen offers it, tests open the display picker's pop-over here.
+    window.vuroTest.openDevicesPicker = async () =>
+      (await import('@/modules/displays/picker/picker-popover')).openDevicesPicker(app._context);
+  }
   provideIonNavigation(app, navigator);
   app.use(router);
   await router.isReady();

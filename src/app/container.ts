@@ -1,5 +1,6 @@
 import { markRaw, reactive } from 'vue';
 import { AccountService } from '@/modules/users/account.service';
+import { AssociationService } from '@/modules/association/association.service';
 import { BillingService } from '@/modules/billing/billing.service';
 import { ArtworkService } from '@/modules/catalogue/artwork.service';
 import { ChannelService } from '@/modules/catalogue/channel.service';
@@ -52,6 +53,7 @@ export interface Services {
   overlay: LoadingOverlay;
   devices: DevicesService;
   remote: RemoteService;
+  association: AssociationService;
   billing: BillingService;
   artworks: ArtworkService;
   channels: ChannelService;
@@ -140,6 +142,7 @@ export function createServices(deps: ContainerDeps): Services {
     }),
   );
   const remote = service(new RemoteService({ api, bus, devices, users, popups, log }));
+  const association = new AssociationService(api, log);
 
   const billing = service(new BillingService(api, bus, log));
   const artworks = service(new ArtworkService(api, billing, navigator, users, log));
@@ -179,6 +182,7 @@ export function createServices(deps: ContainerDeps): Services {
     overlay,
     devices,
     remote,
+    association,
     billing,
     artworks,
     channels,

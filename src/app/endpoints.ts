@@ -116,6 +116,7 @@ export interface Endpoints {
   '/devices/getGroupContent': Post<GroupId, Payload<ContentSettings>>;
   '/devices/updateDeviceContent': Post<DeviceId & ContentBody, unknown>;
   '/devices/updateGroupContent': Post<GroupId & ContentBody & { isDistributed?: boolean }, unknown>;
+  '/devices/attachDevice': Post<DeviceId & { deviceCode: string; deviceName?: string }, unknown>;
 }
 
 export type EndpointPath = keyof Endpoints;
@@ -183,6 +184,7 @@ export const ENDPOINT_METHODS: { readonly [P in EndpointPath]: Endpoints[P]['met
   '/devices/getGroupContent': 'POST',
   '/devices/updateDeviceContent': 'POST',
   '/devices/updateGroupContent': 'POST',
+  '/devices/attachDevice': 'POST',
 };
 
 const PATTERNS = (Object.keys(ENDPOINT_METHODS) as EndpointPath[]).map((path) => ({

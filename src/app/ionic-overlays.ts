@@ -1,8 +1,14 @@
 // Ionic's alert, toast and loading overlays, loaded with the first pop-up rather than at start-up
 // (see form-controls.ts for why @ionic/vue's own controllers would sit in the first load).
-import { alertController, loadingController, toastController } from '@ionic/core/components';
+import {
+  alertController,
+  loadingController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 type Options<C extends { create(opts: never): unknown }> = Parameters<C['create']>[0];
@@ -20,4 +26,9 @@ export function createToast(opts: Options<typeof toastController>) {
 export function createLoading(opts: Options<typeof loadingController>) {
   defineLoading();
   return loadingController.create(opts);
+}
+
+export function createPopover(opts: Options<typeof popoverController>) {
+  definePopover();
+  return popoverController.create(opts);
 }

@@ -90,7 +90,11 @@ export const STATE_TABLE = [
   { name: 'buy', url: '/buy?stage&url&artworkId' },
   { name: 'billing.pending', url: '/pending' },
   { name: 'billing.failure', url: '/failure' },
-  { name: 'association', url: '/association' },
+  {
+    name: 'association',
+    url: '/association',
+    page: page(() => import('@/modules/association/AssociationPage.vue')),
+  },
   { name: 'tab', url: '/tab', abstract: true },
   { name: 'offline', url: '/offline', page: async () => OfflinePage },
   { name: 'loading', url: '/loading', page: page(() => import('@/modules/shell/LoadingPage.vue')) },

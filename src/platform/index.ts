@@ -2,10 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowser } from './browser';
 import { CapacitorCookieJar, FakeCookieJar, type CookieJar } from './cookies';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device';
+import { CapacitorVibrator, FakeVibrator, type Vibrator } from './haptics';
 import { CapacitorFileStore, FakeFileStore, type FileStore } from './file-store';
 import { MemoryLocalStore, WebLocalStore, type LocalStore } from './local-store';
 import { CapacitorNetworkMonitor, FakeNetworkMonitor, type NetworkMonitor } from './network';
 import { FakeOrientationSensor, WebOrientationSensor, type OrientationSensor } from './orientation';
+import { createCodeScanner, FakeCodeScanner, type CodeScanner } from './scanner';
 import { SecureTextStore } from './secure-store';
 import { CapacitorAppShell, FakeAppShell, type AppShell } from './shell';
 import { CapgoSocialLogin, FakeSocialLogin, type SocialLogin } from './social-login';
@@ -24,6 +26,9 @@ export interface Platform {
   browser: InAppBrowser;
   socialLogin: SocialLogin;
   cookies: CookieJar;
+  /** QR codes through the camera; the plugin or the decoder loads on the first scan. */
+  scanner: CodeScanner;
+  haptics: Vibrator;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -38,6 +43,8 @@ export function createCapacitorPlatform(): Platform {
     browser: new CapacitorInAppBrowser(),
     socialLogin: new CapgoSocialLogin(),
     cookies: new CapacitorCookieJar(),
+    scanner: createCodeScanner(),
+    haptics: new CapacitorVibrator(),
   };
 }
 
@@ -52,6 +59,8 @@ export interface FakePlatform extends Platform {
   browser: FakeInAppBrowser;
   socialLogin: FakeSocialLogin;
   cookies: FakeCookieJar;
+  scanner: FakeCodeScanner;
+  haptics: FakeVibrator;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -66,12 +75,15 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     browser: new FakeInAppBrowser(),
     socialLogin: new FakeSocialLogin(),
     cookies: new FakeCookieJar(),
+    scanner: new FakeCodeScanner(),
+    haptics: new FakeVibrator(),
   };
 }
 
 export type {
   AppShell,
   CookieJar,
+  CodeScanner,
   DeviceInfo,
   FileStore,
   InAppBrowser,
@@ -79,6 +91,7 @@ export type {
   NetworkMonitor,
   OrientationSensor,
   SocialLogin,
+  Vibrator,
 };
 export { FileNotFoundError } from './file-store';
 export type { Unsubscribe } from './subscription';
