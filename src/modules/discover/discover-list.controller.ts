@@ -1,7 +1,6 @@
 import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
-import type { Navigator } from '@/app/navigator';
 import type { User } from '@/app/session';
 import type { Artwork, Channel } from '@/modules/catalogue/catalogue';
 import type { DiscoverService, ListFilter } from './discover.service';
@@ -45,10 +44,7 @@ export interface DiscoverListDeps {
     getVaultCollections(userId: string, readyOnly: boolean): Promise<unknown>;
     getWishlistCollections(userId: string, readyOnly: boolean): Promise<unknown>;
     getAcceptedCollections(userId: string, readyOnly: boolean): Promise<unknown>;
-    selectUser(user: User): void;
   };
-  channels: { currentChannel?: Channel };
-  navigator: Pick<Navigator, 'go'>;
   bus: EventBus;
   log: Logger;
   /** The state this screen was built for; decides its kind, its tab and where rows lead. */
@@ -236,22 +232,6 @@ export class DiscoverListController {
       default:
         return untilFirst(bus, quietly(discover.getCategoriesThumbnails()));
     }
-  }
-
-  /** A tapped row opens its artwork, channel or user page. Rows without the id they need stay put. */
-  open(row: Row): void {
-    const { navigator, channels, userInfo } = this.deps;
-    const name = this.infoLink as Parameters<Navigator['go']>[0];
-    if (this.isUsers) {
-      const user = row as User;
-      if (!user.url) return;
-      userInfo.selectUser(user);
-      void navigator.go(name, { url: String(user.url) });
-      return;
-    }
-    if (row.id === undefined || row.id === null || row.id === '') return;
-    if (this.kind === 'artcasts' || this.kind === 'catalogs') channels.currentChannel = row as Channel;
-    void navigator.go(name, { id: String(row.id) });
   }
 
   private overlay(work: Promise<unknown>): Promise<void> {
