@@ -3,10 +3,16 @@ import type { DiscoverCategory, DiscoverService } from './discover.service';
 import { categoryTarget, genreColumns, listTitle, overviewCategories } from './discover-rules';
 
 export interface DiscoverCategoriesDeps {
-  discover: Pick<DiscoverService, 'categories' | 'categoriesThumbnails' | 'selectCategory' | 'getCategoriesThumbnails'>;
+  discover: Pick<
+    DiscoverService,
+    'categories' | 'categoriesThumbnails' | 'selectCategory' | 'getCategoriesThumbnails'
+  >;
   users: { isAdmin(): boolean };
   navigator: Pick<Navigator, 'go'>;
-  bus: { on(event: 'scroll.refreshComplete', f: () => void): void; off(event: 'scroll.refreshComplete', f: () => void): void };
+  bus: {
+    on(event: 'scroll.refreshComplete', f: () => void): void;
+    off(event: 'scroll.refreshComplete', f: () => void): void;
+  };
   stateName: string;
 }
 

@@ -12,7 +12,12 @@ async function setup(user = ORDINARY) {
   s.discover.listen();
   await s.users.setUser(user);
   const events: string[] = [];
-  for (const name of ['loading:show', 'loading:hide', 'scroll.refreshComplete', 'scroll.infiniteScrollComplete'] as const)
+  for (const name of [
+    'loading:show',
+    'loading:hide',
+    'scroll.refreshComplete',
+    'scroll.infiniteScrollComplete',
+  ] as const)
     s.bus.on(name, () => events.push(name));
   const make = (stateName: string, category?: string) => {
     s.navigator.state = { name: stateName, params: {} };
@@ -151,7 +156,11 @@ describe('the genre list', () => {
     const list = make('tab.discover.main.category', 'VA');
     await flush();
     expect(s.discover.selectedCategory.view).toBe('Video Art');
-    expect(api.last()).toEqual({ method: 'POST', path: '/artworks/getFeaturedArtworks', params: { category: 'VA' } });
+    expect(api.last()).toEqual({
+      method: 'POST',
+      path: '/artworks/getFeaturedArtworks',
+      params: { category: 'VA' },
+    });
     expect(list.emptyCard).toBe(true);
     expect(list.showFilterLine).toBe(false);
   });
@@ -181,7 +190,7 @@ describe('bad answers', () => {
     expect(events).toEqual(['loading:show', 'loading:hide', 'scroll.refreshComplete']);
   });
 
-  it('the overview-style refresh ends on the service\'s signal even when a request fails', async () => {
+  it("the overview-style refresh ends on the service's signal even when a request fails", async () => {
     const { api, make } = await setup();
     api.fail('/artworks/getFeaturedArtworks', 500, '<html>oops</html>');
     const list = make('tab.home.artworks');

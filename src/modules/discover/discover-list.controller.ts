@@ -54,10 +54,7 @@ export interface DiscoverListDeps {
 }
 
 type SelectedField =
-  | 'artworksSelectedFilter'
-  | 'artistsSelectedFilter'
-  | 'accountsSelectedFilter'
-  | 'channelsSelectedFilter';
+  'artworksSelectedFilter' | 'artistsSelectedFilter' | 'accountsSelectedFilter' | 'channelsSelectedFilter';
 
 const FILTER_FIELD: Record<Exclude<ListKind, 'category'>, SelectedField> = {
   artworks: 'artworksSelectedFilter',
@@ -211,7 +208,9 @@ export class DiscoverListController {
       case 'accounts': {
         const filter = discover[FILTER_FIELD[this.kind]] ?? 'featured';
         const fetch =
-          this.kind === 'artists' ? discover.getArtistsToDisplay(filter) : discover.getAccountsToDisplay(filter);
+          this.kind === 'artists'
+            ? discover.getArtistsToDisplay(filter)
+            : discover.getAccountsToDisplay(filter);
         void quietly(fetch);
         bus.emit('scroll.refreshComplete');
         return Promise.resolve();
@@ -237,10 +236,12 @@ export class DiscoverListController {
   private overlay(work: Promise<unknown>): Promise<void> {
     const { bus } = this.deps;
     bus.emit('loading:show');
-    return work.then(
-      () => undefined,
-      (failure: unknown) => this.log('fetch', failure),
-    ).finally(() => bus.emit('loading:hide'));
+    return work
+      .then(
+        () => undefined,
+        (failure: unknown) => this.log('fetch', failure),
+      )
+      .finally(() => bus.emit('loading:hide'));
   }
 
   private log(step: string, failure: unknown): void {

@@ -27,10 +27,13 @@ describe('filters by list and user kind', () => {
     ['accounts', true, ['featured', 'all'], true],
     ['accounts', false, ['featured'], false],
     ['category', true, ['featured'], false],
-  ] as [ListKind, boolean, string[], boolean][])('%s, admin %s: %j, filter line %s', (kind, admin, filters, line) => {
-    expect(filtersFor(kind, admin)).toEqual(filters);
-    expect(showsFilterLine(kind, admin)).toBe(line);
-  });
+  ] as [ListKind, boolean, string[], boolean][])(
+    '%s, admin %s: %j, filter line %s',
+    (kind, admin, filters, line) => {
+      expect(filtersFor(kind, admin)).toEqual(filters);
+      expect(showsFilterLine(kind, admin)).toBe(line);
+    },
+  );
 });
 
 describe('display limit and the end-of-list loader', () => {
@@ -108,8 +111,8 @@ describe('categories', () => {
   });
 
   it('a category without a name opens nothing', () => {
-    expect(categoryTarget({ view: 'Select Category', main: true, admin: false, popover: true }, 'tab.home')).toBe(
-      undefined,
-    );
+    expect(
+      categoryTarget({ view: 'Select Category', main: true, admin: false, popover: true }, 'tab.home'),
+    ).toBe(undefined);
   });
 });

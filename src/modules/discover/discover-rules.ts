@@ -105,7 +105,9 @@ export function overviewCategories(
 }
 
 /** The genres in two columns: even positions left, odd ones right. */
-export function genreColumns(categories: readonly DiscoverCategory[]): [DiscoverCategory[], DiscoverCategory[]] {
+export function genreColumns(
+  categories: readonly DiscoverCategory[],
+): [DiscoverCategory[], DiscoverCategory[]] {
   const genres = categories.filter((c) => !c.main);
   return [genres.filter((_, i) => i % 2 === 0), genres.filter((_, i) => i % 2 === 1)];
 }
@@ -119,7 +121,10 @@ export function categoryTarget(
   if (!name) return undefined;
   const featured = onFeaturedTab(stateName);
   if (!category.main) {
-    return { name: featured ? 'tab.home.category' : 'tab.discover.main.category', params: { category: name } };
+    return {
+      name: featured ? 'tab.home.category' : 'tab.discover.main.category',
+      params: { category: name },
+    };
   }
   const main = ['artworks', 'artcasts', 'catalogs', 'artists', 'accounts'] as const;
   const found = main.find((m) => m === name);

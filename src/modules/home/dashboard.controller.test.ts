@@ -47,7 +47,12 @@ describe('dashboard set-up', () => {
         '/collections/getCollectionsByUser',
       ]),
     );
-    expect(home.artcasts.map((t) => t.view)).toEqual(['Channel 31', 'Channel 32', 'Channel 33', 'Channel 34']);
+    expect(home.artcasts.map((t) => t.view)).toEqual([
+      'Channel 31',
+      'Channel 32',
+      'Channel 33',
+      'Channel 34',
+    ]);
     expect(home.artcasts.map((t) => home.artcastImage(t))).toEqual([
       'https://cdn/a.jpg',
       'https://cdn/x.jpg',
@@ -55,7 +60,10 @@ describe('dashboard set-up', () => {
       'https://cdn/a.jpg',
     ]);
     expect(home.tiles[0].title).toBe('Curated by Cleo');
-    expect([s.discover.channelsSelectedFilter, s.discover.artistsSelectedFilter]).toEqual(['featured', 'featured']);
+    expect([s.discover.channelsSelectedFilter, s.discover.artistsSelectedFilter]).toEqual([
+      'featured',
+      'featured',
+    ]);
   });
 
   it('a tile opens its channel from the cache, without a second request', async () => {
@@ -82,7 +90,7 @@ describe('dashboard set-up', () => {
     expect(api.paths()).not.toContain('/channels/getFeaturedChannels');
   });
 
-  it('a failed reload keeps the earlier tiles and does not count as loaded again', async () => {
+  it('a failed reload keeps the tiles of the earlier load', async () => {
     const { api, home } = await setup();
     api.ok('/channels/getDataForMobile', { data: MOBILE });
     await home.init();

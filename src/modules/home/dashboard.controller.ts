@@ -11,12 +11,21 @@ import { artcastImage, type DashboardService, type DashboardTile } from './dashb
 export interface DashboardDeps {
   dashboard: Pick<
     DashboardService,
-    'categories' | 'artcasts' | 'getMobileData' | 'setDataIndexes' | 'updateCatalogInfo' | 'updateArtcastsInfo'
+    | 'categories'
+    | 'artcasts'
+    | 'getMobileData'
+    | 'setDataIndexes'
+    | 'updateCatalogInfo'
+    | 'updateArtcastsInfo'
   >;
   channels: { cachedChannels: Map<string, Channel>; currentChannel?: Channel };
   discover: Pick<
     DiscoverService,
-    'channelsSelectedFilter' | 'artistsSelectedFilter' | 'getChannelsToDisplay' | 'getAccountsToDisplay' | 'getArtistsToDisplay'
+    | 'channelsSelectedFilter'
+    | 'artistsSelectedFilter'
+    | 'getChannelsToDisplay'
+    | 'getAccountsToDisplay'
+    | 'getArtistsToDisplay'
   >;
   userInfo: {
     getChannels(userId: string, force: boolean): Promise<unknown>;
@@ -101,8 +110,12 @@ export class DashboardController {
     void dashboard.updateArtcastsInfo().catch((e: unknown) => this.fail('updateArtcastsInfo', e));
     local.set(DISCOVER_LIMITS_KEY, data.limit);
     discover.channelsSelectedFilter = 'featured';
-    void discover.getChannelsToDisplay('featured').catch((e: unknown) => this.fail('getChannelsToDisplay', e));
-    void discover.getAccountsToDisplay('featured').catch((e: unknown) => this.fail('getAccountsToDisplay', e));
+    void discover
+      .getChannelsToDisplay('featured')
+      .catch((e: unknown) => this.fail('getChannelsToDisplay', e));
+    void discover
+      .getAccountsToDisplay('featured')
+      .catch((e: unknown) => this.fail('getAccountsToDisplay', e));
     discover.artistsSelectedFilter = 'featured';
     void discover.getArtistsToDisplay('featured').catch((e: unknown) => this.fail('getArtistsToDisplay', e));
   }

@@ -5,7 +5,13 @@ import { createTestServices } from '@/testing/services';
 import { artworkIdOf, MenuController } from './menu.controller';
 
 const USERS = {
-  collector: { id: '2', url: 'colin.collector', display_name: 'Colin Collector', titles: ['2'], role_id: '2' },
+  collector: {
+    id: '2',
+    url: 'colin.collector',
+    display_name: 'Colin Collector',
+    titles: ['2'],
+    role_id: '2',
+  },
   artist: { id: '3', url: 'aria.artist', display_name: 'Aria Artist', titles: ['1'], role_id: '2' },
   gallery: { id: '4', url: 'galerie', display_name: 'Galerie Lumen', titles: ['5'], role_id: '2' },
   admin: { id: '1', url: 'ada.admin', display_name: 'Ada Admin', titles: ['4'], role_id: '1' },
@@ -39,9 +45,24 @@ const labels = (entries: { label: string }[]) => entries.map((e) => e.label);
 
 describe('personal section', () => {
   it.each([
-    ['collector', [CAST, CATALOG], [], ['About', 'My Vault', 'Transferred To Me', 'Wishlist', 'ArtCasts Subscrip...', 'Catalogs Subscrip...']],
-    ['artist', [], [CAST, CATALOG], ['About', 'My Portfolio', 'My Vault', 'Transferred To Me', 'Wishlist', 'My ArtCasts', 'My Catalogs']],
-    ['gallery', [], [CATALOG], ['About', 'My Portfolio', 'My Vault', 'Transferred To Me', 'Wishlist', 'My Catalogs']],
+    [
+      'collector',
+      [CAST, CATALOG],
+      [],
+      ['About', 'My Vault', 'Transferred To Me', 'Wishlist', 'ArtCasts Subscrip...', 'Catalogs Subscrip...'],
+    ],
+    [
+      'artist',
+      [],
+      [CAST, CATALOG],
+      ['About', 'My Portfolio', 'My Vault', 'Transferred To Me', 'Wishlist', 'My ArtCasts', 'My Catalogs'],
+    ],
+    [
+      'gallery',
+      [],
+      [CATALOG],
+      ['About', 'My Portfolio', 'My Vault', 'Transferred To Me', 'Wishlist', 'My Catalogs'],
+    ],
     ['admin', [], [], ['About', 'My Vault', 'Transferred To Me', 'Wishlist']],
   ] as const)('%s', async (kind, subscribed, own, expected) => {
     const { menu, channels } = await setup(USERS[kind]);
@@ -49,7 +70,7 @@ describe('personal section', () => {
     expect(labels(menu.personalEntries)).toEqual(expected);
   });
 
-  it('hides sections that another selected user\'s cache holds nothing for', async () => {
+  it("hides sections that another selected user's cache holds nothing for", async () => {
     const { s, menu, channels } = await setup(USERS.artist);
     await channels([CAST], [CAST]);
     s.userInfo.selectUser(USERS.collector);
@@ -95,7 +116,7 @@ describe('header, entries and the version line', () => {
     expect([menu.personalOpen, menu.discoverOpen, menu.remoteOpen]).toEqual([false, false, true]);
   });
 
-  it('an entry closes the menu and opens its state without back history, with the user\'s url', async () => {
+  it("an entry closes the menu and opens its state without back history, with the user's url", async () => {
     const { s, menu, closed } = await setup(USERS.collector);
     menu.open(menu.personalEntries[0]);
     menu.open(menu.discoverEntries[0]);
