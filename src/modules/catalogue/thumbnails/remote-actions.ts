@@ -15,7 +15,8 @@ import {
 
 export const SENT_TO_DISPLAY = 'Sent to display';
 export const TOGGLE_FAILED_TITLE = 'Failed';
-export const TOGGLE_FAILED_MESSAGE = 'The display did not take the change, so it is shown as it was.';
+export const TOGGLE_FAILED_MESSAGE =
+  'The change did not reach the display and has been undone. Please try again.';
 
 interface Mark {
   get(): boolean | undefined;

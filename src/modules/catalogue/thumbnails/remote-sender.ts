@@ -31,3 +31,8 @@ export interface RemoteThumbnailDeps {
   popups: Pick<Popups, 'alert' | 'toast'>;
   log: Logger;
 }
+
+/** Stands in when a remote thumbnail is made without the remote screen: nothing to send to. */
+export const NO_DISPLAY: RemoteSender = {
+  send: () => Promise.reject(new Error('no display selected')),
+};
