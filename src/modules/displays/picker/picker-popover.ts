@@ -17,6 +17,8 @@ export async function openDevicesPicker(appContext: AppContext, event?: Event): 
     component: 'div',
     event,
     cssClass: 'devices-picker-popover',
+    // Ionic marks the pop-over modal; as a dialog with a name, screen readers announce it as one.
+    htmlAttributes: { role: 'dialog', 'aria-label': 'Displays' },
     delegate: {
       attachViewToDom: async (container, _component, _props, classes) => {
         const host = document.createElement('div');
