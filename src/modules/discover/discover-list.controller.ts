@@ -1,3 +1,4 @@
+import { markRaw, reactive, toRaw } from 'vue';
 import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
@@ -64,6 +65,22 @@ const FILTER_FIELD: Record<Exclude<ListKind, 'category'>, SelectedField> = {
   accounts: 'accountsSelectedFilter',
 };
 
+const filtered = new WeakMap<object, Row[]>();
+
+/** The records of a list, worked out once per list: the scan runs over the plain array (no
+ * reactive wrapper per entry, which costs a long task at 2,000 entries) and is kept while the
+ * service holds that same list. The records handed out are the reactive ones. */
+function recordsOf(source: unknown): Row[] {
+  if (!Array.isArray(source)) return [];
+  const raw = toRaw(source);
+  let rows = filtered.get(raw);
+  if (!rows) {
+    rows = markRaw(raw.filter(isRecord).map((r) => reactive(r) as Row));
+    filtered.set(raw, rows);
+  }
+  return rows;
+}
+
 /** Settles once, at the first of: the promise settling or the event arriving. */
 function untilFirst(bus: EventBus, work: Promise<unknown>): Promise<void> {
   return new Promise((resolve) => {
@@ -106,7 +123,7 @@ export class DiscoverListController {
   /** The service's whole list; entries that are not records are left out, never shown broken. */
   get list(): Row[] {
     const { discover } = this.deps;
-    const source: unknown[] =
+    const source: unknown =
       this.kind === 'artists'
         ? discover.artists
         : this.kind === 'accounts'
@@ -114,7 +131,7 @@ export class DiscoverListController {
           : this.kind === 'artcasts' || this.kind === 'catalogs'
             ? discover.channels
             : discover.artworks;
-    return (Array.isArray(source) ? source : []).filter(isRecord) as Row[];
+    return recordsOf(source);
   }
 
   get rows(): Row[] {
