@@ -197,6 +197,15 @@ describe('questions about the user', () => {
     expect(navigator.cleared).toBe(1);
   });
 
+  it('a tab tapped just before sign-out records nothing for the next user', async () => {
+    const { users, navigator, platform } = setup();
+    navigator.location = '/tab/my-area';
+    users.onTabSelected();
+    await users.clearUser();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(platform.localStore.get('lastSelectedTab')).toBeUndefined();
+  });
+
   it('getUserDetailsByUrl with an empty name fails without a request', async () => {
     const { users, api } = setup();
     await expect(users.getUserDetailsByUrl('')).rejects.toThrow('url is empty');

@@ -32,6 +32,7 @@ export interface UserServiceDeps {
 export class UserService implements Session {
   /** Bumped on every write of the entry, so screens that read the user re-render. */
   private revision = 0;
+  private tabTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: UserServiceDeps) {}
 
@@ -132,6 +133,8 @@ export class UserService implements Session {
 
   async clearUser(): Promise<void> {
     const { local, name, files, navigator } = this.deps;
+    // A tab tapped just before signing out must not record itself for the next user.
+    clearTimeout(this.tabTimer);
     local.remove(name);
     this.revision += 1;
     local.remove(LAST_TAB);
@@ -204,7 +207,8 @@ export class UserService implements Session {
   }
 
   onTabSelected(): void {
-    setTimeout(() => {
+    clearTimeout(this.tabTimer);
+    this.tabTimer = setTimeout(() => {
       this.deps.local.set(LAST_TAB, this.deps.navigator.currentLocation());
       this.deps.navigator.clearHistory();
     }, 1000);
