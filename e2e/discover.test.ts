@@ -115,10 +115,11 @@ test.describe('Featured tab', () => {
       page.getByRole('heading', { name: 'Accounts' }).or(page.getByText('Accounts').first()),
     ).toBeVisible();
     await list(page, 'accounts').getByText('Aria Artist').click();
-    await expectLocation(page, '/tab/discover/user/aria.artist');
+    // Another user's page lands on its About section once loaded.
+    await expectLocation(page, /^\/tab\/discover\/user\/aria\.artist(\/about)?$/);
     await page.evaluate(() => window.vuroTest!.navigator.goToLocation('/tab/home/artists'));
     await list(page, 'artists').getByText('Aria Artist').click();
-    await expectLocation(page, '/tab/home/user/aria.artist');
+    await expectLocation(page, /^\/tab\/home\/user\/aria\.artist(\/about)?$/);
   });
 });
 
