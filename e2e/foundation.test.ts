@@ -112,6 +112,6 @@ test.describe('navigation bar', () => {
     const menu = page.getByRole('button', { name: 'Menu' });
     await expect(menu).toBeVisible();
     await menu.click();
-    await expect(page.getByText('Placeholder: the menu is not built yet.')).toBeVisible();
+    await expect(page.locator('[data-test="side-menu"]').getByText('Add Display')).toBeVisible();
   });
 });

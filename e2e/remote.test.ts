@@ -297,7 +297,7 @@ test.describe('polling', () => {
     await page.waitForTimeout(11000);
     expect(requests.paths()).toEqual([]);
 
-    await page.getByText('Remote', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Remote' }).click();
     await expect
       .poll(() => requests.paths().includes('/player/notifyPlayerDevices/UpdateStatus'), { timeout: 12000 })
       .toBe(true);

@@ -29,8 +29,11 @@ test.describe('a session the server no longer accepts', () => {
     await openSignedIn(page, 'collector@vuro.test', { store: { lastSelectedTab: '/tab/discover/artcasts' } });
     await expectLocation(page, '/tab/discover/artcasts');
     let requests = 0;
-    await page.route('**/Server/**', (route) => {
+    await page.route('**/Server/**', async (route) => {
       requests += 1;
+      // Answered a moment later, so the screen's own list request and the start-up's are all out
+      // before the first refusal ends the session.
+      await new Promise((r) => setTimeout(r, 300));
       return route.fulfill({
         status: 401,
         contentType: 'application/json',

@@ -30,8 +30,12 @@ test('one Save sends the changes of two screens, shows "Saved" and the new name 
   await openSettings(page);
   const id = await page.evaluate(() => window.vuroTest!.devices!.currentSettingsId);
   const volume = shown(page).locator('[data-test=volume]');
-  const box = (await volume.boundingBox())!;
-  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  // A tap during the page's entry slide can land beside the moving slider: tap again until it takes.
+  await expect(async () => {
+    const box = (await volume.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+    expect(await volume.evaluate((el) => Number((el as HTMLInputElement).value))).toBeGreaterThan(60);
+  }).toPass({ timeout: 7000 });
   await rename(page, 'Atelier');
   await go(page, 'tab.remote.appearanceSettings');
   await shown(page).locator('[data-test=rotation]').click();

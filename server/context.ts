@@ -22,6 +22,8 @@ export interface ServerOptions {
    * Only the unit tests lower it, to seed quickly; the settings of `main.ts` never do.
    */
   passwordHashCost?: number;
+  /** Adds a catalogue of 2,000 featured works to the demo data (long-list checks). */
+  longCatalogue?: boolean;
   /** The address the server listens on; purchase returns may lead to it. */
   listenHost?: string;
   /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
@@ -39,6 +41,7 @@ export interface Settings {
   checkoutBase: string;
   passwordHashCost: number;
   listenHost?: string;
+  longCatalogue: boolean;
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
@@ -56,6 +59,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     checkoutBase: (opts.checkoutBase ?? '').replace(/\/+$/, ''),
     passwordHashCost,
     listenHost: opts.listenHost,
+    longCatalogue: opts.longCatalogue ?? false,
   };
 }
 

@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     testControl: env.DEMO_TEST_CONTROL === '1' || env.DEMO_TEST_CONTROL === 'true',
     checkoutBase: env.CHECKOUT_BASE,
     listenHost: host,
+    longCatalogue: env.DEMO_LONG_CATALOGUE === '1' || env.DEMO_LONG_CATALOGUE === 'true',
     logger: env.LOG === '1',
     https: await certificate(),
   });

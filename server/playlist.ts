@@ -42,7 +42,7 @@ export interface PlaylistChannel {
 
 function playlistArtwork(db: Db, base: string, row: ArtworkRow): PlaylistArtwork {
   const doc = parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
-  const media = artworkMedia(base, row.id, doc.media, doc.file);
+  const media = artworkMedia(base, row.id, doc.media, doc.file ?? doc.media_of);
   return {
     type: 'artwork',
     id: String(row.id),

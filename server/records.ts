@@ -24,6 +24,8 @@ export interface ArtworkDoc {
   currency: string;
   category: string;
   media: 'video' | 'image' | 'gif' | 'none';
+  /** The seeded work whose media files this one shows (the long catalogue's works). */
+  media_of?: number;
   portrait: boolean;
   restricted: string;
   loan: { periodInMonths: number; price: number; currency: string } | null;
@@ -198,7 +200,7 @@ export function artworkRecord(
   opts: { channel?: ChannelRow; order?: number | string } = {},
 ): Json {
   const doc = parseJson<ArtworkDoc>(row.doc, {} as ArtworkDoc);
-  const { thumb, preview } = artworkMedia(base, row.id, doc.media, doc.file);
+  const { thumb, preview } = artworkMedia(base, row.id, doc.media, doc.file ?? doc.media_of);
   const owner = userName(db, row.user_id);
   const sold = editionsOf(db, row.id);
   const me = viewer.userId;

@@ -8,6 +8,7 @@ const settings = resolveSettings({
   demoPassword: process.env.DEMO_PASSWORD,
   demoTfaCode: process.env.DEMO_TFA_CODE,
   demoInvitationCode: process.env.DEMO_INVITATION_CODE,
+  longCatalogue: process.env.DEMO_LONG_CATALOGUE === '1' || process.env.DEMO_LONG_CATALOGUE === 'true',
 });
 deleteDbFiles(settings.dataDir);
 openSeeded(settings, Date.now()).close();

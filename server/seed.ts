@@ -502,3 +502,43 @@ export function seed(db: Db, settings: Settings, now: number): void {
     db.run(`INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded', ?)`, String(now));
   });
 }
+
+/** Ids of the long catalogue's works: after every seeded id, so the demo's own stay as they are. */
+export const LONG_CATALOGUE = { firstId: 10_001, count: 2000, category: 'MI' } as const;
+
+/** 2,000 featured Moving Image works that reuse the seeded works' pictures; added once. */
+export function addLongCatalogue(db: Db, now: number): void {
+  const { firstId, count, category } = LONG_CATALOGUE;
+  if (db.get('SELECT id FROM artworks WHERE id = ?', firstId)) return;
+  const pictured = ARTWORKS.filter((a) => a.media !== 'none');
+  db.tx(() => {
+    for (let i = 0; i < count; i++) {
+      const source = pictured[i % pictured.length];
+      const doc = {
+        title: `Long Study ${i + 1}`,
+        description: 'One of a long series, for long lists.',
+        sale_type: 'FRE',
+        total_copies: 0,
+        price: 0,
+        currency: 'USD',
+        category,
+        media: 'image',
+        media_of: source.id,
+        portrait: false,
+        restricted: '',
+        loan: null,
+        visible: true,
+        consignee: null,
+        creation_date: '2024-01-01 12:00:00',
+      };
+      db.run(
+        'INSERT INTO artworks (id, user_id, featured, created, doc) VALUES (?,?,?,?,?)',
+        firstId + i,
+        source.user,
+        1,
+        now - 40 * 86_400_000 - i * 60_000,
+        JSON.stringify(doc),
+      );
+    }
+  });
+}

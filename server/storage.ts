@@ -4,7 +4,7 @@ import path from 'node:path';
 import { DB_FILE, Db } from './db';
 import type { Ctx, Settings } from './context';
 import { forgetNames } from './records';
-import { seed } from './seed';
+import { addLongCatalogue, seed } from './seed';
 
 /** The database cannot be used as it is; the message names the file and the remedy. */
 export class StorageFault extends Error {}
@@ -63,6 +63,14 @@ function openChecked(file: string): Db {
  * so that a start that dies half-way leaves nothing that a later start would take for a database.
  */
 export function openSeeded(settings: Settings, now: number): Db {
+  const db = openOrSeed(settings, now);
+  // Added to an existing database too, so the setting works without a reset; turning it off
+  // leaves the works in place until the next reset.
+  if (settings.longCatalogue) addLongCatalogue(db, now);
+  return db;
+}
+
+function openOrSeed(settings: Settings, now: number): Db {
   const file = path.join(settings.dataDir, DB_FILE);
   if (fs.existsSync(file)) return openChecked(file);
   fs.mkdirSync(settings.dataDir, { recursive: true });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { resetDatabase } from '../storage';
 import { randomToken } from '../secrets';
+import { addLongCatalogue, LONG_CATALOGUE } from '../seed';
 import { answerErrors, asId, asRecord, badRequest, notFound, optBool, parseJsonObject } from '../wire';
 
 const body = (req: FastifyRequest) => {
@@ -29,6 +30,12 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
   route('reset', () => {
     resetDatabase(ctx);
     return { ok: true };
+  });
+
+  // The long catalogue of DEMO_LONG_CATALOGUE, for one run (the next reset drops it).
+  route('long-catalogue', () => {
+    addLongCatalogue(ctx.db, ctx.now());
+    return { ok: true, count: LONG_CATALOGUE.count };
   });
 
   route('display/last-access', (p) => {

@@ -89,6 +89,10 @@ const sharedSections = [
 ] as const;
 
 const artworkQuery = '?belongsToChannelId&belongsToCollectionId';
+// One list page serves every Discover list on both tabs; it reads its kind from its state.
+const listPage = page(() => import('@/modules/discover/DiscoverListPage.vue'));
+const categoriesPage = page(() => import('@/modules/discover/DiscoverCategoriesPage.vue'));
+const discoverFrame = page(() => import('@/modules/discover/DiscoverPage.vue'));
 
 /** Every navigation state, in registration order: the first state whose URL matches a location wins. */
 export const STATE_TABLE = [
@@ -119,31 +123,35 @@ export const STATE_TABLE = [
     fresh: true,
   },
   { name: 'tab.discover', url: '/discover', abstract: true },
-  { name: 'tab.discover.main', url: '' },
-  { name: 'tab.discover.main.categories', url: '/categories' },
-  { name: 'tab.discover.main.artworks', url: '/artworks' },
+  { name: 'tab.discover.main', url: '', frame: true, page: discoverFrame },
+  { name: 'tab.discover.main.categories', url: '/categories', page: categoriesPage },
+  { name: 'tab.discover.main.artworks', url: '/artworks', page: listPage },
   {
     name: 'tab.discover.artwork',
     url: `/artwork/:id${artworkQuery}`,
     hidden: { channelData: {} },
     page: artworkPage,
   },
-  { name: 'tab.discover.main.artcasts', url: '/artcasts' },
-  { name: 'tab.discover.main.catalogs', url: '/catalogs' },
+  { name: 'tab.discover.main.artcasts', url: '/artcasts', page: listPage },
+  { name: 'tab.discover.main.catalogs', url: '/catalogs', page: listPage },
   { name: 'tab.discover.channel', url: '/channel/:id', fresh: true, page: channelPage },
-  { name: 'tab.discover.main.artists', url: '/artists' },
-  { name: 'tab.discover.main.accounts', url: '/accounts' },
-  { name: 'tab.discover.main.category', url: '/category/:category' },
+  { name: 'tab.discover.main.artists', url: '/artists', page: listPage },
+  { name: 'tab.discover.main.accounts', url: '/accounts', page: listPage },
+  { name: 'tab.discover.main.category', url: '/category/:category', page: listPage },
   { name: 'home', url: '/homepage', page: page(() => import('@/modules/home/HomePage.vue')) },
   { name: 'tab.home', url: '/home', abstract: true },
-  { name: 'tab.home.dashboard', url: '/dashboard' },
-  { name: 'tab.home.categories', url: '/categories' },
-  { name: 'tab.home.artworks', url: '/artworks' },
-  { name: 'tab.home.artcasts', url: '/artcasts', fresh: true },
-  { name: 'tab.home.catalogs', url: '/catalogs', fresh: true },
-  { name: 'tab.home.artists', url: '/artists' },
-  { name: 'tab.home.accounts', url: '/accounts' },
-  { name: 'tab.home.category', url: '/category/:category' },
+  {
+    name: 'tab.home.dashboard',
+    url: '/dashboard',
+    page: page(() => import('@/modules/home/DashboardPage.vue')),
+  },
+  { name: 'tab.home.categories', url: '/categories', page: categoriesPage },
+  { name: 'tab.home.artworks', url: '/artworks', page: listPage },
+  { name: 'tab.home.artcasts', url: '/artcasts', fresh: true, page: listPage },
+  { name: 'tab.home.catalogs', url: '/catalogs', fresh: true, page: listPage },
+  { name: 'tab.home.artists', url: '/artists', page: listPage },
+  { name: 'tab.home.accounts', url: '/accounts', page: listPage },
+  { name: 'tab.home.category', url: '/category/:category', page: listPage },
   { name: 'tab.home.channel', url: '/channel/:id', fresh: true, page: channelPage },
   {
     name: 'tab.home.artwork',

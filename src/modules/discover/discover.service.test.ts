@@ -313,3 +313,16 @@ describe('clearing', () => {
     });
   });
 });
+
+describe('channel answers with entries that are no records', () => {
+  it('drops them, so ordering and category filtering still run', async () => {
+    const { api, service } = setup();
+    service.selectCategory('artcasts');
+    api.ok('/channels/getFeaturedChannels', {
+      data: { channels: [null, 'text', { id: '1', type: 'AC' }, { id: '2', type: 'ZZ' }, 7] },
+    });
+    await expect(service.getChannelsToDisplay('featured')).resolves.toEqual([{ id: '1', type: 'AC' }]);
+    service.selectCategory('catalogs');
+    expect(service.filterChannelsByCategory(true)).toEqual([]);
+  });
+});

@@ -1,3 +1,4 @@
+import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -200,7 +201,8 @@ export class DiscoverService {
     else if (filter === 'all') path = '/channels/getMarketChannels';
     else if (filter === 'recent') path = `/channels/getRecentChannels/${RECENT_CHANNELS}`;
     else return unsupported(filter);
-    const list = dataList<Channel>((await this.api.get(path)).data, 'channels');
+    // Entries that are not records are dropped here: ordering reads fields of every entry.
+    const list = dataList<Channel>((await this.api.get(path)).data, 'channels').filter(isRecord);
     this.displayChannels = list;
     // Limits are read when the answer arrives: the dashboard may have stored them meanwhile.
     const limits = filter === 'featured' ? this.limits() : undefined;

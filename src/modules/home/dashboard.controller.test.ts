@@ -1,0 +1,111 @@
+import { describe, expect, it, vi } from 'vitest';
+import { FakeApi } from '@/testing/fake-api';
+import { createTestServices } from '@/testing/services';
+import { DashboardController } from './dashboard.controller';
+
+const LIMIT = { discover: { members: 12, artcasts: 20, catalogs: 20 }, featured: { artists: 8 } };
+const MOBILE = { featuredCatalog: '41', artcasts: ['31', '32', '33', '34', '35', '36'], limit: LIMIT };
+const channel = (id: string) => ({
+  id,
+  name: `Channel ${id}`,
+  type: id === '41' ? 'CT' : 'AC',
+  curated_by: 'Cleo',
+  curation_type: 'CURB',
+  artworks: [{ id: '1', thumbnail_path: id === '32' ? 'https://cdn/x.jpg' : '//cdn/a.jpg' }],
+});
+
+async function setup() {
+  const api = new FakeApi();
+  const s = createTestServices({ api });
+  await s.users.setUser({ id: '2', url: 'colin', display_name: 'Colin' });
+  api.on('/channels/getChannelData', (req) => ({
+    status: 200,
+    data: { data: channel(String((req.params as { channelId: string }).channelId)) },
+  }));
+  const home = new DashboardController({ ...s, local: s.platform.localStore });
+  return { api, s, home };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('dashboard set-up', () => {
+  it('fills the tiles, stores the caps and warms the discover lists with them', async () => {
+    const { api, s, home } = await setup();
+    api.ok('/channels/getDataForMobile', { data: MOBILE });
+    await home.init();
+    await flush();
+    expect(home.loaded).toBe(true);
+    expect(s.platform.localStore.get('discoverlimits')).toEqual(LIMIT);
+    const paths = api.paths();
+    expect(paths.filter((p) => p === '/channels/getChannelData')).toHaveLength(7);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/channels/getFeaturedChannels',
+        '/users/getFeaturedUsers/12',
+        '/users/getFeaturedArtists/8',
+        '/channels/getSubscribedChannelsByUser',
+        '/collections/getCollectionsByUser',
+      ]),
+    );
+    expect(home.artcasts.map((t) => t.view)).toEqual([
+      'Channel 31',
+      'Channel 32',
+      'Channel 33',
+      'Channel 34',
+    ]);
+    expect(home.artcasts.map((t) => home.artcastImage(t))).toEqual([
+      'https://cdn/a.jpg',
+      'https://cdn/x.jpg',
+      'https://cdn/a.jpg',
+      'https://cdn/a.jpg',
+    ]);
+    expect(home.tiles[0].title).toBe('Curated by Cleo');
+    expect([s.discover.channelsSelectedFilter, s.discover.artistsSelectedFilter]).toEqual([
+      'featured',
+      'featured',
+    ]);
+  });
+
+  it('a tile opens its channel from the cache, without a second request', async () => {
+    const { api, s, home } = await setup();
+    api.ok('/channels/getDataForMobile', { data: MOBILE });
+    await home.init();
+    await flush();
+    const count = api.requests.length;
+    home.open(home.artcasts[1]);
+    expect(s.channels.currentChannel?.id).toBe('32');
+    expect(s.navigator.calls.at(-1)).toMatchObject({ name: 'tab.home.channel', params: { id: '32' } });
+    expect(api.requests.length).toBe(count);
+  });
+
+  it.each([
+    ['fails', (api: FakeApi) => api.fail('/channels/getDataForMobile', 500, '<html>Server error</html>')],
+    ['answers without data', (api: FakeApi) => api.ok('/channels/getDataForMobile', { nothing: true })],
+  ])('pull-to-refresh ends when the mobile data %s', async (_what, arrange) => {
+    const { api, home } = await setup();
+    arrange(api);
+    const ended = vi.fn();
+    await home.init().then(ended);
+    expect(ended).toHaveBeenCalled();
+    expect(api.paths()).not.toContain('/channels/getFeaturedChannels');
+  });
+
+  it('a failed reload keeps the tiles of the earlier load', async () => {
+    const { api, home } = await setup();
+    api.ok('/channels/getDataForMobile', { data: MOBILE });
+    await home.init();
+    const tiles = home.tiles.length;
+    api.fail('/channels/getDataForMobile', 502);
+    await home.init();
+    expect(home.tiles.length).toBe(tiles);
+  });
+
+  it('a catalog tile without an id opens nothing', async () => {
+    const { api, s, home } = await setup();
+    api.ok('/channels/getDataForMobile', { data: { artcasts: 'not a list' } });
+    await home.init();
+    home.open(home.tiles[0]);
+    expect(s.navigator.calls).toEqual([]);
+    expect(home.artcasts).toEqual([]);
+  });
+});

@@ -1,0 +1,137 @@
+import type { EventBus } from '@/app/events';
+import type { Logger } from '@/app/log';
+import type { Navigator, StateParams } from '@/app/navigator';
+import { isStateName } from '@/app/states';
+import type { Channel } from '@/modules/catalogue/catalogue';
+import type { DiscoverService } from '@/modules/discover/discover.service';
+import { DISCOVER_LIMITS_KEY } from '@/modules/discover/discover.service';
+import type { LocalStore } from '@/platform';
+import { artcastImage, type DashboardService, type DashboardTile } from './dashboard.service';
+
+export interface DashboardDeps {
+  dashboard: Pick<
+    DashboardService,
+    | 'categories'
+    | 'artcasts'
+    | 'getMobileData'
+    | 'setDataIndexes'
+    | 'updateCatalogInfo'
+    | 'updateArtcastsInfo'
+  >;
+  channels: { cachedChannels: Map<string, Channel>; currentChannel?: Channel };
+  discover: Pick<
+    DiscoverService,
+    | 'channelsSelectedFilter'
+    | 'artistsSelectedFilter'
+    | 'getChannelsToDisplay'
+    | 'getAccountsToDisplay'
+    | 'getArtistsToDisplay'
+  >;
+  userInfo: {
+    getChannels(userId: string, force: boolean): Promise<unknown>;
+    getPortfolioCollections(userId: string, readyOnly: boolean): Promise<unknown>;
+    getVaultCollections(userId: string, readyOnly: boolean): Promise<unknown>;
+    getWishlistCollections(userId: string, readyOnly: boolean): Promise<unknown>;
+    getAcceptedCollections(userId: string, readyOnly: boolean): Promise<unknown>;
+  };
+  users: { getUserId(): string };
+  local: Pick<LocalStore, 'set'>;
+  navigator: Pick<Navigator, 'go'>;
+  bus: EventBus;
+  log: Logger;
+}
+
+/** The Featured tab's dashboard: the tiles of the mobile data, and the warm-ups it starts. */
+export class DashboardController {
+  loaded = false;
+
+  constructor(private readonly deps: DashboardDeps) {}
+
+  get tiles(): DashboardTile[] {
+    return this.deps.dashboard.categories;
+  }
+
+  get artcasts(): DashboardTile[] {
+    return this.deps.dashboard.artcasts;
+  }
+
+  artcastImage(tile: DashboardTile): string {
+    return artcastImage(tile.thumbnail);
+  }
+
+  start(): void {
+    void this.init();
+  }
+
+  /** Set-up, also the pull-to-refresh action. Settles when the indicator may end: at the first
+   * update's refresh signal, or when the mobile data has failed or held nothing to update from. */
+  init(): Promise<void> {
+    const { dashboard, channels, bus } = this.deps;
+    channels.cachedChannels.clear();
+    bus.emit('loading:show');
+    this.warmOwnPage();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        bus.off('scroll.refreshComplete', done);
+        resolve();
+      };
+      bus.on('scroll.refreshComplete', done);
+      dashboard.getMobileData().then(
+        (answer) => {
+          const data = answer.data.data;
+          if (data) this.apply(data);
+          else done();
+          this.loaded = true;
+          bus.emit('loading:hide');
+        },
+        (failure: unknown) => {
+          // The loading overlay goes with the last pending request; tiles of an earlier load stay.
+          this.fail('getMobileData', failure);
+          done();
+        },
+      );
+    });
+  }
+
+  open(tile: DashboardTile): void {
+    const { stateName, stateParams = {} } = tile;
+    if (!isStateName(stateName)) return;
+    if (stateName === 'tab.home.channel' && !stateParams.id) return;
+    const id = stateParams.id === undefined ? undefined : String(stateParams.id);
+    // A channel loaded for the tile opens from the cache, without a request of its own.
+    if (id) this.deps.channels.currentChannel = this.deps.channels.cachedChannels.get(id);
+    void this.deps.navigator.go(stateName, stateParams as StateParams);
+  }
+
+  private apply(data: Parameters<DashboardDeps['dashboard']['setDataIndexes']>[0]): void {
+    const { dashboard, discover, local } = this.deps;
+    dashboard.setDataIndexes(data);
+    void dashboard.updateCatalogInfo().catch((e: unknown) => this.fail('updateCatalogInfo', e));
+    void dashboard.updateArtcastsInfo().catch((e: unknown) => this.fail('updateArtcastsInfo', e));
+    local.set(DISCOVER_LIMITS_KEY, data.limit);
+    discover.channelsSelectedFilter = 'featured';
+    void discover
+      .getChannelsToDisplay('featured')
+      .catch((e: unknown) => this.fail('getChannelsToDisplay', e));
+    void discover
+      .getAccountsToDisplay('featured')
+      .catch((e: unknown) => this.fail('getAccountsToDisplay', e));
+    discover.artistsSelectedFilter = 'featured';
+    void discover.getArtistsToDisplay('featured').catch((e: unknown) => this.fail('getArtistsToDisplay', e));
+  }
+
+  private warmOwnPage(): void {
+    const { userInfo, users } = this.deps;
+    const id = users.getUserId();
+    const quietly = (step: string, p: Promise<unknown>) => void p.catch((e: unknown) => this.fail(step, e));
+    quietly('getChannels', userInfo.getChannels(id, true));
+    quietly('getPortfolioCollections', userInfo.getPortfolioCollections(id, true));
+    quietly('getVaultCollections', userInfo.getVaultCollections(id, true));
+    quietly('getWishlistCollections', userInfo.getWishlistCollections(id, true));
+    quietly('getAcceptedCollections', userInfo.getAcceptedCollections(id, true));
+  }
+
+  private fail(step: string, failure: unknown): void {
+    this.deps.log.debug(`DashboardController::${step} Failure`, failure);
+  }
+}
