@@ -173,8 +173,15 @@ export async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
 
 const bench: Bench = {
   title: 'Remote screen',
+  // REMOTE_BENCH=tap,playlist runs only those parts (the requests part alone takes two minutes).
   async run(ctx) {
-    return [await tapToRequest(ctx), ...(await bigPlaylist(ctx)), ...(await requestsPerMinute(ctx))];
+    const only = (process.env.REMOTE_BENCH ?? '').split(',').filter(Boolean);
+    const wanted = (part: string) => only.length === 0 || only.includes(part);
+    return [
+      ...(wanted('tap') ? [await tapToRequest(ctx)] : []),
+      ...(wanted('playlist') ? await bigPlaylist(ctx) : []),
+      ...(wanted('requests') ? await requestsPerMinute(ctx) : []),
+    ];
   },
 };
 export default bench;
