@@ -153,7 +153,8 @@ export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus):
         }
       } else {
         const item = artworks.get(wholeNumber(entry.id));
-        if (item && item.is_artwork === true) marked = syncSingleArtworkStatus(entry as Artwork, item) || marked;
+        if (item && item.is_artwork === true)
+          marked = syncSingleArtworkStatus(entry as Artwork, item) || marked;
       }
     }
     if (marked) checkIfChannelOrCollectionStatusWasChanged(channel);
