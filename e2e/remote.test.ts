@@ -409,13 +409,13 @@ test.describe('bad answers', () => {
       await openRemote(page, COLLECTOR, STUDIO);
       const screen = remote(page);
       await expect(screen.getByText(/^Last seen: /)).toBeVisible({ timeout: 15000 });
-      const channels = await screen.locator('.remote-playlist .lazy-block').count();
+      const channels = await screen.locator('.remote-playlist > .lazy-block').count();
       await page.route(`**/Server${path}**`, (route) => route.fulfill(answer));
       await screen.getByRole('button', { name: 'Refresh' }).click();
       await page.waitForTimeout(6500);
       await expect(screen.getByText('Remote Control')).toBeVisible();
       if (path.includes('getItemsForPlayer'))
-        await expect(screen.locator('.remote-playlist .lazy-block')).toHaveCount(channels);
+        await expect(screen.locator('.remote-playlist > .lazy-block')).toHaveCount(channels);
       const sent = commandSent(page, 'NextAW');
       await screen.getByRole('button', { name: 'Next artwork' }).click();
       await sent;

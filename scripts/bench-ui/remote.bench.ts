@@ -8,8 +8,9 @@ const REMOTE_TAB = { lastSelectedTab: '/tab/remote' };
 // Code run in the page with helpers of its own is given as text: tsx names compiled functions with a
 // helper the page lacks (and the app's policy forbids text for waitForFunction, so that one stays a function).
 
-/** Records, in the page, when each request to the server leaves, and the time stamp of each click
- * (when the input reached the page, before any handler ran). */
+/** Records, in the page, when each request to the server leaves, and the time stamps of each lifted
+ * finger and of each click (when each event was made, before any handler ran): the time between the
+ * two is the browser's turning a touch into a click, the time after the click is the app's. */
 const TAP_WATCH = `(() => {
   window.__sent = [];
   window.__taps = [];
@@ -19,40 +20,55 @@ const TAP_WATCH = `(() => {
     window.__sent.push({ path: new URL(url, location.href).pathname, at: performance.now() });
     return original(input, init);
   };
-  document.addEventListener('click', (e) => window.__taps.push(e.timeStamp), { capture: true });
+  window.__clicks = [];
+  document.addEventListener('touchend', (e) => window.__taps.push(e.timeStamp), { capture: true });
+  document.addEventListener('click', (e) => window.__clicks.push(e.timeStamp), { capture: true });
 })()`;
 
 async function remoteShown(page: Page): Promise<void> {
   await page.getByText('Last seen:').first().waitFor({ state: 'visible', timeout: 30000 });
 }
 
-async function tapToRequest(ctx: BenchContext): Promise<Figure> {
+export async function tapToRequest(ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.signedInPage('collector@vuro.test', {
     store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
   });
   await remoteShown(page);
+  await page.waitForTimeout(1000);
   await page.evaluate(TAP_WATCH);
-  await throttleCpu(page);
-  const button = page.getByLabel('Next artwork');
+  const cdp = await throttleCpu(page);
+  // The finger goes down and up through the browser's input, as a phone's would: a click of the
+  // test driver first runs its own checks in the page, which would be counted as the app's time.
+  const box = await page.getByLabel('Next artwork').boundingBox();
+  if (!box) throw new Error('no "Next artwork" button');
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const delays: number[] = [];
+  const fromClick: number[] = [];
   for (let i = 0; i < (ctx.runs || 10); i++) {
-    await button.click();
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await page.waitForTimeout(80);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await page.waitForTimeout(700);
-    const delay = await page.evaluate<number>(`(() => {
+    const delay = await page.evaluate<[number, number]>(`(() => {
       const tap = window.__taps[window.__taps.length - 1];
+      const click = window.__clicks[window.__clicks.length - 1];
       const sent = window.__sent.find((r) => r.path.includes('/notifyPlayerDevices/NextAW') && r.at >= tap);
-      return sent ? sent.at - tap : NaN;
+      return sent ? [sent.at - tap, sent.at - click] : [NaN, NaN];
     })()`);
-    delays.push(delay);
+    delays.push(delay[0]);
+    fromClick.push(delay[1]);
   }
   // A page left open in the background would share the CPU (and frames) with the next ones.
   await page.context().close();
-  return {
-    name: 'tap on "next artwork" until its request leaves, 4× CPU, median of 10',
-    value: median(delays),
-    unit: 'ms',
-    goal: '≤ 16 ms',
-  };
+  return [
+    {
+      name: 'tap on "next artwork" (finger lifted) until its request leaves, 4× CPU, median of 10',
+      value: median(delays),
+      unit: 'ms',
+      goal: '≤ 16 ms',
+    },
+    { name: 'the same, from the click event until its request leaves', value: median(fromClick), unit: 'ms' },
+  ];
 }
 
 // In the page, from the pick on: when each answer is in, when the previous display's works have gone,
@@ -78,7 +94,7 @@ const PLAYLIST_WATCH = `(() => {
   requestAnimationFrame(look);
 })()`;
 
-async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
+export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   const drawn: number[] = [];
   const marked: number[] = [];
   let longest = 0;
@@ -143,7 +159,7 @@ async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
-async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
+export async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.signedInPage('collector@vuro.test', {
     store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
   });
@@ -166,8 +182,15 @@ async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
 
 const bench: Bench = {
   title: 'Remote screen',
+  // REMOTE_BENCH=tap,playlist runs only those parts (the requests part alone takes two minutes).
   async run(ctx) {
-    return [await tapToRequest(ctx), ...(await bigPlaylist(ctx)), ...(await requestsPerMinute(ctx))];
+    const only = (process.env.REMOTE_BENCH ?? '').split(',').filter(Boolean);
+    const wanted = (part: string) => only.length === 0 || only.includes(part);
+    return [
+      ...(wanted('tap') ? await tapToRequest(ctx) : []),
+      ...(wanted('playlist') ? await bigPlaylist(ctx) : []),
+      ...(wanted('requests') ? await requestsPerMinute(ctx) : []),
+    ];
   },
 };
 export default bench;

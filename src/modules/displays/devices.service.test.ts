@@ -552,6 +552,8 @@ describe('the status', () => {
     await devices.getCurrentStatus('3');
     const seen = devices.lastAccessed;
     await devices.getCurrentStatus('3');
+    await vi.runAllTimersAsync();
+    await devices.whenFileWritten();
     expect(devices.notConnectedStage).toBe(5);
     expect(devices.currentStatus).toEqual({ IsPaused: true });
     expect(devices.lastAccessed).toBe(seen);
@@ -919,6 +921,53 @@ describe('applying a status to the playlist', () => {
     const fresh = playlistFixture();
     expect(devices.applyNewStatusForDevice(fresh)).toBe(false);
     expect(fresh[0].playlist![0].checked).toBe(false);
+  });
+
+  it('writes the file after the answer, when idle, and only when the status or a mark changed', async () => {
+    const s = setup();
+    const idle: (() => void)[] = [];
+    const devices = new DevicesService({
+      api: s.api,
+      bus: s.bus,
+      users: { isAuthenticated: () => true, getUserId: () => '7' },
+      local: s.platform.localStore,
+      files: s.platform.fileStore,
+      devicesFilename: FILE,
+      log: s.log,
+      whenIdle: (work) => idle.push(work),
+    });
+    s.platform.fileStore!.files.set(FILE, JSON.stringify([grp('0', '', [dev('3')])]));
+    const [group] = await devices.getDevicesFromFile();
+    s.platform.fileStore!.files.delete(FILE);
+    await devices.updateCurrentDeviceOrGroup(group.devices[0], group, false, true);
+    s.api.ok(PLAYLIST, { data: { channels: playlistFixture() } });
+    await devices.getDevicePlaylist();
+    let status = statusFixture();
+    s.api.on(STATUS, () => ({ status: 200, data: { status: JSON.parse(JSON.stringify(status)) } }));
+    const writes = () => idle.splice(0).map((work) => work()).length;
+
+    await devices.getCurrentStatus('3');
+    // the answer is handled before anything is written
+    expect(s.fileText()).toBeUndefined();
+    expect(writes()).toBe(1);
+    await devices.whenFileWritten();
+    expect(s.fileText()).toContain('"id":"812","checked":false');
+    // the same status again: nothing to write
+    await devices.getCurrentStatus('3');
+    expect(writes()).toBe(0);
+    // a mark moved on the display: written again
+    status = statusFixture();
+    (status.Playlist as { artworks: { checked?: boolean }[] }[])[0].artworks[0].checked = true;
+    await devices.getCurrentStatus('3');
+    expect(writes()).toBe(1);
+    await devices.whenFileWritten();
+    expect(s.fileText()).toContain('"id":"812","checked":true');
+    // a deleted file is written afresh by the next answer, changed or not
+    await devices.deleteDevicesFile();
+    await devices.getCurrentStatus('3');
+    expect(writes()).toBe(1);
+    await devices.whenFileWritten();
+    expect(s.fileText()).toContain('"id":"812","checked":true');
   });
 
   it('walks a playlist read back from the file although the status is unchanged', async () => {

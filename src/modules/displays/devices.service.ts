@@ -31,7 +31,7 @@ import {
   type SettingsKind,
 } from './device';
 import { DeviceSelection, selectTheFirstDevice } from './device-selection';
-import { DisplayStatus, type StatusHost } from './display-status';
+import { DisplayStatus, sameStoredForm, type StatusHost, type StoredForm } from './display-status';
 import { EditableRecord, targetParams, type EditableRecordKind } from './editable-record';
 
 export { compareNames, selectTheFirstDevice, sortDevices, type Choice } from './device-selection';
@@ -47,7 +47,14 @@ export interface DevicesServiceDeps {
   /** "VuroProdDevices". */
   devicesFilename: string;
   log: Logger;
+  /** Runs work when the screen is idle (default: an idle callback, or the next task). */
+  whenIdle?: (work: () => void) => void;
 }
+
+const idleCallback = (work: () => void): void => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+};
 
 export const LAST_SELECTED_DEVICE = 'lastSelectedDevice';
 
@@ -141,6 +148,8 @@ export class DevicesService {
   private state: ReturnType<typeof sessionState>;
   /** File writes and the delete run one after another, so the last one called wins. */
   private fileQueue: Promise<void> = Promise.resolve();
+  /** What the last status write held for its record: a poll that changed none of it writes nothing. */
+  private lastStored: { record: object; form: StoredForm } | undefined;
 
   constructor(private readonly deps: DevicesServiceDeps) {
     this.devicesFilename = deps.devicesFilename;
@@ -318,8 +327,7 @@ export class DevicesService {
       this.deps.bus.emit('devices:new_contentsettings_fetched', record);
     });
     const writeFile = async () => {
-      if (device && sameId(this.currentDevice?.id, device.id))
-        await this.syncStorageDevicesFromCurrentDevices();
+      if (device && sameId(this.currentDevice?.id, device.id)) await this.storeIfChanged();
     };
     return Promise.all([playlist, settings, content]).then(writeFile, async (err: unknown) => {
       await writeFile();
@@ -400,10 +408,32 @@ export class DevicesService {
     return this.saveToDevicesFile();
   }
 
-  saveToDevicesFile(): Promise<void> {
+  /** Puts the held state into the target's record at once; writes the file when the screen is
+   * idle, and only when the record's status part changed since the last such write. A long
+   * playlist is megabytes of text, made on every status answer otherwise. */
+  private storeIfChanged(): Promise<void> {
+    const record = this.state.selection.targetRecord();
+    if (!record) return Promise.resolve();
+    this.state.display.cacheInto(record);
+    const form = this.state.display.storedForm();
+    const last = this.lastStored;
+    if (last && last.record === toRaw(record) && sameStoredForm(last.form, form)) return this.fileQueue;
+    this.lastStored = { record: toRaw(record), form };
+    return this.saveToDevicesFile(true);
+  }
+
+  /** Resolves when the file work asked for so far is done. */
+  whenFileWritten(): Promise<void> {
+    return this.fileQueue;
+  }
+
+  saveToDevicesFile(idle = false): Promise<void> {
     const { files, local, log } = this.deps;
+    const whenIdle = this.deps.whenIdle ?? idleCallback;
     // The raw records: through the screens' reactive wrappers a long playlist takes many times longer.
-    const made = listText(toRaw(this.devices ?? []));
+    const made = idle
+      ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => listText(toRaw(this.devices ?? [])))
+      : listText(toRaw(this.devices ?? []));
     return this.queueFileWork(async () => {
       try {
         const text = await made;
@@ -438,6 +468,7 @@ export class DevicesService {
 
   deleteDevicesFile(): Promise<void> {
     const { files, local } = this.deps;
+    this.lastStored = undefined;
     return this.queueFileWork(async () => {
       if (!files) {
         local.set(this.devicesFilename, []);
@@ -482,7 +513,7 @@ export class DevicesService {
         this.clearDevice();
         this.deps.bus.emit('devices:device_removed', id);
       },
-      writeDevicesFile: () => this.syncStorageDevicesFromCurrentDevices(),
+      writeDevicesFile: () => this.storeIfChanged(),
     };
   }
 

@@ -88,36 +88,29 @@ export function checkIfChannelOrCollectionStatusWasChanged(channel: PlaylistChan
   channel.scheduled = scheduled;
 }
 
-export function syncSingleArtworkStatus(
-  channel: PlaylistChannel,
-  artwork: Artwork,
-  status: StatusArtwork,
-): void {
-  let changed = false;
-  if (artwork.checked !== status.checked) {
-    artwork.checked = status.checked;
-    changed = true;
-  }
-  if ('loaded' in status) artwork.loadedToPlayer = status.loaded;
-  if (artwork.scheduled !== status.scheduled) {
-    artwork.scheduled = status.scheduled;
-    changed = true;
-  }
-  if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
+/** Writes a member only when it differs, and says so: an unchanged write through a screen's
+ * reactive wrapper still costs a lookup, and the walk's callers count the changes. */
+function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): boolean {
+  if (toRaw(target)[key] === value) return false;
+  target[key] = value;
+  return true;
 }
 
-export function syncCollectionStatus(channel: PlaylistChannel, set: PlaylistSet, status: StatusItem): void {
+/** True when a mark changed (the caller then recomputes the channel's marks, once). */
+function syncSingleArtworkStatus(artwork: Artwork, status: StatusArtwork): boolean {
+  const changed = put(artwork, 'checked', status.checked);
+  if ('loaded' in status) put(artwork, 'loadedToPlayer', status.loaded);
+  return put(artwork, 'scheduled', status.scheduled) || changed;
+}
+
+/** True when a mark changed (the caller then recomputes the channel's marks, once). */
+function syncCollectionStatus(set: PlaylistSet, status: StatusItem): boolean {
   let changed = false;
-  if (set.checked !== status.checked) {
-    set.checked = status.checked;
-    for (const artwork of records<Artwork>(set.artworks)) artwork.checked = status.checked;
+  if (put(set, 'checked', status.checked)) {
+    for (const artwork of records<Artwork>(set.artworks)) put(artwork, 'checked', status.checked);
     changed = true;
   }
-  if (set.scheduled !== status.scheduled) {
-    set.scheduled = status.scheduled;
-    changed = true;
-  }
-  if (changed) checkIfChannelOrCollectionStatusWasChanged(channel);
+  return put(set, 'scheduled', status.scheduled) || changed;
 }
 
 /** The first record of each whole-number `original_id` among those that pass `test`. */
@@ -131,37 +124,43 @@ function firstById<T extends { original_id?: unknown }>(list: T[], test: (item: 
   return found;
 }
 
-/** Copies a display's reported marks onto its playlist. A channel the status does not
- * mention stays checked with its entries as they were. The status is looked up by id, so a
- * long playlist costs one pass over each list. */
-export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus): void {
+/** Copies a display's reported marks onto its playlist; true when any mark changed. A channel
+ * the status does not mention stays checked with its entries as they were. The status is looked
+ * up by id, so a long playlist costs one pass over each list. */
+export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus): boolean {
+  let changed = false;
   // The status is only read: its raw form spares the screens' reactive wrappers on every lookup.
   const statusChannels = firstById(records<StatusChannel>(toRaw(status).Playlist));
   for (const channel of records<PlaylistChannel>(playlist)) {
-    channel.checked = true;
+    changed = put(channel, 'checked', true) || changed;
     const statusChannel = statusChannels.get(wholeNumber(channel.id));
     if (!statusChannel) continue;
     const items = records<StatusItem>(statusChannel.artworks);
     const sets = firstById(items, (i) => Array.isArray(i.artworks));
     const artworks = firstById(items, (i) => !!i.is_artwork);
+    let marked = false;
     for (const entry of records<PlaylistChannel | PlaylistSet>(channel.playlist)) {
-      entry.checked = true;
+      changed = put(entry, 'checked', true) || changed;
       if (isSetEntry(entry)) {
         const set = entry as PlaylistSet;
         const item = sets.get(wholeNumber(set.id));
         if (!item) continue;
-        syncCollectionStatus(channel, set, item);
+        marked = syncCollectionStatus(set, item) || marked;
         const found = firstById(records<StatusArtwork>(item.artworks));
         for (const artwork of records<Artwork>(set.artworks)) {
           const match = found.get(wholeNumber(artwork.id));
-          if (match) syncSingleArtworkStatus(channel, artwork, match);
+          if (match) marked = syncSingleArtworkStatus(artwork, match) || marked;
         }
       } else {
         const item = artworks.get(wholeNumber(entry.id));
-        if (item && item.is_artwork === true) syncSingleArtworkStatus(channel, entry as Artwork, item);
+        if (item && item.is_artwork === true)
+          marked = syncSingleArtworkStatus(entry as Artwork, item) || marked;
       }
     }
+    if (marked) checkIfChannelOrCollectionStatusWasChanged(channel);
+    changed ||= marked;
   }
+  return changed;
 }
 
 const isListOf = (value: unknown, test: (item: unknown) => boolean): boolean =>
@@ -186,12 +185,29 @@ export function readPlaylist(data: unknown): Playlist | undefined {
   return [...(data.channels as PlaylistChannel[])];
 }
 
+export interface StoredForm {
+  playlist: Playlist | undefined;
+  marks: number;
+  stage: ConnectionStage | undefined;
+  seen: number | undefined;
+  status: DeviceStatus | undefined;
+}
+
+/** Whether two stored forms would write the same record. */
+export const sameStoredForm = (a: StoredForm, b: StoredForm): boolean =>
+  a.playlist === b.playlist &&
+  a.marks === b.marks &&
+  a.stage === b.stage &&
+  a.seen === b.seen &&
+  sameStructure(a.status, b.status);
+
 /** What the status operations need of the rest of the service, asked when they need it. */
 export interface StatusHost {
   currentDeviceId(): string;
   /** The cached status on the selected display's record. */
   cachedStatus(): DeviceStatus | undefined;
   deviceRemoved(id: string): void;
+  /** Records the held state and writes the file later, when it changed; never fails. */
   writeDevicesFile(): Promise<void>;
 }
 
@@ -210,6 +226,8 @@ export class DisplayStatus {
   private statusHandled = false;
   private holdingBack = false;
   private restored = false;
+  /** Counts the walks that changed a mark, so a writer can tell the playlist's marks moved. */
+  private marksRevision = 0;
 
   /** `firstStatusProcessed` is carried over from the state this one replaces
    * (`DevicesService.clearData` says why). */
@@ -296,6 +314,17 @@ export class DisplayStatus {
     if (this.status !== undefined) record.currentStatus = this.status;
   }
 
+  /** What `cacheInto` puts into a record, in a form cheap to compare with a later one. */
+  storedForm(): StoredForm {
+    return {
+      playlist: toRaw(this.playlist),
+      marks: this.marksRevision,
+      stage: this.stage,
+      seen: this.seen?.getTime(),
+      status: toRaw(this.status),
+    };
+  }
+
   async getCurrentStatus(
     deviceId: string | number | undefined,
     host: StatusHost,
@@ -312,7 +341,7 @@ export class DisplayStatus {
     } catch (err) {
       if (host.currentDeviceId() !== id) return undefined;
       this.statusFailed(id, err, host);
-      await host.writeDevicesFile();
+      void host.writeDevicesFile();
       throw err;
     }
     if (host.currentDeviceId() !== id) return undefined;
@@ -330,7 +359,8 @@ export class DisplayStatus {
     this.announceStatus();
     this.applyNewStatusForDevice(host.cachedStatus());
     this.statusHandled = true;
-    await host.writeDevicesFile();
+    // The file is written after the answer is shown, not before.
+    void host.writeDevicesFile();
     return this.status;
   }
 
@@ -389,7 +419,7 @@ export class DisplayStatus {
     const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(toRaw(status), toRaw(cached));
     if (status && playlist && (!playlist.synced || !cached || !upToDate || !this.statusHandled)) {
       playlist.synced = true;
-      walkPlaylist(playlist, status);
+      if (walkPlaylist(playlist, status)) this.marksRevision++;
     }
     return upToDate;
   }

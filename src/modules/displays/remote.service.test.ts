@@ -70,6 +70,17 @@ describe('sending a command', () => {
     });
   });
 
+  it('sends to an open display within the call, before anything queued after it runs', async () => {
+    const { remote, commands } = await setup();
+    const order: string[] = [];
+    queueMicrotask(() => order.push('queued'));
+    void remote.sendCommandToPlayer('Pause', ['3'], undefined, () => order.push('progress'));
+    order.push(commands().length ? 'sent' : 'not sent');
+    expect(remote.isPaused).toBe(true);
+    await settle();
+    expect(order).toEqual(['progress', 'sent', 'queued']);
+  });
+
   it('sends gcm_data only when given', async () => {
     const { api, remote } = await setup();
     await remote.sendCommandToPlayer('NextAW', ['3'], { wake: true });

@@ -70,20 +70,26 @@ export class RemoteService {
   /** Resolves with the answer body; rejects with the failed answer or "device is locked".
    * `onProgress` runs just before the request goes out. After "Cancel" at the code prompt
    * the promise never settles. */
-  async sendCommandToPlayer(
+  sendCommandToPlayer(
     command: string,
     deviceIds: string[],
     gcmData?: unknown,
     onProgress?: () => void,
   ): Promise<unknown> {
-    if (!COMMAND_FORM.test(command)) throw new Error('not a player command');
+    if (!COMMAND_FORM.test(command)) return Promise.reject(new Error('not a player command'));
     if (command !== UPDATE_STATUS) this.delayUpdatesFromPlayer();
-    const allowed = await this.blockCommandIfDeviceIsLocked(command);
-    if (!allowed) return new Promise<never>(() => {});
-    this.applyCommandImmediatelyAfterPressed(command);
-    onProgress?.();
     const params: Record<string, unknown> = { deviceIds: [...deviceIds] };
     if (gcmData !== undefined) params.gcm_data = gcmData;
+    // An open display is sent to in the tap's own task, before any redraw the tap causes.
+    if (!this.needsCode(command)) return this.post(command, params, onProgress);
+    return this.blockCommandIfDeviceIsLocked(command).then((allowed) =>
+      allowed ? this.post(command, params, onProgress) : new Promise<never>(() => {}),
+    );
+  }
+
+  private async post(command: string, params: Record<string, unknown>, onProgress?: () => void) {
+    this.applyCommandImmediatelyAfterPressed(command);
+    onProgress?.();
     try {
       const answer = await this.deps.api.post<unknown>(COMMAND_PATH + command, params);
       this.deps.log.debug('RemoteService::sendCommandToPlayer Success', command);
@@ -100,10 +106,16 @@ export class RemoteService {
   }
 
   /** True when the command may go out; false after "Cancel"; throws when locked without a code. */
+  private needsCode(command: string): boolean {
+    const { devices } = this.deps;
+    const lock = devices.currentSettings?.PlayerControls?.Lock;
+    return !!lock?.IsLocked && command !== UPDATE_STATUS && !devices.currentDeviceUnlocked;
+  }
+
   private async blockCommandIfDeviceIsLocked(command: string): Promise<boolean> {
     const { devices, popups } = this.deps;
     const lock = devices.currentSettings?.PlayerControls?.Lock;
-    if (!lock?.IsLocked || command === UPDATE_STATUS || devices.currentDeviceUnlocked) return true;
+    if (!lock || !this.needsCode(command)) return true;
     if (!lock.UseLockCode) {
       await popups.alert('Remote Is Locked', 'If you wish to send commands please change the lock settings');
       throw new Error('device is locked');

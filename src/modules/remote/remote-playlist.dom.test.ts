@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { provideServices } from '@/app/services';
 import type { PlaylistChannel } from '@/modules/displays/device';
 import { createTestServices } from '@/testing/services';
-import { createLazyBlockHost, LAZY_BLOCK_HOST } from './lazy-blocks';
+import { createLazyBlockHost, LAZY_BLOCK_HOST } from '@/modules/catalogue/thumbnails/lazy-blocks';
 import RemotePlaylist from './RemotePlaylist.vue';
 
 const channel = (id: string, works: number): PlaylistChannel =>
@@ -94,7 +94,22 @@ describe('the playlist draws channels as they come near', () => {
     expect(frames).toHaveLength(0);
     // a drawn channel is not watched any more, so scrolling away keeps it
     expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);
-    expect(wrapper.findAll('.remote-artwork')).toHaveLength(44);
+    // the works wait in rows of two, each a space of a thumbnail's size until it comes near
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
+    expect(wrapper.findAll('.remote-space')).toHaveLength(44);
+    await flushPromises();
+    const rows = wrapper.findAll('.remote-row');
+    FakeObserver.enter(rows[0].element, rows[1].element, rows[2].element);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    expect(wrapper.findAll('.remote-artwork').map((w) => w.text())).toEqual([
+      'Work 0',
+      'Work 1',
+      'Work 2',
+      'Work 3',
+      'Work 0',
+      'Work 1',
+    ]);
+    expect(wrapper.findAll('.remote-space')).toHaveLength(38);
   });
 
   it('a channel drawn after the list was collapsed starts collapsed, and follows expand-all', async () => {
@@ -105,7 +120,10 @@ describe('the playlist draws channels as they come near', () => {
     expect(wrapper.findAll('.remote-channel')).toHaveLength(1);
     expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
     services.bus.emit('remote_expand', true);
-    await nextTick();
+    await flushPromises();
+    FakeObserver.enter(...wrapper.findAll('.remote-row').map((r) => r.element));
+    await nextFrame();
+    await nextFrame();
     expect(wrapper.findAll('.remote-artwork')).toHaveLength(4);
     // gone, it leaves no listener on the app's bus
     wrapper.unmount();

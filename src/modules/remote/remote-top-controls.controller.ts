@@ -6,10 +6,19 @@ export interface RemoteTopControlsDeps {
   remote: Pick<RemoteService, 'isPaused' | 'refreshing' | 'sendCommandToCurrentPlayer' | 'doRefresh'>;
 }
 
-type ButtonCommand = Extract<
+export type ButtonCommand = Extract<
   CommandName,
   'NextChannel' | 'PrevChannel' | 'PrevAW' | 'NextAW' | 'ToggleSidebar'
 >;
+
+/** The command buttons' names for screen readers (and the browser tests). */
+export const KEY_LABELS: Readonly<Record<ButtonCommand, string>> = {
+  NextChannel: 'Next channel',
+  PrevChannel: 'Previous channel',
+  PrevAW: 'Previous artwork',
+  NextAW: 'Next artwork',
+  ToggleSidebar: 'Side bar',
+};
 
 /** The remote's button row: each button sends its command to the current display or group. */
 export class RemoteTopControlsController {

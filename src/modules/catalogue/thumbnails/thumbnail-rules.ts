@@ -72,6 +72,13 @@ export function playlistSets(channel: Channel): Collection[] {
   return entries(channel).filter((e) => e.type === 'collection') as unknown as Collection[];
 }
 
+/** Works two by two, as the remote grid shows them. */
+export function inRows<T>(works: T[], perRow = 2): T[][] {
+  const rows: T[][] = [];
+  for (let at = 0; at < works.length; at += perRow) rows.push(works.slice(at, at + perRow));
+  return rows;
+}
+
 export function setArtworks(set: Collection): Artwork[] {
   return Array.isArray(set.artworks) ? set.artworks.filter(Boolean) : [];
 }

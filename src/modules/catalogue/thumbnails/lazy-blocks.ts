@@ -1,7 +1,7 @@
 // Long playlists draw a channel only when it comes within a margin of the visible part of the list,
-// and keep it drawn afterwards (so its own state, such as its expansion, stays). Blocks enter one
-// per frame, so a fast scroll never builds many at once.
-import type { InjectionKey } from 'vue';
+// and keep it drawn afterwards (so its own state, such as its expansion, stays). Blocks enter in
+// frames of a few milliseconds' work each, so a fast scroll never builds many at once.
+import { nextTick, type InjectionKey } from 'vue';
 
 export interface LazyBlockHost {
   /** `show` runs once, when the element first comes near; the returned function cancels it. */
@@ -12,23 +12,39 @@ export const LAZY_BLOCK_HOST: InjectionKey<LazyBlockHost> = Symbol('lazy-block-h
 
 export function createLazyBlockHost(
   root: () => Promise<Element | null>,
-  opts: { margin?: number; frame?: (work: () => void) => number; cancelFrame?: (id: number) => void } = {},
+  opts: {
+    margin?: number;
+    /** Work per frame, in milliseconds; one block is drawn in each frame however long it takes. */
+    budgetMs?: number;
+    frame?: (work: () => void) => number;
+    cancelFrame?: (id: number) => void;
+    /** Resolves once the shown blocks are drawn (the next render). */
+    drawn?: () => Promise<void>;
+  } = {},
 ): LazyBlockHost & { disconnect(): void } {
   const margin = opts.margin ?? 900;
+  const budget = opts.budgetMs ?? 0;
   const frame = opts.frame ?? ((work) => requestAnimationFrame(work));
   const cancelFrame = opts.cancelFrame ?? ((id) => cancelAnimationFrame(id));
+  const drawn = opts.drawn ?? (() => nextTick());
   const waiting = new Map<Element, () => void>();
   const queue: Element[] = [];
   let pending = 0;
-  const pump = () => {
-    pending = 0;
-    const el = queue.shift();
-    const show = el && waiting.get(el);
-    if (el && show) {
-      waiting.delete(el);
-      show();
-    }
-    if (queue.length) pending = frame(pump);
+  // The drawing happens in the render after each `show`; waiting for it (still inside the frame's
+  // task) tells what the frame has cost so far.
+  const pump = async () => {
+    pending = -1;
+    const start = performance.now();
+    do {
+      const el = queue.shift();
+      const show = el && waiting.get(el);
+      if (el && show) {
+        waiting.delete(el);
+        show();
+        await drawn();
+      }
+    } while (queue.length && performance.now() - start < budget);
+    pending = queue.length ? frame(() => void pump()) : 0;
   };
   let observer: Promise<IntersectionObserver | undefined> | undefined;
   const make = () =>
@@ -41,7 +57,7 @@ export function createLazyBlockHost(
             self.unobserve(e.target);
             queue.push(e.target);
           }
-          if (queue.length && !pending) pending = frame(pump);
+          if (queue.length && !pending) pending = frame(() => void pump());
         },
         { root: scroller, rootMargin: `${margin}px 0px` },
       );
@@ -62,7 +78,7 @@ export function createLazyBlockHost(
       };
     },
     disconnect() {
-      if (pending) cancelFrame(pending);
+      if (pending > 0) cancelFrame(pending);
       queue.length = 0;
       waiting.clear();
       void observer?.then((io) => io?.disconnect());
