@@ -2,6 +2,7 @@ import { limitedRoute, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import {
+  clearSessionCookie,
   createSession,
   currentUser,
   dropSession,
@@ -9,7 +10,6 @@ import {
   requestToken,
   requireUser,
   setSessionCookie,
-  SESSION_COOKIE,
   viewerOf,
 } from '../auth';
 import { hashPassword, hashPasswordSync, sameSecret, verifyPassword } from '../secrets';
@@ -127,7 +127,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
   r.get('/users/signOut', (req, _p, reply) => {
     const token = requestToken(req);
     if (token) dropSession(ctx, token);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    clearSessionCookie(reply);
     return { data: {} };
   });
 
