@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openSeeded } from './storage';
+import { openServing } from './storage';
 import { API_PREFIX, type Handler, type Routes } from './routing';
 import { resolveSettings, type Ctx, type FailRule, type ServerOptions } from './context';
 import { formFields, HttpError, readParams, sendError } from './wire';
@@ -79,7 +79,7 @@ function failWith(rules: FailRule[], url: string, reply: FastifyReply): boolean 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
   const ctx: Ctx = {
-    db: openSeeded(settings, Date.now()),
+    db: openServing(settings, Date.now()),
     settings,
     checkoutKey: randomToken(),
     failRules: [],

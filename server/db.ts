@@ -1,4 +1,6 @@
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -48,6 +50,17 @@ CREATE TABLE IF NOT EXISTS purchases (
 
 type Row = Record<string, unknown>;
 
+const require = createRequire(import.meta.url);
+const CHECKPOINT_MS = 1000;
+// A passive checkpoint waits for no one: readers and the writer go on while it copies.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const db = new (require(workerData.module))(workerData.file, { timeout: 5000 });
+setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (err) { console.error('Checkpoint failed:', err.message); }
+}, workerData.every);
+`;
+
 /** A display's status report that is held back, to be written together with others. */
 interface StatusWrite {
   player: string;
@@ -88,6 +101,7 @@ export class Db {
   private statusWrite: Database.Statement | undefined;
   /** Display rows by id, as last read or reported; any other write of displays empties it. */
   private deviceRows = new Map<number, Readonly<Row>>();
+  private checkpointer: Worker | undefined;
 
   constructor(file: string) {
     this.raw = new Database(file);
@@ -189,11 +203,30 @@ export class Db {
     for (const [id, r] of held) if (this.heldStatus.get(id) === r) this.heldStatus.delete(id);
   }
 
+  /**
+   * Copies the write-ahead log into the database file from a thread of its own, every second: done
+   * by the connection that writes, as SQLite does by default, each copy (with its disk syncs) stalls
+   * every request for several milliseconds.
+   */
+  checkpointAside(): void {
+    if (this.checkpointer || this.raw.memory) return;
+    this.raw.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: { module: require.resolve('better-sqlite3'), file: this.raw.name, every: CHECKPOINT_MS },
+    });
+    this.checkpointer.unref();
+    this.checkpointer.on('error', (err) => console.error('The database checkpoints stopped:', err));
+  }
+
   close(): void {
     try {
       this.flush();
     } finally {
       this.statements.clear();
+      // The last connection to close copies what is left in the log.
+      void this.checkpointer?.terminate();
+      this.checkpointer = undefined;
       this.raw.close();
     }
   }

@@ -91,11 +91,18 @@ export function deleteDbFiles(dataDir: string): void {
   removeDbFile(file + DRAFT_SUFFIX);
 }
 
+/** The database a running server uses: opened or seeded, with its log copied aside. */
+export function openServing(settings: Settings, now: number): Db {
+  const db = openSeeded(settings, now);
+  db.checkpointAside();
+  return db;
+}
+
 /** Throws the database away and seeds a new one. */
 export function resetDatabase(ctx: Ctx): void {
   forgetNames(ctx.db);
   ctx.db.close();
   deleteDbFiles(ctx.settings.dataDir);
-  ctx.db = openSeeded(ctx.settings, ctx.now());
+  ctx.db = openServing(ctx.settings, ctx.now());
   ctx.failRules.length = 0;
 }
