@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,7 +72,8 @@ function failWith(rules: FailRule[], url: string, reply: FastifyReply): boolean 
   if (!rule) return false;
   rule.times -= 1;
   if (rule.times <= 0) rules.splice(rules.indexOf(rule), 1);
-  if (typeof rule.body === 'string') reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.body);
+  if (typeof rule.body === 'string')
+    reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.body);
   else reply.code(rule.status).type('application/json; charset=utf-8').send(rule.body);
   return true;
 }
@@ -81,7 +83,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const ctx: Ctx = {
     db: openServing(settings, Date.now()),
     settings,
-    checkoutKey: randomToken(),
+    checkoutKey: opts.checkoutKey || randomToken(),
     failRules: [],
     now: () => Date.now(),
   };
@@ -121,7 +123,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   // One callback hook for what every request passes: a promise each, or a hook each, costs.
+  // Which of several processes answered (they share the port): for telling them apart in checks.
+  const processName = settings.shared ? String(cluster.worker?.id ?? process.pid) : undefined;
   app.addHook('onRequest', (req, reply, done) => {
+    if (processName) {
+      ctx.db.sync();
+      reply.header('X-Server-Process', processName);
+    }
     const origin = req.headers.origin;
     // The app may run from another local origin (the dev server, the phone shells): let those call the API.
     if (origin && allowedOrigin(origin, req.headers.host)) {
@@ -138,7 +146,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       }
     }
     // Paths made to fail by test control answer before any handler runs.
-    if (ctx.failRules.length && req.url.startsWith(API_PREFIX + '/') && failWith(ctx.failRules, req.url, reply)) return;
+    if (
+      ctx.failRules.length &&
+      req.url.startsWith(API_PREFIX + '/') &&
+      failWith(ctx.failRules, req.url, reply)
+    )
+      return;
     done();
   });
 
@@ -154,7 +167,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   };
   const routes: Routes = {
     get: (p, h) => void app.get(API_PREFIX + p, wrap(h)),
-    post: (p, h) => void app.post(API_PREFIX + p, wrap(h)),
+    post: (p, h, answer) =>
+      void app.post(API_PREFIX + p, answer ? { schema: { response: { 200: answer } } } : {}, wrap(h)),
   };
 
   userRoutes(routes, ctx);

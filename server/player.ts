@@ -77,6 +77,12 @@ function flatItems(playlist: PlaylistChannel[]): Item[] {
   return items;
 }
 
+function toggle(list: string[], key: string, on: boolean): void {
+  const at = list.indexOf(key);
+  if (on && at >= 0) list.splice(at, 1);
+  if (!on && at < 0) list.push(key);
+}
+
 /** A display's player: its playlist, its state, and the commands it understands. */
 export class Player {
   readonly items: readonly Item[];
@@ -162,11 +168,6 @@ export class Player {
     const s = this.state;
     const n = this.items.length;
     const i = this.index();
-    const toggle = (list: string[], key: string, on: boolean) => {
-      const at = list.indexOf(key);
-      if (on && at >= 0) list.splice(at, 1);
-      if (!on && at < 0) list.push(key);
-    };
     switch (name) {
       case 'NextAW':
         if (n) this.moveTo(this.seek(i + 1, 1));

@@ -57,7 +57,8 @@ function manyBrackets(text: string): boolean {
 }
 
 export function parseJsonObject(text: string, name: string): Params {
-  if (manyBrackets(text) && jsonTextDepth(text) > MAX_JSON_DEPTH) throw badRequest(`The "${name}" field is nested too deeply`);
+  if (manyBrackets(text) && jsonTextDepth(text) > MAX_JSON_DEPTH)
+    throw badRequest(`The "${name}" field is nested too deeply`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
