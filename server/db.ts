@@ -201,10 +201,14 @@ export class Db {
     });
   }
 
-  /** A transaction that takes the write lock at its start: one that took it later could find another process's write in its way and fail at once. */
+  /**
+   * A transaction that takes the write lock at its start: one that took it later could find another
+   * process's write in its way and fail at once, without waiting.
+   */
   tx<T>(fn: () => T): T {
     try {
-      return this.raw.inTransaction ? fn() : this.raw.transaction(fn).immediate();
+      // Inside another, it is a savepoint that a failure takes back alone.
+      return this.raw.transaction(fn).immediate();
     } finally {
       // A row read inside may be one that a rollback took back.
       this.deviceRows.clear();

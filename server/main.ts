@@ -111,9 +111,12 @@ async function startWorkers(): Promise<void> {
   const workerEnv = { [CHECKOUT_KEY_VAR]: randomToken() };
   let listening = 0;
   let stopping = false;
+  let announced = false;
   const fork = () => cluster.fork(workerEnv);
   cluster.on('listening', (_worker, address) => {
-    if (++listening === processes) {
+    // Announced once: a process started again later says nothing.
+    if (++listening === processes && !announced) {
+      announced = true;
       console.log(`${processes} server processes share the port.`);
       printBanner(address.port);
     }

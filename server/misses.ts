@@ -1,28 +1,16 @@
 import type { Db } from './db';
 
-/**
- * Failed attempts (wrong codes, wrong passwords) counted per key. An entry is forgotten once
- * `forgetAfterMs` have passed since its last miss, and the table never holds more than `maxEntries`
- * (the oldest go first), so that a stream of new keys cannot make it grow without bound.
- */
-export class Misses {
-  private entries = new Map<string, { count: number; last: number }>();
-  private lastSweep = 0;
+interface Entry {
+  count: number;
+  last: number;
+}
 
-  constructor(
-    private readonly forgetAfterMs: number,
-    private readonly now: () => number,
-    private readonly maxEntries = 10_000,
-  ) {}
-
-  private live(key: string): { count: number; last: number } | undefined {
-    const entry = this.entries.get(key);
-    if (entry && this.now() - entry.last >= this.forgetAfterMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
+/** Failed attempts (wrong codes, wrong passwords) counted per key: what the routes ask of a count. */
+abstract class MissCounter {
+  /** The key's entry, unless it was forgotten. */
+  protected abstract live(key: string): Entry | undefined;
+  abstract add(key: string): number;
+  abstract clear(key: string): void;
 
   count(key: string): number {
     return this.live(key)?.count ?? 0;
@@ -31,6 +19,33 @@ export class Misses {
   /** Time of the last miss, while the entry lives. */
   last(key: string): number | undefined {
     return this.live(key)?.last;
+  }
+}
+
+/**
+ * Failed attempts counted per key, in memory. An entry is forgotten once
+ * `forgetAfterMs` have passed since its last miss, and the table never holds more than `maxEntries`
+ * (the oldest go first), so that a stream of new keys cannot make it grow without bound.
+ */
+export class Misses extends MissCounter {
+  private entries = new Map<string, Entry>();
+  private lastSweep = 0;
+
+  constructor(
+    private readonly forgetAfterMs: number,
+    private readonly now: () => number,
+    private readonly maxEntries = 10_000,
+  ) {
+    super();
+  }
+
+  protected live(key: string): Entry | undefined {
+    const entry = this.entries.get(key);
+    if (entry && this.now() - entry.last >= this.forgetAfterMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry;
   }
 
   add(key: string): number {
@@ -58,37 +73,28 @@ export class Misses {
   }
 }
 
-/** What the routes ask of a count of misses. */
-export type MissCount = Pick<Misses, 'count' | 'last' | 'add' | 'clear'>;
-
 /**
  * The same count kept in the database, for server processes that share it: a wrong code given to
  * one process counts in all of them. The database is asked afresh each time (it may be replaced).
  */
-export class SharedMisses implements MissCount {
+export class SharedMisses extends MissCounter {
   constructor(
     private readonly db: () => Db,
     private readonly scope: string,
     private readonly forgetAfterMs: number,
     private readonly now: () => number,
     private readonly maxEntries = 10_000,
-  ) {}
+  ) {
+    super();
+  }
 
-  private live(key: string): { count: number; last: number } | undefined {
-    const entry = this.db().get<{ count: number; last: number }>(
+  protected live(key: string): Entry | undefined {
+    const entry = this.db().get<Entry>(
       'SELECT count, last FROM misses WHERE scope = ? AND key = ?',
       this.scope,
       key,
     );
     return entry && this.now() - entry.last < this.forgetAfterMs ? entry : undefined;
-  }
-
-  count(key: string): number {
-    return this.live(key)?.count ?? 0;
-  }
-
-  last(key: string): number | undefined {
-    return this.live(key)?.last;
   }
 
   add(key: string): number {

@@ -45,12 +45,12 @@ function deliver(
     player.apply(name, args);
     if (name === 'UpdateStatus') {
       ctx.db.holdStatus(device.id, {
-        player: JSON.stringify(player.state),
+        player: player.stateText(),
         report: player.statusText(),
         last_accessed: now,
       });
     } else {
-      ctx.db.run('UPDATE devices SET player = ? WHERE id = ?', JSON.stringify(player.state), device.id);
+      ctx.db.run('UPDATE devices SET player = ? WHERE id = ?', player.stateText(), device.id);
     }
     delivered.push(String(device.id));
   }
