@@ -58,12 +58,14 @@ const SHARED_COUNTERS = ['generation', 'sessions'] as const;
 
 const require = createRequire(import.meta.url);
 const CHECKPOINT_MS = 1000;
-// A passive checkpoint waits for no one: readers and the writer go on while it copies.
+// A passive checkpoint waits for no one: readers and the writer go on while it copies. Busy means
+// another process's checkpoint is at it; the next second tries again.
 const CHECKPOINTER = `
 const { workerData } = require('node:worker_threads');
 const db = new (require(workerData.module))(workerData.file, { timeout: workerData.timeout });
 setInterval(() => {
-  try { db.pragma('wal_checkpoint(PASSIVE)'); } catch (err) { console.error('Checkpoint failed:', err.message); }
+  try { db.pragma('wal_checkpoint(PASSIVE)'); }
+  catch (err) { if (err.code !== 'SQLITE_BUSY') console.error('Checkpoint failed:', err.message); }
 }, workerData.every);
 `;
 

@@ -113,6 +113,10 @@ async function startWorkers(): Promise<void> {
   let stopping = false;
   let announced = false;
   const fork = () => cluster.fork(workerEnv);
+  const stopAll = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
   cluster.on('listening', (_worker, address) => {
     // Announced once: a process started again later says nothing.
     if (++listening === processes && !announced) {
@@ -126,8 +130,7 @@ async function startWorkers(): Promise<void> {
     // A worker that fails before it listens would fail again: the server stops.
     if (listening < processes) {
       console.error(`A server process could not start (exit ${code ?? signal}).`);
-      stopping = true;
-      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+      stopAll();
       process.exitCode = 1;
       return;
     }
@@ -136,12 +139,8 @@ async function startWorkers(): Promise<void> {
     fork();
   });
   for (let i = 0; i < processes; i++) fork();
-  const stop = () => {
-    stopping = true;
-    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', stopAll);
+  process.once('SIGTERM', stopAll);
 }
 
 async function main(): Promise<void> {
