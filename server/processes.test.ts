@@ -27,55 +27,64 @@ interface Answer {
   body: Record<string, unknown>;
 }
 
-/** One request (a GET without `params`) on a connection of its own: the port hands each new connection to the next process. */
-function post(url: string, params: object | null, token?: string): Promise<Answer> {
-  const body = params ? 'json=' + encodeURIComponent(JSON.stringify(params)) : '';
-  return new Promise((resolve, reject) => {
-    const req = https.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method: params ? 'POST' : 'GET',
-        path: '/Server' + url,
-        agent: false,
-        rejectUnauthorized: false,
-        headers: {
-          ...(params ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
-          'content-length': Buffer.byteLength(body),
-          ...(token ? { 'x-myapitokenheader': token } : {}),
+type Ask = (url: string, params: object | null, token?: string) => Promise<Answer>;
+
+/** Requests (a GET without `params`) on one kept connection: one process answers them all. */
+function connection(): Ask & { agent: https.Agent } {
+  const agent = new https.Agent({ keepAlive: true, maxSockets: 1, rejectUnauthorized: false });
+  const ask: Ask = (url, params, token) => {
+    const body = params ? 'json=' + encodeURIComponent(JSON.stringify(params)) : '';
+    return new Promise((resolve, reject) => {
+      const req = https.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: params ? 'POST' : 'GET',
+          path: '/Server' + url,
+          agent,
+          headers: {
+            ...(params ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+            'content-length': Buffer.byteLength(body),
+            ...(token ? { 'x-myapitokenheader': token } : {}),
+          },
         },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (c) => (text += c));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            process: String(res.headers['x-server-process']),
-            body: JSON.parse(text),
-          }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              process: String(res.headers['x-server-process']),
+              body: JSON.parse(text),
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  };
+  return Object.assign(ask, { agent });
 }
 
-/** The same request until a process other than `not` answers it (one that repeated changes nothing more). */
-async function elsewhere(not: string, url: string, params: object, token?: string): Promise<Answer> {
-  for (let i = 0; i < 20; i++) {
-    const answer = await post(url, params, token);
-    if (answer.process !== not) return answer;
+const agents: https.Agent[] = [];
+
+/** Two connections answered by different processes (the port hands new connections to each in turn). */
+async function twoProcesses(): Promise<[Ask, Ask]> {
+  const first = connection();
+  agents.push(first.agent);
+  const seen = (await first('/users/resetPassword', { email: 'a@b.cd' })).process;
+  for (let i = 0; i < 10; i++) {
+    const other = connection();
+    agents.push(other.agent);
+    if ((await other('/users/resetPassword', { email: 'a@b.cd' })).process !== seen) return [first, other];
   }
-  throw new Error(`every answer came from process ${not}`);
+  throw new Error(`every connection went to process ${seen}`);
 }
 
-const signIn = (email: string) =>
-  post('/users/signIn', { User: { email, password: 'artlover1' } }).then((a) => ({
-    process: a.process,
-    token: (a.body.data as { token: string }).token,
-  }));
+const signIn = async (ask: Ask, email: string) =>
+  ((await ask('/users/signIn', { User: { email, password: 'artlover1' } })).body.data as { token: string })
+    .token;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-processes-'));
@@ -98,6 +107,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
+  for (const agent of agents) agent.destroy();
   if (child.exitCode === null) {
     const ended = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
@@ -107,66 +117,55 @@ afterAll(async () => {
 });
 
 describe('two server processes', () => {
-  it('answer from both processes', async () => {
-    const seen = new Set<string>();
-    for (let i = 0; i < 6; i++) seen.add((await post('/users/resetPassword', { email: 'a@b.cd' })).process);
-    expect(seen.size).toBe(2);
-  });
-
   it('take a token made by one in the other, and forget it there once signed out', async () => {
-    const { process: made, token } = await signIn('collector@vuro.test');
+    const [one, other] = await twoProcesses();
+    const token = await signIn(one, 'collector@vuro.test');
     const list = { userId: '2' };
     // Asked there first, so that the other process holds the signed-in user in memory.
-    const there = await elsewhere(made, '/devices/getDevicesAndGroupsByUser', list, token);
-    expect(there.status).toBe(200);
-    const signOut = await post('/users/signOut', null, token);
-    expect(signOut.status).toBe(200);
-    const afterwards = await elsewhere(signOut.process, '/devices/getDevicesAndGroupsByUser', list, token);
-    expect(afterwards.status).toBe(401);
+    expect((await other('/devices/getDevicesAndGroupsByUser', list, token)).status).toBe(200);
+    expect((await one('/users/signOut', null, token)).status).toBe(200);
+    expect((await other('/devices/getDevicesAndGroupsByUser', list, token)).status).toBe(401);
   });
 
   it('show a display setting saved through one process in the other', async () => {
-    const { token } = await signIn('collector@vuro.test');
-    const read = (not: string) => elsewhere(not, '/devices/getDeviceSettings', { deviceId: '101' }, token);
-    const before = await read('');
-    const settings = before.body.settings as { Info: { name: string } };
-    const saved = await elsewhere(
-      before.process,
-      '/devices/saveDeviceSettings',
-      { deviceId: '101', settings: { ...settings, Info: { ...settings.Info, name: 'Window Seat' } } },
-      token,
-    );
-    expect(saved.status).toBe(200);
-    const after = await read(saved.process);
-    expect((after.body.settings as { Info: { name: string } }).Info.name).toBe('Window Seat');
+    const [one, other] = await twoProcesses();
+    const token = await signIn(one, 'collector@vuro.test');
+    const read = async (ask: Ask) =>
+      (await ask('/devices/getDeviceSettings', { deviceId: '101' }, token)).body.settings as {
+        Info: { name: string };
+      };
+    const settings = await read(other);
+    const renamed = { ...settings, Info: { ...settings.Info, name: 'Window Seat' } };
+    expect(
+      (await one('/devices/saveDeviceSettings', { deviceId: '101', settings: renamed }, token)).status,
+    ).toBe(200);
+    expect((await read(other)).Info.name).toBe('Window Seat');
   });
 
   it('see a display report made through one process in the other at once', async () => {
-    const { token } = await signIn('collector@vuro.test');
-    const status = (not: string) =>
-      elsewhere(not, '/devices/getDeviceCurrentStatus', { deviceId: '106' }, token).then(
-        (a) => (a.body.status as { current_status: { IsPaused: boolean } }).current_status,
-      );
-    const paused = await post('/player/notifyPlayerDevices/Pause', { deviceIds: ['106'] }, token);
-    const reported = await elsewhere(
-      paused.process,
-      '/player/notifyPlayerDevices/UpdateStatus',
-      { deviceIds: ['106'] },
-      token,
-    );
-    expect((await status(reported.process)).IsPaused).toBe(true);
+    const [one, other] = await twoProcesses();
+    const token = await signIn(one, 'collector@vuro.test');
+    const paused = async () =>
+      (
+        (await other('/devices/getDeviceCurrentStatus', { deviceId: '106' }, token)).body.status as {
+          current_status: { IsPaused: boolean };
+        }
+      ).current_status.IsPaused;
+    // Read first where it is read again: what that process keeps must not hide the report.
+    expect(await paused()).toBe(false);
+    for (const command of ['Pause', 'UpdateStatus'])
+      await one(`/player/notifyPlayerDevices/${command}`, { deviceIds: ['106'] }, token);
+    expect(await paused()).toBe(true);
   });
 
   it('count wrong pairing codes given to either process together', async () => {
-    const { token } = await signIn('artist@vuro.test');
+    const both = await twoProcesses();
+    const token = await signIn(both[0], 'artist@vuro.test');
     const statuses: number[] = [];
-    const processes = new Set<string>();
-    for (let i = 0; i < 11; i++) {
-      const answer = await post('/devices/attachDevice', { deviceId: '201', deviceCode: 'XXXX' }, token);
-      statuses.push(answer.status);
-      processes.add(answer.process);
-    }
-    expect(processes.size).toBe(2);
+    for (let i = 0; i < 11; i++)
+      statuses.push(
+        (await both[i % 2]('/devices/attachDevice', { deviceId: '201', deviceCode: 'XXXX' }, token)).status,
+      );
     // Ten wrong codes for one display, then none is tried any more, whichever process is asked.
     expect(statuses).toEqual([...Array(10).fill(400), 429]);
   });
