@@ -1,7 +1,13 @@
 // Load benchmark of the stand-in server on loopback, side by side with a bare Fastify HTTPS
 // hello-world in the same run: many app clients polling display status as the remote screen does
-// ("UpdateStatus", then the status fetch). Prints requests/s and p99 latency of both, and their ratio.
-import type { ChildProcess } from 'node:child_process';
+// ("UpdateStatus", then the status fetch). Prints requests/s, p50 and p99 latency of both, and their
+// ratio. Both get the same certificate, load and warm-up; the stages alternate between the two, a few
+// rounds each, so that a change in the machine's other load falls on both; the medians are shown.
+//
+//   npm run bench:server                    one server process
+//   npm run bench:server -- --processes 4   the project with SERVER_PROCESSES=4 (hello-world stays one)
+//   BENCH_PROFILE=<dir>                     writes a CPU profile of the project's process(es) there
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
 import os from 'node:os';
@@ -10,14 +16,19 @@ import autocannon from 'autocannon';
 import { freePort, startScript } from './bench-common';
 import { generate } from 'selfsigned';
 
-const STAGE_SECONDS = Number(process.env.BENCH_STAGE_SECONDS || 10);
-const CONNECTIONS = [128, 256];
-/** The goals: a share of the hello-world's rate, and the p99 latency at the highest load. */
+const STAGE_SECONDS = Number(process.env.BENCH_STAGE_SECONDS || 5);
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
+const WARM_UP_SECONDS = 5;
+const CONNECTIONS = [64, 128, 256];
+/** The goals, for one process: a share of the hello-world's rate, and the p99 latency at the highest load. */
 const RATIO_GOAL = 0.6;
 const P99_LIMIT_MS = 50;
 const DISPLAYS = ['106', '101', '102', '103', '104', '105', '108'];
 // The load generator runs in worker threads so that it is not what limits the rate.
 const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+const at = process.argv.indexOf('--processes');
+const PROCESSES = at > 0 ? Number(process.argv[at + 1]) : 1;
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 
 function request(port: number, method: string, urlPath: string, body?: string, headers = {}) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
@@ -65,32 +76,73 @@ function pollRequests(headers: Record<string, string>): autocannon.Request[] {
 
 interface Figures {
   rps: number;
+  p50: number;
   p99: number;
   bad: number;
 }
 
-async function load(port: number, requests: autocannon.Request[], connections: number): Promise<Figures> {
+async function load(
+  port: number,
+  requests: autocannon.Request[],
+  connections: number,
+  seconds = STAGE_SECONDS,
+): Promise<Figures> {
   const r = await autocannon({
     url: `https://127.0.0.1:${port}`,
     connections,
-    duration: STAGE_SECONDS,
+    duration: seconds,
     workers: WORKERS,
     requests,
   });
-  return { rps: r.requests.average, p99: r.latency.p99, bad: r.errors + r.non2xx };
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, bad: r.errors + r.non2xx };
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+function medians(runs: Figures[]): Figures {
+  return {
+    rps: median(runs.map((r) => r.rps)),
+    p50: median(runs.map((r) => r.p50)),
+    p99: median(runs.map((r) => r.p99)),
+    bad: runs.reduce((n, r) => n + r.bad, 0),
+  };
+}
+
+/** The project under a profiler: started as `startScript` does, with the profiler's flags. */
+function startProfiled(env: Record<string, string>, ready: string): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--cpu-prof', `--cpu-prof-dir=${path.resolve(PROFILE_DIR!)}`, '--import', 'tsx', 'server/main.ts'],
+    { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  return new Promise((resolve, reject) => {
+    child.stdout!.on('data', (chunk: Buffer) => chunk.toString().includes(ready) && resolve(child));
+    child.on('exit', (code) => reject(new Error(`server/main.ts exited with ${code}`)));
+  });
 }
 
 async function main(): Promise<void> {
+  if (!Number.isInteger(PROCESSES) || PROCESSES < 1)
+    throw new Error('--processes takes a whole number from 1');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-bench-'));
   const children: ChildProcess[] = [];
-  const stop = () => {
-    for (const c of children) c.kill('SIGTERM');
+  const stop = async () => {
+    // The project writes its profile as it ends: it is waited for.
+    await Promise.all(
+      children.map(
+        (c) =>
+          new Promise((resolve) =>
+            c.exitCode !== null ? resolve(null) : (c.once('exit', resolve), c.kill('SIGTERM')),
+          ),
+      ),
+    );
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
-  process.on('SIGINT', () => {
-    stop();
-    process.exit(130);
-  });
+  process.on('SIGINT', () => void stop().then(() => process.exit(130)));
   try {
     // One certificate for both, put where the project's server looks for its own.
     // The kind of key the server makes for itself.
@@ -113,18 +165,17 @@ async function main(): Promise<void> {
       ),
     );
     const port = await freePort();
+    const env = {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_TEST_CONTROL: PROCESSES > 1 ? '0' : '1',
+      APP_DIR: path.join(dataDir, 'none'),
+      SERVER_PROCESSES: String(PROCESSES),
+    };
+    const ready = 'Vuro stand-in server:';
     children.push(
-      await startScript(
-        'server/main.ts',
-        {
-          PORT: String(port),
-          HOST: '127.0.0.1',
-          DATA_DIR: dataDir,
-          DEMO_TEST_CONTROL: '1',
-          APP_DIR: path.join(dataDir, 'none'),
-        },
-        'Vuro stand-in server:',
-      ),
+      PROFILE_DIR ? await startProfiled(env, ready) : await startScript('server/main.ts', env, ready),
     );
 
     const signIn = await request(
@@ -142,30 +193,44 @@ async function main(): Promise<void> {
     });
 
     const mb = (b: number) => (b / 1024 / 1024).toFixed(1) + ' MB';
+    // Test control (and with it the memory figures) is for one process only.
     const memory = async () =>
-      JSON.parse((await request(port, 'GET', '/__test/memory')).text) as NodeJS.MemoryUsage;
+      PROCESSES > 1
+        ? undefined
+        : (JSON.parse((await request(port, 'GET', '/__test/memory')).text) as NodeJS.MemoryUsage);
     const atStart = await memory();
-    // Warm-up of both: compiled code, the playlist cache, the TLS session machinery.
+    // The same warm-up for both: compiled code, the playlist cache, the TLS session machinery.
     const first = await autocannon({
       url: `https://127.0.0.1:${port}`,
       connections: 16,
       amount: 10_000,
       requests,
     });
-    await load(helloPort, requests, 16);
-    const after10k = await memory();
+    await load(port, requests, 256, WARM_UP_SECONDS);
+    await autocannon({ url: `https://127.0.0.1:${helloPort}`, connections: 16, amount: 10_000, requests });
+    await load(helloPort, requests, 256, WARM_UP_SECONDS);
+    const warm = await memory();
     console.log(
-      `Warm-up, first ${first.requests.total} requests: p99 ${first.latency.p99} ms; ` +
-        `rss ${mb(atStart.rss)} before, ${mb(after10k.rss)} after (heap used ${mb(after10k.heapUsed)}).`,
+      `Warm-up, first ${first.requests.total} requests: p99 ${first.latency.p99} ms` +
+        (atStart && warm
+          ? `; rss ${mb(atStart.rss)} before, ${mb(warm.rss)} after (heap used ${mb(warm.heapUsed)}).`
+          : '.'),
     );
     console.log(
-      `Status polls for ${STAGE_SECONDS} s per stage, ${WORKERS} load workers, HTTPS on loopback.\n`,
+      `Status polls, ${ROUNDS} rounds of ${STAGE_SECONDS} s per stage, taking turns; medians. ` +
+        `${WORKERS} load workers, HTTPS on loopback; project: ${PROCESSES} process${PROCESSES > 1 ? 'es' : ''}.\n`,
     );
-    console.log('connections   hello-world req/s   p99    project req/s   p99    ratio');
+    console.log('connections   hello-world req/s    p50    p99   project req/s    p50    p99   ratio');
     let met = true;
     for (const connections of CONNECTIONS) {
-      const hello = await load(helloPort, requests, connections);
-      const project = await load(port, requests, connections);
+      const helloRuns: Figures[] = [];
+      const projectRuns: Figures[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        helloRuns.push(await load(helloPort, requests, connections));
+        projectRuns.push(await load(port, requests, connections));
+      }
+      const hello = medians(helloRuns);
+      const project = medians(projectRuns);
       const ratio = project.rps / hello.rps;
       if (ratio < RATIO_GOAL || project.bad || (connections === 256 && project.p99 >= P99_LIMIT_MS))
         met = false;
@@ -173,20 +238,22 @@ async function main(): Promise<void> {
         project.bad || hello.bad
           ? `  (failed answers: project ${project.bad}, hello-world ${hello.bad})`
           : '';
+      const ms = (v: number) => `${String(v).padStart(4)} ms`;
       console.log(
-        `${String(connections).padStart(11)}   ${hello.rps.toFixed(0).padStart(17)}   ${String(hello.p99).padStart(3)} ms` +
-          `   ${project.rps.toFixed(0).padStart(13)}   ${String(project.p99).padStart(3)} ms   ${ratio.toFixed(2)}${bad}`,
+        `${String(connections).padStart(11)}   ${hello.rps.toFixed(0).padStart(17)}  ${ms(hello.p50)}  ${ms(hello.p99)}` +
+          `   ${project.rps.toFixed(0).padStart(13)}  ${ms(project.p50)}  ${ms(project.p99)}   ${ratio.toFixed(2)}${bad}`,
       );
     }
     const atEnd = await memory();
-    console.log(`\nAfter the run: rss ${mb(atEnd.rss)}, heap used ${mb(atEnd.heapUsed)}.`);
+    if (atEnd) console.log(`\nAfter the run: rss ${mb(atEnd.rss)}, heap used ${mb(atEnd.heapUsed)}.`);
     console.log(
       met
-        ? `Goal held: at least ${RATIO_GOAL} of the hello-world's rate, p99 under ${P99_LIMIT_MS} ms at 256 connections.`
-        : `Goal missed: ${RATIO_GOAL} of the hello-world's rate and p99 under ${P99_LIMIT_MS} ms at 256 connections.`,
+        ? `\nGoal held: at least ${RATIO_GOAL} of the hello-world's rate, p99 under ${P99_LIMIT_MS} ms at 256 connections.`
+        : `\nGoal missed: ${RATIO_GOAL} of the hello-world's rate and p99 under ${P99_LIMIT_MS} ms at 256 connections.`,
     );
+    if (PROFILE_DIR) console.log(`CPU profile of the project: ${path.resolve(PROFILE_DIR)}`);
   } finally {
-    stop();
+    await stop();
   }
 }
 

@@ -1,14 +1,13 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import cookie from '@fastify/cookie';
-import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openSeeded } from './storage';
+import { openServing } from './storage';
 import { API_PREFIX, type Handler, type Routes } from './routing';
-import { resolveSettings, type Ctx, type ServerOptions } from './context';
-import { HttpError, readParams, sendError } from './wire';
+import { resolveSettings, type Ctx, type FailRule, type ServerOptions } from './context';
+import { formFields, HttpError, readParams, sendError } from './wire';
 import { randomToken } from './secrets';
 import { securityHeaders } from './headers';
 import { loggerOptions, redactUrl } from './logging';
@@ -65,12 +64,26 @@ export function registeredRoutes(app: FastifyInstance): readonly RegisteredRoute
   return registered.get(app) ?? [];
 }
 
+/** Answers a request whose path test control made fail; false when no rule takes it. */
+function failWith(rules: FailRule[], url: string, reply: FastifyReply): boolean {
+  const raw = url.slice(API_PREFIX.length).split('?')[0];
+  const decoded = safeDecode(raw);
+  const rule = rules.find((r) => matchesRule(r.path, raw) || matchesRule(r.path, decoded));
+  if (!rule) return false;
+  rule.times -= 1;
+  if (rule.times <= 0) rules.splice(rules.indexOf(rule), 1);
+  if (typeof rule.body === 'string')
+    reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.body);
+  else reply.code(rule.status).type('application/json; charset=utf-8').send(rule.body);
+  return true;
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
   const ctx: Ctx = {
-    db: openSeeded(settings, Date.now()),
+    db: openServing(settings, Date.now()),
     settings,
-    checkoutKey: randomToken(),
+    checkoutKey: opts.checkoutKey || randomToken(),
     failRules: [],
     now: () => Date.now(),
   };
@@ -88,8 +101,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   securityHeaders(app, settings);
-  await app.register(cookie);
-  await app.register(formbody, { bodyLimit: 1024 * 1024 });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 1024 * 1024 },
+    (_req, body, done) => done(null, formFields(body as string)),
+  );
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
@@ -106,48 +122,53 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     reply.code(404).type('application/json; charset=utf-8').send({ errors: 'Not found' });
   });
 
-  // The app may run from another local origin (the dev server, the phone shells): let those call the API.
-  // Callback hooks: they run on every request, and a promise each costs.
+  // One callback hook for what every request passes: a promise each, or a hook each, costs.
+  // Which of several processes answered (they share the port): for telling them apart in checks.
+  const processName = settings.shared ? String(cluster.worker?.id ?? process.pid) : undefined;
   app.addHook('onRequest', (req, reply, done) => {
-    const origin = req.headers.origin;
-    if (!origin || !allowedOrigin(origin, req.headers.host)) return done();
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET, POST');
-      reply.header(
-        'Access-Control-Allow-Headers',
-        'Content-Type, X-MyApiTokenHeader, X-MyApiTokenHeaderPublic',
-      );
-      return reply.code(204).send();
+    if (processName) {
+      ctx.db.sync();
+      reply.header('X-Server-Process', processName);
     }
+    const origin = req.headers.origin;
+    // The app may run from another local origin (the dev server, the phone shells): let those call the API.
+    if (origin && allowedOrigin(origin, req.headers.host)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+      if (req.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header(
+          'Access-Control-Allow-Headers',
+          'Content-Type, X-MyApiTokenHeader, X-MyApiTokenHeaderPublic',
+        );
+        return reply.code(204).send();
+      }
+    }
+    // Paths made to fail by test control answer before any handler runs.
+    if (
+      ctx.failRules.length &&
+      req.url.startsWith(API_PREFIX + '/') &&
+      failWith(ctx.failRules, req.url, reply)
+    )
+      return;
     done();
   });
 
-  // Paths made to fail by test control answer before any handler runs.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (!ctx.failRules.length || !req.url.startsWith(API_PREFIX + '/')) return done();
-    const raw = req.url.slice(API_PREFIX.length).split('?')[0];
-    const decoded = safeDecode(raw);
-    const rule = ctx.failRules.find((r) => matchesRule(r.path, raw) || matchesRule(r.path, decoded));
-    if (!rule) return done();
-    rule.times -= 1;
-    if (rule.times <= 0) ctx.failRules.splice(ctx.failRules.indexOf(rule), 1);
-    if (typeof rule.body === 'string')
-      return reply.code(rule.status).type('text/plain; charset=utf-8').send(rule.body);
-    return reply.code(rule.status).type('application/json; charset=utf-8').send(rule.body);
-  });
-
-  const wrap = (handler: Handler) => async (req: FastifyRequest, reply: FastifyReply) => {
+  const answer = (reply: FastifyReply, body: unknown): FastifyReply =>
+    reply.sent ? reply : reply.type('application/json; charset=utf-8').send(body ?? { data: {} });
+  // Most handlers answer at once: those skip the promise (and its turn of the microtask queue), and
+  // return nothing, the answer being sent already.
+  const wrap = (handler: Handler) => (req: FastifyRequest, reply: FastifyReply) => {
     const params = req.method === 'POST' ? readParams(req) : {};
-    const body = await handler(req, params, reply);
-    if (reply.sent) return reply;
-    return reply.type('application/json; charset=utf-8').send(body ?? { data: {} });
+    const body = handler(req, params, reply);
+    if (body instanceof Promise) return body.then((b) => answer(reply, b));
+    answer(reply, body);
   };
   const routes: Routes = {
     get: (p, h) => void app.get(API_PREFIX + p, wrap(h)),
-    post: (p, h) => void app.post(API_PREFIX + p, wrap(h)),
+    post: (p, h, answer) =>
+      void app.post(API_PREFIX + p, answer ? { schema: { response: { 200: answer } } } : {}, wrap(h)),
   };
 
   userRoutes(routes, ctx);

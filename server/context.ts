@@ -26,6 +26,13 @@ export interface ServerOptions {
   longCatalogue?: boolean;
   /** The address the server listens on; purchase returns may lead to it. */
   listenHost?: string;
+  /**
+   * Other server processes share the database (several processes on one port): what one keeps in
+   * memory follows what the others write. Test control cannot be used then.
+   */
+  shared?: boolean;
+  /** Key of the checkout stand-in's signatures; processes that share the database share it. */
+  checkoutKey?: string;
   /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
   https?: { key: string; cert: string };
 }
@@ -42,10 +49,14 @@ export interface Settings {
   passwordHashCost: number;
   listenHost?: string;
   longCatalogue: boolean;
+  shared: boolean;
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
   const passwordHashCost = opts.passwordHashCost ?? DEFAULT_HASH_COST;
+  // Its failure rules and its database reset belong to one process; the others would not follow.
+  if (opts.shared && opts.testControl)
+    throw new Error('Test control works with one server process only (SERVER_PROCESSES=1)');
   if (!isHashCost(passwordHashCost))
     throw new Error(`passwordHashCost must be a power of two up to 2^20, not ${opts.passwordHashCost}`);
   return {
@@ -60,6 +71,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     passwordHashCost,
     listenHost: opts.listenHost,
     longCatalogue: opts.longCatalogue ?? false,
+    shared: opts.shared ?? false,
   };
 }
 

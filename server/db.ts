@@ -1,7 +1,10 @@
 import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS misses (scope TEXT NOT NULL, key TEXT NOT NULL, count INTEGER NOT NULL, last INTEGER NOT NULL, PRIMARY KEY (scope, key));
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -48,6 +51,24 @@ CREATE TABLE IF NOT EXISTS purchases (
 
 type Row = Record<string, unknown>;
 
+const STATUS_WRITE = 'UPDATE devices SET player = ?, report = ?, last_accessed = ? WHERE id = ?';
+const BUSY_TIMEOUT_MS = 5000;
+/** Counted up in the file by every write, in shared mode: of the catalogue and users, of sessions. */
+const SHARED_COUNTERS = ['generation', 'sessions'] as const;
+
+const require = createRequire(import.meta.url);
+const CHECKPOINT_MS = 1000;
+// A passive checkpoint waits for no one: readers and the writer go on while it copies. Busy means
+// another process's checkpoint is at it; the next second tries again.
+const CHECKPOINTER = `
+const { workerData } = require('node:worker_threads');
+const db = new (require(workerData.module))(workerData.file, { timeout: workerData.timeout });
+setInterval(() => {
+  try { db.pragma('wal_checkpoint(PASSIVE)'); }
+  catch (err) { if (err.code !== 'SQLITE_BUSY') console.error('Checkpoint failed:', err.message); }
+}, workerData.every);
+`;
+
 /** A display's status report that is held back, to be written together with others. */
 interface StatusWrite {
   player: string;
@@ -72,7 +93,8 @@ function statusNeed(sql: string): StatusNeed {
   return 'flush';
 }
 
-const NO_CATALOGUE_CHANGE = /^\s*(UPDATE devices SET player|UPDATE devices SET report)/;
+const NO_CATALOGUE_CHANGE =
+  /^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT OR REPLACE INTO misses|DELETE FROM misses)/;
 const SESSION_CHANGE = /^\s*(INSERT INTO sessions|DELETE FROM sessions)/;
 
 /** better-sqlite3 with a cache of prepared statements; every statement takes its values as parameters. */
@@ -88,14 +110,52 @@ export class Db {
   private statusWrite: Database.Statement | undefined;
   /** Display rows by id, as last read or reported; any other write of displays empties it. */
   private deviceRows = new Map<number, Readonly<Row>>();
+  private checkpointer: Worker | undefined;
 
-  constructor(file: string) {
-    this.raw = new Database(file);
+  /**
+   * `shared`: other server processes use the same file. Then displays' rows are read afresh and
+   * their reports written at once (another process must see them), and every write also counts up
+   * a number in the file, by which the others learn to drop what they keep in memory (`sync`).
+   */
+  constructor(
+    file: string,
+    readonly shared = false,
+  ) {
+    // A writer waits this long for another process's write to end before it fails.
+    this.raw = new Database(file, { timeout: BUSY_TIMEOUT_MS });
     this.raw.pragma('journal_mode = WAL');
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('foreign_keys = OFF');
     this.raw.exec(SCHEMA);
+    if (shared) {
+      const counters = this.raw.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`);
+      for (const key of SHARED_COUNTERS) counters.run(key);
+    }
   }
+
+  private sharedSeen = { version: -1, generation: '', sessions: '' };
+
+  /**
+   * Shared mode: takes in the writes of other processes since the last call (once per request).
+   * The database's own change counter is asked first; only when it moved are the counters read.
+   */
+  sync(): void {
+    if (!this.shared) return;
+    const version = (this.dataVersion ??= this.raw.prepare('PRAGMA data_version').pluck()).get() as number;
+    const seen = this.sharedSeen;
+    if (seen.version === version) return;
+    const counts = (this.readCounters ??= this.raw.prepare(
+      `SELECT (SELECT value FROM meta WHERE key = 'generation') AS generation,
+              (SELECT value FROM meta WHERE key = 'sessions') AS sessions`,
+    )).get() as { generation: string; sessions: string };
+    if (seen.generation !== counts.generation) this.generation++;
+    if (seen.sessions !== counts.sessions) this.sessionGeneration++;
+    this.sharedSeen = { version, ...counts };
+  }
+
+  private dataVersion: Database.Statement | undefined;
+  private readCounters: Database.Statement | undefined;
+  private countUp: Database.Statement | undefined;
 
   /** A prepared statement, with what it needs of the held-back reports (held back: see `holdStatus`). */
   private stmt(sql: string) {
@@ -131,12 +191,26 @@ export class Db {
     if (s.writes === 1) this.generation++;
     else if (s.writes === 2) this.sessionGeneration++;
     if (s.status === 'flush') this.deviceRows.clear();
-    return s.stmt.run(...params);
+    if (!this.shared || s.writes === 0) return s.stmt.run(...params);
+    // The write and its count go together: no other process sees the one without the other.
+    const key = s.writes === 1 ? 'generation' : 'sessions';
+    return this.tx(() => {
+      const result = s.stmt.run(...params);
+      (this.countUp ??= this.raw.prepare(
+        `UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = ?`,
+      )).run(key);
+      return result;
+    });
   }
 
+  /**
+   * A transaction that takes the write lock at its start: one that took it later could find another
+   * process's write in its way and fail at once, without waiting.
+   */
   tx<T>(fn: () => T): T {
     try {
-      return this.raw.transaction(fn)();
+      // Inside another, it is a savepoint that a failure takes back alone.
+      return this.raw.transaction(fn).immediate();
     } finally {
       // A row read inside may be one that a rollback took back.
       this.deviceRows.clear();
@@ -145,6 +219,7 @@ export class Db {
 
   /** A display's row; displays are read on every status poll. The row is shared: frozen. */
   device<T>(id: number): Readonly<T> | undefined {
+    if (this.shared) return this.get<T>('SELECT * FROM devices WHERE id = ?', id);
     let row = this.deviceRows.get(id);
     if (!row) {
       row = this.get<Row>('SELECT * FROM devices WHERE id = ?', id);
@@ -160,6 +235,10 @@ export class Db {
    * sees it at once; any other statement on displays, and closing, writes it first.
    */
   holdStatus(deviceId: number, report: StatusWrite): void {
+    if (this.shared) {
+      this.run(STATUS_WRITE, report.player, report.report, report.last_accessed, deviceId);
+      return;
+    }
     this.heldStatus.set(deviceId, report);
     const row = this.deviceRows.get(deviceId);
     if (row) this.deviceRows.set(deviceId, Object.freeze({ ...row, ...report }));
@@ -178,15 +257,36 @@ export class Db {
     clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
     if (!this.heldStatus.size) return;
-    const write = (this.statusWrite ??= this.raw.prepare(
-      'UPDATE devices SET player = ?, report = ?, last_accessed = ? WHERE id = ?',
-    ));
+    const write = (this.statusWrite ??= this.raw.prepare(STATUS_WRITE));
     const held = [...this.heldStatus];
-    this.raw.transaction(() => {
-      for (const [id, r] of held) write.run(r.player, r.report, r.last_accessed, id);
-    })();
+    this.raw
+      .transaction(() => {
+        for (const [id, r] of held) write.run(r.player, r.report, r.last_accessed, id);
+      })
+      .immediate();
     // Only now are they written: a failure above leaves them held.
     for (const [id, r] of held) if (this.heldStatus.get(id) === r) this.heldStatus.delete(id);
+  }
+
+  /**
+   * Copies the write-ahead log into the database file from a thread of its own, every second: done
+   * by the connection that writes, as SQLite does by default, each copy (with its disk syncs) stalls
+   * every request for several milliseconds.
+   */
+  checkpointAside(): void {
+    if (this.checkpointer || this.raw.memory) return;
+    this.raw.pragma('wal_autocheckpoint = 0');
+    this.checkpointer = new Worker(CHECKPOINTER, {
+      eval: true,
+      workerData: {
+        module: require.resolve('better-sqlite3'),
+        file: this.raw.name,
+        every: CHECKPOINT_MS,
+        timeout: BUSY_TIMEOUT_MS,
+      },
+    });
+    this.checkpointer.unref();
+    this.checkpointer.on('error', (err) => console.error('The database checkpoints stopped:', err));
   }
 
   close(): void {
@@ -194,6 +294,9 @@ export class Db {
       this.flush();
     } finally {
       this.statements.clear();
+      // The last connection to close copies what is left in the log.
+      void this.checkpointer?.terminate();
+      this.checkpointer = undefined;
       this.raw.close();
     }
   }

@@ -1,15 +1,42 @@
-// Starts the stand-in server over HTTPS with settings from the environment.
+// Starts the stand-in server over HTTPS with settings from the environment: in this process, or
+// with SERVER_PROCESSES above 1 in that many worker processes sharing the port and the database.
+import cluster from 'node:cluster';
 import fs from 'node:fs';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import { buildServer } from './app';
 import { startBanner } from './banner';
-import { resolveSettings } from './context';
+import { resolveSettings, type ServerOptions } from './context';
+import { openSeeded } from './storage';
+import { randomToken } from './secrets';
 
 const env = process.env;
 const port = Number(env.PORT || 8443);
 const host = env.HOST || '127.0.0.1';
 const dataDir = path.resolve(env.DATA_DIR || '.data');
+const processes = Number(env.SERVER_PROCESSES || 1);
+const MAX_PROCESSES = 64;
+/** How the primary hands the checkout key to its workers: they must all sign and check alike. */
+const CHECKOUT_KEY_VAR = 'VURO_CHECKOUT_KEY';
+const isOn = (value: string | undefined) => value === '1' || value === 'true';
+
+function serverOptions(): ServerOptions {
+  return {
+    dataDir,
+    publicOrigin: env.PUBLIC_ORIGIN,
+    appDir: env.APP_DIR || 'dist',
+    demoPassword: env.DEMO_PASSWORD,
+    demoTfaCode: env.DEMO_TFA_CODE,
+    demoInvitationCode: env.DEMO_INVITATION_CODE,
+    testControl: isOn(env.DEMO_TEST_CONTROL),
+    checkoutBase: env.CHECKOUT_BASE,
+    listenHost: host,
+    longCatalogue: isOn(env.DEMO_LONG_CATALOGUE),
+    logger: env.LOG === '1',
+    shared: processes > 1,
+    checkoutKey: env[CHECKOUT_KEY_VAR],
+  };
+}
 
 async function certificate(): Promise<{ key: string; cert: string }> {
   const keyFile = path.join(dataDir, 'server-key.pem');
@@ -41,26 +68,7 @@ async function certificate(): Promise<{ key: string; cert: string }> {
   return { key: pems.private, cert: pems.cert };
 }
 
-async function main(): Promise<void> {
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT must be a port number, not ${env.PORT}`);
-  const app = await buildServer({
-    dataDir,
-    publicOrigin: env.PUBLIC_ORIGIN,
-    appDir: env.APP_DIR || 'dist',
-    demoPassword: env.DEMO_PASSWORD,
-    demoTfaCode: env.DEMO_TFA_CODE,
-    demoInvitationCode: env.DEMO_INVITATION_CODE,
-    testControl: env.DEMO_TEST_CONTROL === '1' || env.DEMO_TEST_CONTROL === 'true',
-    checkoutBase: env.CHECKOUT_BASE,
-    listenHost: host,
-    longCatalogue: env.DEMO_LONG_CATALOGUE === '1' || env.DEMO_LONG_CATALOGUE === 'true',
-    logger: env.LOG === '1',
-    https: await certificate(),
-  });
-  await app.listen({ port, host });
-  const address = app.server.address();
-  const shownPort = typeof address === 'object' && address ? address.port : port;
+function printBanner(shownPort: number): void {
   const settings = resolveSettings({
     dataDir,
     demoTfaCode: env.DEMO_TFA_CODE,
@@ -74,13 +82,76 @@ async function main(): Promise<void> {
     invitationCode: settings.demoInvitationCode,
   }))
     console.log(line);
+}
 
+/** One process serving: the whole server, or one of the workers. */
+async function serve(https: { key: string; cert: string }): Promise<void> {
+  const app = await buildServer({ ...serverOptions(), https });
+  await app.listen({ port, host });
   const stop = async () => {
     await app.close();
     process.exit(0);
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  if (cluster.isWorker) return;
+  const address = app.server.address();
+  printBanner(typeof address === 'object' && address ? address.port : port);
+}
+
+/** The primary of several processes: makes the certificate and the database, then the workers. */
+async function startWorkers(): Promise<void> {
+  // Settings are checked here, before any worker starts (each would fail alike).
+  const options = serverOptions();
+  resolveSettings(options);
+  await certificate();
+  // Made here, once: workers that each made one could race to seed the same file.
+  openSeeded(resolveSettings({ ...options, shared: false }), Date.now()).close();
+  cluster.setupPrimary({ silent: false });
+  const workerEnv = { [CHECKOUT_KEY_VAR]: randomToken() };
+  let listening = 0;
+  let stopping = false;
+  let announced = false;
+  const fork = () => cluster.fork(workerEnv);
+  const stopAll = () => {
+    stopping = true;
+    for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM');
+  };
+  cluster.on('listening', (_worker, address) => {
+    // Announced once: a process started again later says nothing.
+    if (++listening === processes && !announced) {
+      announced = true;
+      console.log(`${processes} server processes share the port.`);
+      printBanner(address.port);
+    }
+  });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    // A worker that fails before it listens would fail again: the server stops.
+    if (listening < processes) {
+      console.error(`A server process could not start (exit ${code ?? signal}).`);
+      stopAll();
+      process.exitCode = 1;
+      return;
+    }
+    console.error(`Server process ${worker.id} ended (${code ?? signal}); starting another.`);
+    listening--;
+    fork();
+  });
+  for (let i = 0; i < processes; i++) fork();
+  process.once('SIGINT', stopAll);
+  process.once('SIGTERM', stopAll);
+}
+
+async function main(): Promise<void> {
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  if (!Number.isInteger(processes) || processes < 1 || processes > MAX_PROCESSES)
+    throw new Error(
+      `SERVER_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, not ${env.SERVER_PROCESSES}`,
+    );
+  if (processes > 1 && cluster.isPrimary) return startWorkers();
+  await serve(await certificate());
 }
 
 // A stray failure is logged; the server keeps serving.

@@ -71,10 +71,34 @@ function parsedSettings(text: string): Readonly<Record<string, unknown>> {
   return settings;
 }
 
+// A display's state as last written: the next report starts from it, and need not parse it again.
+const writtenStates = new Map<string, Readonly<PlayerState>>();
+
+function copyState(s: Readonly<PlayerState>): PlayerState {
+  return {
+    ...s,
+    disabledChannels: [...s.disabledChannels],
+    disabledSets: [...s.disabledSets],
+    disabledArtworks: [...s.disabledArtworks],
+  };
+}
+
+function playerState(text: string): PlayerState {
+  const written = writtenStates.get(text);
+  if (written) return copyState(written);
+  return { ...initialPlayer(), ...parseJson<Partial<PlayerState>>(text, {}) };
+}
+
 function flatItems(playlist: PlaylistChannel[]): Item[] {
   let items = itemsCache.get(playlist);
   if (!items) itemsCache.set(playlist, (items = flatten(playlist)));
   return items;
+}
+
+function toggle(list: string[], key: string, on: boolean): void {
+  const at = list.indexOf(key);
+  if (on && at >= 0) list.splice(at, 1);
+  if (!on && at < 0) list.push(key);
 }
 
 /** A display's player: its playlist, its state, and the commands it understands. */
@@ -92,7 +116,7 @@ export class Player {
   }
 
   static load(db: Db, base: string, device: DeviceRow, now: number): Player {
-    const state = { ...initialPlayer(), ...parseJson<Partial<PlayerState>>(device.player, {}) };
+    const state = playerState(device.player);
     const settings = parsedSettings(device.settings);
     return new Player(
       cachedPlaylist(db, base, device.user_id ?? 0, device.content),
@@ -162,11 +186,6 @@ export class Player {
     const s = this.state;
     const n = this.items.length;
     const i = this.index();
-    const toggle = (list: string[], key: string, on: boolean) => {
-      const at = list.indexOf(key);
-      if (on && at >= 0) list.splice(at, 1);
-      if (!on && at < 0) list.push(key);
-    };
     switch (name) {
       case 'NextAW':
         if (n) this.moveTo(this.seek(i + 1, 1));
@@ -243,6 +262,14 @@ export class Player {
     }
     this.settle();
     return true;
+  }
+
+  /** The state as the display's row keeps it. */
+  stateText(): string {
+    const text = JSON.stringify(this.state);
+    if (writtenStates.size >= 500) writtenStates.clear();
+    writtenStates.set(text, copyState(this.state));
+    return text;
   }
 
   /** The status record as JSON text: a display repeats the same report often, so each text is kept. */

@@ -106,7 +106,12 @@ function pseudoChannel(
 const ids = (rows: { id: number }[]) => rows.map((r) => r.id);
 
 // Status reports rebuild the playlist often; it changes only when the catalogue or the selection does.
-const playlistCache = new WeakMap<Db, Map<string, { generation: number; playlist: PlaylistChannel[] }>>();
+// Looked up by the selection's text first: that is the string of the display's row, whose hash the
+// engine keeps, so a long selection is not hashed again on each report.
+const playlistCache = new WeakMap<
+  Db,
+  Map<string, Map<string, { generation: number; playlist: PlaylistChannel[] }>>
+>();
 
 export function cachedPlaylist(db: Db, base: string, userId: number, contentText: string): PlaylistChannel[] {
   let cache = playlistCache.get(db);
@@ -114,8 +119,13 @@ export function cachedPlaylist(db: Db, base: string, userId: number, contentText
     cache = new Map();
     playlistCache.set(db, cache);
   }
-  const key = `${userId}|${base}|${contentText}`;
-  const hit = cache.get(key);
+  let forContent = cache.get(contentText);
+  if (!forContent) {
+    if (cache.size > 500) cache.clear();
+    cache.set(contentText, (forContent = new Map()));
+  }
+  const key = `${userId}|${base}`;
+  const hit = forContent.get(key);
   if (hit && hit.generation === db.generation) return hit.playlist;
   const playlist = buildPlaylist(
     db,
@@ -123,8 +133,8 @@ export function cachedPlaylist(db: Db, base: string, userId: number, contentText
     userId,
     parseJson<ContentSelection>(contentText, {} as ContentSelection),
   );
-  if (cache.size > 500) cache.clear();
-  cache.set(key, { generation: db.generation, playlist });
+  if (forContent.size > 50) forContent.clear();
+  forContent.set(key, { generation: db.generation, playlist });
   return playlist;
 }
 

@@ -167,14 +167,19 @@ export function editionsOf(db: Db, artworkId: number) {
   );
 }
 
-const userNames = new WeakMap<Db, Map<number, { display_name: string; url: string }>>();
+// Kept while nothing was written since (another server process may have renamed a user).
+const userNames = new WeakMap<
+  Db,
+  { generation: number; names: Map<number, { display_name: string; url: string }> }
+>();
 
 export function userName(db: Db, id: number): { display_name: string; url: string } {
-  let names = userNames.get(db);
-  if (!names) {
-    names = new Map();
-    userNames.set(db, names);
+  let kept = userNames.get(db);
+  if (!kept || kept.generation !== db.generation) {
+    kept = { generation: db.generation, names: new Map() };
+    userNames.set(db, kept);
   }
+  const names = kept.names;
   let found = names.get(id);
   if (!found) {
     const row = db.get<{ url: string; profile: string }>('SELECT url, profile FROM users WHERE id = ?', id);

@@ -6,10 +6,13 @@ export const API_PREFIX = '/Server';
 
 export type Handler = (req: FastifyRequest, params: Params, reply: FastifyReply) => unknown;
 
+/** JSON Schema of a route's answer: with one, the answer is written by a serializer made for it. */
+export type AnswerSchema = Record<string, unknown>;
+
 /** Registers API routes under "/Server"; a handler returns the answer body. */
 export interface Routes {
   get(path: string, handler: Handler): void;
-  post(path: string, handler: Handler): void;
+  post(path: string, handler: Handler, answer?: AnswerSchema): void;
 }
 
 export function limitParam(value: string | undefined): number | undefined {

@@ -24,7 +24,7 @@ function fault(file: string, problem: string, detail?: unknown, firstRemedy = ''
 }
 
 /** An existing database: readable, whole, made by this server, and writable, or a StorageFault. */
-function openChecked(file: string): Db {
+function openChecked(file: string, shared: boolean): Db {
   const stat = fs.statSync(file);
   if (stat.size === 0) throw fault(file, 'is empty');
   // Checked on the mode as well: a privileged user could write it, but the owner meant it kept as it is.
@@ -37,7 +37,7 @@ function openChecked(file: string): Db {
   if (!writable) throw fault(file, 'is read-only', undefined, 'Make it writable again (chmod u+w).');
   let db: Db;
   try {
-    db = new Db(file);
+    db = new Db(file, shared);
   } catch (err) {
     throw fault(file, 'cannot be opened', err);
   }
@@ -72,7 +72,7 @@ export function openSeeded(settings: Settings, now: number): Db {
 
 function openOrSeed(settings: Settings, now: number): Db {
   const file = path.join(settings.dataDir, DB_FILE);
-  if (fs.existsSync(file)) return openChecked(file);
+  if (fs.existsSync(file)) return openChecked(file, settings.shared);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const draft = file + DRAFT_SUFFIX;
   removeDbFile(draft);
@@ -81,7 +81,7 @@ function openOrSeed(settings: Settings, now: number): Db {
   fresh.close();
   removeDbFile(file);
   fs.renameSync(draft, file);
-  return new Db(file);
+  return new Db(file, settings.shared);
 }
 
 /** Removes the database files so that the next open starts empty. */
@@ -91,11 +91,18 @@ export function deleteDbFiles(dataDir: string): void {
   removeDbFile(file + DRAFT_SUFFIX);
 }
 
+/** The database a running server uses: opened or seeded, with its log copied aside. */
+export function openServing(settings: Settings, now: number): Db {
+  const db = openSeeded(settings, now);
+  db.checkpointAside();
+  return db;
+}
+
 /** Throws the database away and seeds a new one. */
 export function resetDatabase(ctx: Ctx): void {
   forgetNames(ctx.db);
   ctx.db.close();
   deleteDbFiles(ctx.settings.dataDir);
-  ctx.db = openSeeded(ctx.settings, ctx.now());
+  ctx.db = openServing(ctx.settings, ctx.now());
   ctx.failRules.length = 0;
 }

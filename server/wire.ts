@@ -1,3 +1,4 @@
+import querystring from 'node:querystring';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** A refusal with a status and the text that goes out as `errors`. */
@@ -45,8 +46,19 @@ function tooDeep(value: unknown, room: number): boolean {
 }
 
 /** A JSON text that must hold an object: the "json" form field, and the like. */
+/** Whether a JSON text has more brackets than the depth allowed: only then is its depth worth counting. */
+function manyBrackets(text: string): boolean {
+  let count = 0;
+  for (const bracket of ['{', '[']) {
+    for (let i = text.indexOf(bracket); i >= 0; i = text.indexOf(bracket, i + 1))
+      if (++count > MAX_JSON_DEPTH) return true;
+  }
+  return false;
+}
+
 export function parseJsonObject(text: string, name: string): Params {
-  if (jsonTextDepth(text) > MAX_JSON_DEPTH) throw badRequest(`The "${name}" field is nested too deeply`);
+  if (manyBrackets(text) && jsonTextDepth(text) > MAX_JSON_DEPTH)
+    throw badRequest(`The "${name}" field is nested too deeply`);
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -57,6 +69,21 @@ export function parseJsonObject(text: string, name: string): Params {
     throw badRequest(`The "${name}" field must hold a JSON object`);
   }
   return parsed as Params;
+}
+
+/**
+ * The fields of a form body. The app's posts carry the one field "json": that is decoded directly,
+ * anything else by the general parser (which gives repeated names as lists).
+ */
+export function formFields(body: string): Params {
+  if (body.startsWith('json=') && body.indexOf('&') < 0) {
+    try {
+      return { json: decodeURIComponent(body.slice(5).replaceAll('+', ' ')) };
+    } catch {
+      // Malformed escapes: the general parser keeps what it can.
+    }
+  }
+  return querystring.parse(body);
 }
 
 /**

@@ -3,7 +3,7 @@ import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
-import { Misses } from '../misses';
+import { Misses, SharedMisses } from '../misses';
 import { deviceOf, mysqlDate, type DeviceRow, type UserRow } from '../records';
 import { Player } from '../player';
 import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
@@ -118,7 +118,9 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   const db = () => ctx.db;
   // Wrong pairing codes per display and account: a four-character code must not be guessable by
   // trying them all, and one account's misses must not lock the display's owner out.
-  const pairingMisses = new Misses(PAIRING_WINDOW_MS, () => ctx.now());
+  const pairingMisses = ctx.settings.shared
+    ? new SharedMisses(db, 'pairing', PAIRING_WINDOW_MS, () => ctx.now())
+    : new Misses(PAIRING_WINDOW_MS, () => ctx.now());
 
   /** The caller's own display; anything else is "not found". */
   const ownDevice = (me: UserRow, id: string): DeviceRow => {

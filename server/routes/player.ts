@@ -3,7 +3,7 @@ import { mediaBase, type Ctx } from '../context';
 import { requireUser } from '../auth';
 import { COMMAND_ARITY, parseCommand, Player } from '../player';
 import type { PlaylistChannel } from '../playlist';
-import { deviceOf } from '../records';
+import { deviceOf, type DeviceRow } from '../records';
 import { asId, badRequest, HttpError, idList } from '../wire';
 
 /** The playlist as sent: without the simulator's own media notes. */
@@ -18,45 +18,71 @@ export function playlistForApp(playlist: PlaylistChannel[]): PlaylistChannel[] {
   }));
 }
 
+const idTexts = { type: 'array', items: { type: 'string' } };
+const COMMAND_ANSWER = {
+  type: 'object',
+  properties: {
+    data: {
+      type: 'object',
+      properties: { command: { type: 'string' }, deviceIds: idTexts, delivered: idTexts },
+    },
+  },
+};
+
+/** Carries a command out on each display in touch (one out of touch never hears it); the ids of those that did. */
+function deliver(
+  ctx: Ctx,
+  base: string,
+  devices: readonly DeviceRow[],
+  name: string,
+  args: string[],
+): string[] {
+  const delivered: string[] = [];
+  const now = ctx.now();
+  for (const device of devices) {
+    if (!device.in_touch) continue;
+    const player = Player.load(ctx.db, base, device, now);
+    player.apply(name, args);
+    if (name === 'UpdateStatus') {
+      ctx.db.holdStatus(device.id, {
+        player: player.stateText(),
+        report: player.statusText(),
+        last_accessed: now,
+      });
+    } else {
+      ctx.db.run('UPDATE devices SET player = ? WHERE id = ?', player.stateText(), device.id);
+    }
+    delivered.push(String(device.id));
+  }
+  return delivered;
+}
+
 export function playerRoutes(r: Routes, ctx: Ctx): void {
-  r.post('/player/notifyPlayerDevices/:command', (req, p) => {
-    const me = requireUser(ctx, req);
-    const command = parseCommand((req.params as { command: string }).command);
-    if (!command || COMMAND_ARITY[command.name] === undefined) throw badRequest('Unknown player command');
-    if (command.args.length !== COMMAND_ARITY[command.name])
-      throw badRequest(`${command.name} takes ${COMMAND_ARITY[command.name]} parameters`);
-    const ids = idList(p.deviceIds, 'deviceIds', 100);
-    const devices = ids.map((id) => {
-      const row = deviceOf(ctx.db, Number(id), me.id);
-      if (!row) throw new HttpError(404, `Display ${id} not found`);
-      return row;
-    });
-    const delivered: string[] = [];
-    const base = mediaBase(ctx, req);
-    const now = ctx.now();
-    const deliver = () => {
-      for (const device of devices) {
-        // A display out of touch never hears the command.
-        if (!device.in_touch) continue;
-        const player = Player.load(ctx.db, base, device, now);
-        player.apply(command.name, command.args);
-        if (command.name === 'UpdateStatus') {
-          ctx.db.holdStatus(device.id, {
-            player: JSON.stringify(player.state),
-            report: player.statusText(),
-            last_accessed: now,
-          });
-        } else {
-          ctx.db.run('UPDATE devices SET player = ? WHERE id = ?', JSON.stringify(player.state), device.id);
-        }
-        delivered.push(String(device.id));
-      }
-    };
-    // Status reports are held back and written together; other commands are written at once, all or none.
-    if (command.name === 'UpdateStatus') deliver();
-    else ctx.db.tx(deliver);
-    return { data: { command: command.name, deviceIds: ids, delivered } };
-  });
+  r.post(
+    '/player/notifyPlayerDevices/:command',
+    (req, p) => {
+      const me = requireUser(ctx, req);
+      const command = parseCommand((req.params as { command: string }).command);
+      if (!command || COMMAND_ARITY[command.name] === undefined) throw badRequest('Unknown player command');
+      if (command.args.length !== COMMAND_ARITY[command.name])
+        throw badRequest(`${command.name} takes ${COMMAND_ARITY[command.name]} parameters`);
+      const ids = idList(p.deviceIds, 'deviceIds', 100);
+      const devices = ids.map((id) => {
+        const row = deviceOf(ctx.db, Number(id), me.id);
+        if (!row) throw new HttpError(404, `Display ${id} not found`);
+        return row;
+      });
+      const base = mediaBase(ctx, req);
+      const { name, args } = command;
+      // Status reports are held back and written together; other commands are written at once, all or none.
+      const delivered =
+        name === 'UpdateStatus'
+          ? deliver(ctx, base, devices, name, args)
+          : ctx.db.tx(() => deliver(ctx, base, devices, name, args));
+      return { data: { command: name, deviceIds: ids, delivered } };
+    },
+    COMMAND_ANSWER,
+  );
 
   r.post('/player/getItemsForPlayer/:deviceId', (req) => {
     const me = requireUser(ctx, req);

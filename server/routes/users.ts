@@ -2,6 +2,7 @@ import { limitedRoute, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import {
+  clearSessionCookie,
   createSession,
   currentUser,
   dropSession,
@@ -9,12 +10,11 @@ import {
   requestToken,
   requireUser,
   setSessionCookie,
-  SESSION_COOKIE,
   viewerOf,
 } from '../auth';
 import { hashPassword, hashPasswordSync, sameSecret, verifyPassword } from '../secrets';
 import { userRecord, forgetNames, type UserRow } from '../records';
-import { Misses } from '../misses';
+import { Misses, SharedMisses } from '../misses';
 import {
   asId,
   asRecord,
@@ -70,7 +70,14 @@ export function backoffMs(misses: number, free: number): number {
 }
 
 export function userRoutes(r: Routes, ctx: Ctx): void {
-  const signInMisses = new Misses(FORGET_MISSES_MS, () => ctx.now());
+  const signInMisses = ctx.settings.shared
+    ? new SharedMisses(
+        () => ctx.db,
+        'sign-in',
+        FORGET_MISSES_MS,
+        () => ctx.now(),
+      )
+    : new Misses(FORGET_MISSES_MS, () => ctx.now());
   const waitLeft = (key: string, free: number) => {
     const last = signInMisses.last(key);
     return last === undefined ? 0 : last + backoffMs(signInMisses.count(key), free) - ctx.now();
@@ -127,7 +134,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
   r.get('/users/signOut', (req, _p, reply) => {
     const token = requestToken(req);
     if (token) dropSession(ctx, token);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    clearSessionCookie(reply);
     return { data: {} };
   });
 
