@@ -20,6 +20,8 @@ export interface StateDef<N extends string = string> {
   fresh?: boolean;
   /** The screen frames its children: their screens show in its own outlet, and it stays in the stack. */
   frame?: boolean;
+  /** States usually opened from this screen: their files load once it has been entered. */
+  warms?: readonly string[];
 }
 
 /** A state with everything derived from the tree. */
@@ -39,6 +41,8 @@ const page = (loader: PageLoader) => loader;
 const artworkPage = page(() => import('@/modules/artwork-info/ArtworkInfoPage.vue'));
 const channelPage = page(() => import('@/modules/channel-info/ChannelInfoPage.vue'));
 const billingResult = page(() => import('@/modules/billing/BillingResultPage.vue'));
+
+const settingsMain = page(() => import('@/modules/settings/SettingsMainPage.vue'));
 
 const userPage = page(() => import('@/modules/user-info/UserInfoPage.vue'));
 const userSection = page(() => import('@/modules/user-info/UserInfoSectionPage.vue'));
@@ -167,20 +171,13 @@ export const STATE_TABLE = [
     url: '',
     hidden: { clearHistory: false },
     page: page(() => import('@/modules/remote/RemotePage.vue')),
+    warms: ['tab.remote.settings'],
   },
   { name: 'tab.remote.artwork', url: '/artwork/:id', page: artworkPage },
   { name: 'tab.remote.channel', url: '/channel/:id', page: channelPage },
   { name: 'profile', url: '/profile', page: page(() => import('@/modules/profile/ProfilePage.vue')) },
-  {
-    name: 'tab.remote.settings',
-    url: '/settings',
-    page: page(() => import('@/modules/settings/SettingsMainPage.vue')),
-  },
-  {
-    name: 'tab.remote.groupitemSettings',
-    url: '/settings',
-    page: page(() => import('@/modules/settings/SettingsMainPage.vue')),
-  },
+  { name: 'tab.remote.settings', url: '/settings', page: settingsMain },
+  { name: 'tab.remote.groupitemSettings', url: '/settings', page: settingsMain },
   {
     name: 'tab.remote.contentSettings',
     url: '/content',
@@ -217,7 +214,11 @@ export const STATE_TABLE = [
     url: '/timezone',
     page: page(() => import('@/modules/settings/SettingsTimezonePage.vue')),
   },
-  { name: 'tab.remote.scheduleSettings', url: '/:scheduleName' },
+  {
+    name: 'tab.remote.scheduleSettings',
+    url: '/:scheduleName',
+    page: page(() => import('@/modules/settings/SettingsSchedulePage.vue')),
+  },
   ...userInfoFamily('tab.discover-user-info', '/tab/discover/user/:url', sharedSections),
   ...userInfoFamily('tab.home-user-info', '/tab/home/user/:url', sharedSections),
   ...userInfoFamily(
@@ -288,6 +289,14 @@ export const STATES = resolveStates(STATE_TABLE);
 
 export function isStateName(name: string): name is StateName {
   return STATES.has(name);
+}
+
+/** Loads the files of the states that `name` warms, without waiting and without failing. */
+export function warmFrom(name: string): void {
+  for (const warmed of STATES.get(name)?.warms ?? [])
+    void STATES.get(warmed)
+      ?.page?.()
+      .catch(() => undefined);
 }
 
 /** The state each tab opens on. */
