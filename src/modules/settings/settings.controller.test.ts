@@ -209,13 +209,13 @@ describe('saving', () => {
   it.each([
     [
       'settings',
-      (c: SettingsController) => (c.settings!.Appearance!.Volume = 10),
+      (c: SettingsController): void => void (c.settings!.Appearance!.Volume = 10),
       'Settings Are Locked',
       '/devices/saveDeviceSettings',
     ],
     [
       'content',
-      (c: SettingsController) => c.contentSettings!.selectedCollectionIds!.push('61'),
+      (c: SettingsController): void => void c.contentSettings!.selectedCollectionIds!.push('61'),
       'Content Is Locked',
       '/devices/updateDeviceContent',
     ],
