@@ -92,6 +92,8 @@ test('leaving with unsaved changes asks "Warning": "Stay" keeps them, "Leave" re
   await expect(page.getByRole('alertdialog').getByText('Warning')).toBeVisible();
   await page.getByRole('button', { name: 'Stay' }).click();
   await expect(shown(page).locator('[data-test=display-name] input')).toHaveValue('Changed');
+  // A tap while the question is still closing is not a new request to leave.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.getByRole('alertdialog').getByText('Warning')).toBeVisible();
   await page.getByRole('button', { name: 'Leave' }).click();
