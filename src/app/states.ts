@@ -344,6 +344,15 @@ function patternRegExp(path: string): RegExp {
 
 const matchers = ENTERABLE.map((state) => ({ state, re: patternRegExp(state.path) }));
 
+/** A path part as text; a broken escape ("%E0%A4%A") stays as it was typed rather than failing. */
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 /** The first state, in registration order, whose URL matches a location ("/tab/remote?x=1"). */
 export function matchLocation(
   location: string,
@@ -353,7 +362,7 @@ export function matchLocation(
     const m = re.exec(path);
     if (!m) continue;
     const params: Record<string, string> = {};
-    state.pathParams.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+    state.pathParams.forEach((name, i) => (params[name] = decoded(m[i + 1])));
     const search = new URLSearchParams(query);
     for (const name of state.queryParams) {
       const value = search.get(name);
