@@ -20,6 +20,12 @@ async function openSettings(page: Page) {
   await expect(shown(page).getByText('Remote Display Management')).toBeVisible();
 }
 
+/** The page transitions have ended: a navigation made while a page still slides in can leave both
+ * pages unshown. */
+async function settled(page: Page) {
+  await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+}
+
 async function rename(page: Page, name: string) {
   await shown(page).locator('[data-test=display-name] input').fill(name);
 }
@@ -76,18 +82,66 @@ test('leaving with unsaved changes asks "Warning": "Stay" keeps them, "Leave" re
   await openSettings(page);
   const original = await shown(page).locator('[data-test=display-name] input').inputValue();
   await rename(page, 'Changed');
+  await settled(page);
   await go(page, 'tab.remote.timezoneSettings');
+  await settled(page);
   await go(page, 'tab.remote.settings');
+  await settled(page);
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.getByRole('alertdialog').getByText('Warning')).toBeVisible();
   await page.getByRole('button', { name: 'Stay' }).click();
   await expect(shown(page).locator('[data-test=display-name] input')).toHaveValue('Changed');
+  // A tap while the question is still closing is not a new request to leave.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Discover' }).click();
   await expect(page.getByRole('alertdialog').getByText('Warning')).toBeVisible();
   await page.getByRole('button', { name: 'Leave' }).click();
   await expect(page).toHaveURL(/\/tab\/discover/);
   expect(await page.evaluate(() => window.vuroTest!.devices!.currentSettings?.Info?.name)).toBe(original);
+});
+
+test('the lock: switched on here it saves without a code; then one code pop-up stays over "Code Is Incorrect"', async ({
+  page,
+}) => {
+  await openSettings(page);
+  await settled(page);
+  await go(page, 'tab.remote.controlsSettings');
+  await settled(page);
+  const controls = shown(page);
+  await controls.getByRole('switch', { name: 'Locked Mode' }).click();
+  await controls.getByRole('switch', { name: 'Unlock With Code' }).click();
+  await controls.locator('[data-test=lock-code] input').fill('2468');
+  await controls.locator('[data-test=lock-code] input').blur();
+  await controls.locator('[data-test=save]').click();
+  await expect(page.getByText('Saved')).toBeVisible();
+  const prompt = page.locator('ion-alert.code-prompt');
+  await expect(prompt).toHaveCount(0);
+
+  await controls.getByRole('button', { name: 'Back' }).click();
+  await expect(shown(page).getByText('Remote Display Management')).toBeVisible();
+  await rename(page, 'Locked Room');
+  await shown(page).locator('[data-test=save]').click();
+  await expect(prompt).toContainText('Settings Are Locked');
+  await expect(prompt).toContainText('Please enter the code to save the changes');
+  const field = prompt.locator('input');
+  await field.fill('1111');
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  const wrong = page.locator('ion-alert:not(.code-prompt)');
+  await expect(wrong).toContainText('Code Is Incorrect');
+  await wrong.getByRole('button', { name: 'OK' }).click();
+  await expect(prompt).toBeVisible();
+  await expect(field).toHaveValue('1111');
+  await field.fill('2468');
+  const saved = page.waitForRequest((r) => r.url().includes('/devices/saveDeviceSettings'));
+  await prompt.getByRole('button', { name: 'Save' }).click();
+  await saved;
+  await expect(prompt).toHaveCount(0);
+  // The free minute: the next save asks nothing.
+  await rename(page, 'Locked Room 2');
+  await shown(page).locator('[data-test=save]').click();
+  await expect(shown(page).locator('[data-test=save]')).toHaveCount(0);
+  await expect(prompt).toHaveCount(0);
 });
 
 test('player management: "Quit & Retest" asks first and the display restarts', async ({ page }) => {
@@ -149,4 +203,24 @@ test('without displays the main screen shows the card with the link to pairing',
   await expect(shown(page).getByText('No display is selected.')).toBeVisible();
   await shown(page).getByText('If you want to pair a display with your account, click here').click();
   await expect(page).toHaveURL(/#\/association/);
+});
+
+test('a schedule location shows that schedule, or says there is none, with the way to all schedules', async ({
+  page,
+}) => {
+  await openSettings(page);
+  const name = await page.evaluate(
+    () => (window.vuroTest!.devices!.currentSettings?.Schedule as { Name?: string }[] | undefined)?.[0]?.Name,
+  );
+  for (const [location, expected] of [
+    [`/tab/remote/${encodeURIComponent(name ?? 'none')}`, name ? 'schedule' : 'no-schedule'],
+    ['/tab/remote/no%20such%20schedule', 'no-schedule'],
+  ] as const) {
+    await page.evaluate((l) => window.vuroTest!.navigator.goToLocation(l), location);
+    await settled(page);
+    await expect(shown(page).locator(`[data-test=${expected}]`)).toBeVisible();
+  }
+  await expect(shown(page)).toContainText('This display has no schedule named “no such schedule”.');
+  await shown(page).locator('[data-test=all-schedules]').click();
+  await expect(page).toHaveURL(/#\/tab\/remote\/schedules$/);
 });

@@ -20,7 +20,7 @@ import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
 import { removeSplash } from '@/app/splash';
-import { matchLocation } from '@/app/states';
+import { matchLocation, warmFrom } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
 
@@ -65,6 +65,10 @@ async function main(): Promise<void> {
     };
   const router = createAppRouter();
   navigator.attach(router);
+  // The screens usually opened next load their files while the shown one fetches its data.
+  router.afterEach((to, _from, failure) => {
+    if (!failure) whenIdle(() => warmFrom(String(to.name)));
+  });
   // Past the loading and start screens, a screen waits for its services' module.
   let screensMade = false;
   router.beforeEach((to) => {
@@ -133,6 +137,11 @@ async function main(): Promise<void> {
   });
 
   await startup.ready();
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
 }
 
 function afterFirstPaint(run: () => void): void {

@@ -21,6 +21,8 @@ describe('navigation states', () => {
     ['/tab/discover/user/ada.l/channels', 'tab.discover-user-info.main.artcasts', { url: 'ada.l' }],
     ['/tab/remote/settings', 'tab.remote.settings', {}],
     ['/tab/remote/morning', 'tab.remote.scheduleSettings', { scheduleName: 'morning' }],
+    ['/tab/remote/Late%20Show', 'tab.remote.scheduleSettings', { scheduleName: 'Late Show' }],
+    ['/tab/remote/%E0%A4%A', 'tab.remote.scheduleSettings', { scheduleName: '%E0%A4%A' }],
     ['/artwork/9?belongsToChannelId=3', 'artwork', { id: '9', belongsToChannelId: '3' }],
     ['/buy?stage=1&url=x&artworkId=5', 'buy', { stage: '1', url: 'x', artworkId: '5' }],
   ])('%s is %s', (location, name, params) => {

@@ -20,6 +20,8 @@ export interface StateDef<N extends string = string> {
   fresh?: boolean;
   /** The screen frames its children: their screens show in its own outlet, and it stays in the stack. */
   frame?: boolean;
+  /** States usually opened from this screen: their files load once it has been entered. */
+  warms?: readonly string[];
 }
 
 /** A state with everything derived from the tree. */
@@ -39,6 +41,8 @@ const page = (loader: PageLoader) => loader;
 const artworkPage = page(() => import('@/modules/artwork-info/ArtworkInfoPage.vue'));
 const channelPage = page(() => import('@/modules/channel-info/ChannelInfoPage.vue'));
 const billingResult = page(() => import('@/modules/billing/BillingResultPage.vue'));
+
+const settingsMain = page(() => import('@/modules/settings/SettingsMainPage.vue'));
 
 const userPage = page(() => import('@/modules/user-info/UserInfoPage.vue'));
 const userSection = page(() => import('@/modules/user-info/UserInfoSectionPage.vue'));
@@ -167,20 +171,13 @@ export const STATE_TABLE = [
     url: '',
     hidden: { clearHistory: false },
     page: page(() => import('@/modules/remote/RemotePage.vue')),
+    warms: ['tab.remote.settings'],
   },
   { name: 'tab.remote.artwork', url: '/artwork/:id', page: artworkPage },
   { name: 'tab.remote.channel', url: '/channel/:id', page: channelPage },
   { name: 'profile', url: '/profile', page: page(() => import('@/modules/profile/ProfilePage.vue')) },
-  {
-    name: 'tab.remote.settings',
-    url: '/settings',
-    page: page(() => import('@/modules/settings/SettingsMainPage.vue')),
-  },
-  {
-    name: 'tab.remote.groupitemSettings',
-    url: '/settings',
-    page: page(() => import('@/modules/settings/SettingsMainPage.vue')),
-  },
+  { name: 'tab.remote.settings', url: '/settings', page: settingsMain },
+  { name: 'tab.remote.groupitemSettings', url: '/settings', page: settingsMain },
   {
     name: 'tab.remote.contentSettings',
     url: '/content',
@@ -217,7 +214,11 @@ export const STATE_TABLE = [
     url: '/timezone',
     page: page(() => import('@/modules/settings/SettingsTimezonePage.vue')),
   },
-  { name: 'tab.remote.scheduleSettings', url: '/:scheduleName' },
+  {
+    name: 'tab.remote.scheduleSettings',
+    url: '/:scheduleName',
+    page: page(() => import('@/modules/settings/SettingsSchedulePage.vue')),
+  },
   ...userInfoFamily('tab.discover-user-info', '/tab/discover/user/:url', sharedSections),
   ...userInfoFamily('tab.home-user-info', '/tab/home/user/:url', sharedSections),
   ...userInfoFamily(
@@ -290,6 +291,14 @@ export function isStateName(name: string): name is StateName {
   return STATES.has(name);
 }
 
+/** Loads the files of the states that `name` warms, without waiting and without failing. */
+export function warmFrom(name: string): void {
+  for (const warmed of STATES.get(name)?.warms ?? [])
+    void STATES.get(warmed)
+      ?.page?.()
+      .catch(() => undefined);
+}
+
 /** The state each tab opens on. */
 export const AREA_ROOTS: Record<TabArea, StateName> = {
   'tab-home': 'tab.home.dashboard',
@@ -335,6 +344,15 @@ function patternRegExp(path: string): RegExp {
 
 const matchers = ENTERABLE.map((state) => ({ state, re: patternRegExp(state.path) }));
 
+/** A path part as text; a broken escape ("%E0%A4%A") stays as it was typed rather than failing. */
+function decoded(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 /** The first state, in registration order, whose URL matches a location ("/tab/remote?x=1"). */
 export function matchLocation(
   location: string,
@@ -344,7 +362,7 @@ export function matchLocation(
     const m = re.exec(path);
     if (!m) continue;
     const params: Record<string, string> = {};
-    state.pathParams.forEach((name, i) => (params[name] = decodeURIComponent(m[i + 1])));
+    state.pathParams.forEach((name, i) => (params[name] = decoded(m[i + 1])));
     const search = new URLSearchParams(query);
     for (const name of state.queryParams) {
       const value = search.get(name);

@@ -85,6 +85,19 @@ describe('taking the records', () => {
   });
 
   it.each([
+    ['Morning', 'Morning'],
+    ['Evening', undefined],
+    ['morning', undefined],
+  ])('the single-schedule screen at the location of "%s" shows %s', async (name, shown) => {
+    const { make, navigator } = await setUp();
+    await navigator.go('tab.remote.scheduleSettings', { scheduleName: name });
+    const c = make('schedule');
+    expect(c.header).toBe('Schedule');
+    expect(c.scheduleName).toBe(name);
+    expect(c.namedSchedule?.Name).toBe(shown);
+  });
+
+  it.each([
     ['no Appearance', { Info: { name: 'X' } }],
     [
       'strings for numbers',
@@ -193,22 +206,49 @@ describe('saving', () => {
     expect(api.paths()).not.toContain('/devices/saveDeviceSettings');
   });
 
-  it('behind the lock: asks for the code, refuses a wrong one, and lets a minute through after the right one', async () => {
-    const { make, api, popups } = await setUp(SETTINGS, { IsLocked: true, UseLockCode: true });
+  it.each([
+    [
+      'settings',
+      (c: SettingsController): void => void (c.settings!.Appearance!.Volume = 10),
+      'Settings Are Locked',
+      '/devices/saveDeviceSettings',
+    ],
+    [
+      'content',
+      (c: SettingsController): void => void c.contentSettings!.selectedCollectionIds!.push('61'),
+      'Content Is Locked',
+      '/devices/updateDeviceContent',
+    ],
+  ] as const)(
+    'behind the lock, %s: one code pop-up stays over "Code Is Incorrect"; the right code saves and opens a minute',
+    async (_, change, title, path) => {
+      const { make, api, popups } = await setUp(SETTINGS, {
+        IsLocked: true,
+        LockContent: true,
+        UseLockCode: true,
+      });
+      const c = make('main');
+      change(c);
+      popups.promptAnswers = ['9999', '1234'];
+      await c.onSaveClicked();
+      expect(popups.titles()).toEqual([title, 'Code Is Incorrect', 'Saved']);
+      expect(api.requests.filter((r) => r.path === path)).toHaveLength(1);
+      c.settings!.Appearance!.Volume = 20;
+      await c.onSaveClicked();
+      expect(popups.titles().slice(3)).toEqual(['Saved']);
+    },
+  );
+
+  it('closing the code pop-up after a wrong code saves nothing and keeps the changes', async () => {
+    const { make, api, popups, devices } = await setUp(SETTINGS, { IsLocked: true, UseLockCode: true });
     const c = make('main');
     c.settings!.Appearance!.Volume = 10;
-    popups.promptAnswers = ['9999', '1234'];
+    popups.promptAnswers = ['9999', null];
     await c.onSaveClicked();
-    expect(popups.titles()).toEqual([
-      'Settings Are Locked',
-      'Code Is Incorrect',
-      'Settings Are Locked',
-      'Saved',
-    ]);
-    c.settings!.Appearance!.Volume = 20;
-    await c.onSaveClicked();
-    expect(popups.titles().slice(4)).toEqual(['Saved']);
-    expect(api.requests.filter((r) => r.path === '/devices/saveDeviceSettings')).toHaveLength(2);
+    expect(popups.titles()).toEqual(['Settings Are Locked', 'Code Is Incorrect']);
+    expect(api.paths()).not.toContain('/devices/saveDeviceSettings');
+    expect(devices.isSettingsDirty()).toBe(true);
+    expect(c.toggles.disableSave).toBe(false);
   });
 
   it('locked without a code: "Settings Are Locked" and nothing saved', async () => {

@@ -40,6 +40,7 @@ export type SettingsScreen =
   | 'appearance'
   | 'matting'
   | 'schedules'
+  | 'schedule'
   | 'controls'
   | 'storage'
   | 'timezone';
@@ -52,6 +53,7 @@ const SCREEN_FIELDS: Record<SettingsScreen, SettingsField[]> = {
   appearance: ['image', 'animGif', 'video', 'displayMode'],
   matting: [],
   schedules: [],
+  schedule: [],
   controls: ['lockCode'],
   storage: [],
   timezone: [],
@@ -136,6 +138,8 @@ export class SettingsController {
   submitted = false;
   touched: Partial<Record<SettingsField, boolean>> = {};
   isOpenAsDistributedView = false;
+  /** The single-schedule screen's schedule, from its location. */
+  scheduleName = '';
   modeBeforeDistributed: ContentMode = 'all';
   contentSettingsToggles: ContentToggle[] = [
     { name: 'all', text: 'SEND ALL CONTENT', value: false },
@@ -190,6 +194,8 @@ export class SettingsController {
   init(): void {
     const params = this.deps.navigator.current().params;
     this.isOpenAsDistributedView = this.screen === 'content' && params.OpenAsDistributedView === true;
+    if (this.screen === 'schedule')
+      this.scheduleName = typeof params.scheduleName === 'string' ? params.scheduleName : '';
     this.renewTitle();
     this.takeSettings();
     this.takeContent();
@@ -249,6 +255,7 @@ export class SettingsController {
       appearance: 'Appearance',
       matting: 'Artwork Matting',
       schedules: 'Schedules',
+      schedule: 'Schedule',
       controls: 'Controls',
       storage: 'Storage',
       timezone: 'Time Zone Settings',
@@ -314,6 +321,12 @@ export class SettingsController {
     return Array.isArray(list) ? list.filter((e): e is ScheduleEntry => !!e && typeof e === 'object') : [];
   }
 
+  get namedSchedule(): ScheduleEntry | undefined {
+    return this.schedules.find(
+      (e) => typeof e.Name === 'string' && e.Name !== '' && e.Name === this.scheduleName,
+    );
+  }
+
   /** "<channel> channel" for a schedule that plays channels, otherwise "Schedule". */
   scheduleLabel(entry: ScheduleEntry): string {
     if (!entry.ChannelsAreChecked) return 'Schedule';
@@ -373,6 +386,10 @@ export class SettingsController {
     if (!lock) return;
     lock.LockCode = value;
     this.touched.lockCode = true;
+  }
+
+  switchSchedule(entry: ScheduleEntry, on: boolean): void {
+    entry.IsChecked = on;
   }
 
   selectSpecificTimeZone(offset: string): void {
