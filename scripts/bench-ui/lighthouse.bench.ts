@@ -56,7 +56,10 @@ async function seedStore(port: number, origin: string, store: Record<string, unk
   }
 }
 
-export async function measure(url: string, seed?: { origin: string; store: Record<string, unknown> }): Promise<Run> {
+export async function measure(
+  url: string,
+  seed?: { origin: string; store: Record<string, unknown> },
+): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: CHROME_FLAGS });
   try {
     if (seed) await seedStore(chrome.port, seed.origin, seed.store);
