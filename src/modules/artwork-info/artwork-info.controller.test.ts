@@ -58,6 +58,8 @@ const work = (over: Partial<Artwork> = {}): Artwork => ({
 let s: TestServices;
 let api: FakeApi;
 let players: FakePlayer[];
+/** Calls for the player's code. */
+let builds: number;
 
 function screen(name: string, params: Record<string, unknown>, opts: { ios?: boolean } = {}) {
   return new ArtworkInfoController(
@@ -73,10 +75,13 @@ function screen(name: string, params: Record<string, unknown>, opts: { ios?: boo
       webUrl: 'https://vuro.example',
       isIos: opts.ios ?? false,
       mediaHost: () => ({}) as HTMLElement,
-      buildPlayer: async () => async (_host, options) => {
-        const player = new FakePlayer(options);
-        players.push(player);
-        return player;
+      buildPlayer: async () => {
+        builds += 1;
+        return async (_host, options) => {
+          const player = new FakePlayer(options);
+          players.push(player);
+          return player;
+        };
       },
     },
     { name, params },
@@ -103,6 +108,7 @@ beforeEach(() => {
   api = new FakeApi();
   s = createTestServices({ api });
   players = [];
+  builds = 0;
 });
 afterEach(() => vi.useRealTimers());
 
@@ -138,6 +144,20 @@ describe('the preview', () => {
       poster: 'https://cdn.test/aw/07.jpg',
       nativeControls: false,
     });
+  });
+
+  it.each([
+    ['a video', work(), 1],
+    ['a picture', work({ preview: '//cdn.test/aw/03.jpg' }), 0],
+  ])("the player's code is asked for with the work when %s was tapped", async (_what, tapped, early) => {
+    s.artworks.currentArtwork = tapped;
+    api.ok('/artworks/getArtworkData', { data: tapped });
+    const ctl = screen('tab.discover.artwork', { id: tapped.id });
+    const done = ctl.init();
+    expect(builds).toBe(early);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(players).toHaveLength(early);
   });
 
   it('a pull rebuilds the player under the next number', async () => {

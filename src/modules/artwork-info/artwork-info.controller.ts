@@ -75,6 +75,10 @@ export function closeTarget(
   return undefined;
 }
 
+/** A preview address that names a clip (the service decides for sure once the work has come). */
+const looksLikeVideo = (preview: unknown) =>
+  typeof preview === 'string' && /\.(mp4|m4v|mov|webm|m3u8)(\?|$)/i.test(preview);
+
 /** The artwork information screen: preview, information box, wish list, share and QR code. */
 export class ArtworkInfoController {
   artwork?: Artwork;
@@ -156,8 +160,12 @@ export class ArtworkInfoController {
     this.collection = { id: collectionId as string };
     const id = text(params.id);
     const tapped = this.deps.artworks.currentArtwork;
-    if (!this.artworkFound && tapped && sameId(tapped.id, id))
+    if (!this.artworkFound && tapped && sameId(tapped.id, id)) {
       this.earlyPicture = securePath(tapped.thumbnail_path);
+      // The player's code loads while the work is asked for, not after: a tapped video's first
+      // frame waits for both.
+      if (looksLikeVideo(tapped.preview)) void this.deps.buildPlayer().catch(() => undefined);
+    }
     this.deps.bus.emit('loading:show');
     try {
       await this.deps.artworks.updateCurrentArtworkById(id, channelId, collectionId);
