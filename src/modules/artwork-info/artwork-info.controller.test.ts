@@ -60,6 +60,7 @@ let api: FakeApi;
 let players: FakePlayer[];
 /** Calls for the player's code. */
 let builds: number;
+let preloaded: string[];
 
 function screen(name: string, params: Record<string, unknown>, opts: { ios?: boolean } = {}) {
   return new ArtworkInfoController(
@@ -75,6 +76,7 @@ function screen(name: string, params: Record<string, unknown>, opts: { ios?: boo
       webUrl: 'https://vuro.example',
       isIos: opts.ios ?? false,
       mediaHost: () => ({}) as HTMLElement,
+      preloadPicture: (address) => void preloaded.push(address),
       buildPlayer: async () => {
         builds += 1;
         return async (_host, options) => {
@@ -109,6 +111,7 @@ beforeEach(() => {
   s = createTestServices({ api });
   players = [];
   builds = 0;
+  preloaded = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -147,14 +150,16 @@ describe('the preview', () => {
   });
 
   it.each([
-    ['a video', work(), 1],
-    ['a picture', work({ preview: '//cdn.test/aw/03.jpg' }), 0],
-  ])("the player's code is asked for with the work when %s was tapped", async (_what, tapped, early) => {
+    ['a video', work(), 1, []],
+    ['a picture', work({ preview: '//cdn.test/aw/03.jpg' }), 0, ['https://cdn.test/aw/03.jpg']],
+    ['a packaged work', work({ preview: '', file_metadata: { media_type: null } }), 0, []],
+  ])('the player or the picture is asked for with the work when %s was tapped', async (...row) => {
+    const [, tapped, early, pictures] = row;
     s.artworks.currentArtwork = tapped;
     api.ok('/artworks/getArtworkData', { data: tapped });
     const ctl = screen('tab.discover.artwork', { id: tapped.id });
     const done = ctl.init();
-    expect(builds).toBe(early);
+    expect([builds, preloaded]).toEqual([early, pictures]);
     await vi.runAllTimersAsync();
     await done;
     expect(players).toHaveLength(early);

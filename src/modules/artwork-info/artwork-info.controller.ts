@@ -37,6 +37,8 @@ export interface ArtworkInfoDeps {
   mediaHost(id: string): HTMLElement | null;
   /** Loads the player code on first use. */
   buildPlayer: () => Promise<PlayerFactory>;
+  /** Starts the download of a picture the screen is about to show. */
+  preloadPicture(address: string): void;
 }
 
 const text = (value: unknown): string =>
@@ -75,9 +77,12 @@ export function closeTarget(
   return undefined;
 }
 
-/** A preview address that names a clip (the service decides for sure once the work has come). */
+/** A preview address that names a clip or a picture (the service decides for sure once the work
+ * has come). */
 const looksLikeVideo = (preview: unknown) =>
   typeof preview === 'string' && /\.(mp4|m4v|mov|webm|m3u8)(\?|$)/i.test(preview);
+const looksLikePicture = (preview: unknown) =>
+  typeof preview === 'string' && /^\/\/.*\.(jpe?g|png|gif|bmp|tif)(\?|$)/i.test(preview);
 
 /** The artwork information screen: preview, information box, wish list, share and QR code. */
 export class ArtworkInfoController {
@@ -162,9 +167,10 @@ export class ArtworkInfoController {
     const tapped = this.deps.artworks.currentArtwork;
     if (!this.artworkFound && tapped && sameId(tapped.id, id)) {
       this.earlyPicture = securePath(tapped.thumbnail_path);
-      // The player's code loads while the work is asked for, not after: a tapped video's first
-      // frame waits for both.
+      // The preview's picture, or the player's code, loads while the work is asked for, not
+      // after it: the first picture or frame waits for both.
       if (looksLikeVideo(tapped.preview)) void this.deps.buildPlayer().catch(() => undefined);
+      else if (looksLikePicture(tapped.preview)) this.deps.preloadPicture(securePath(tapped.preview));
     }
     this.deps.bus.emit('loading:show');
     try {
