@@ -1,4 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { started, visit } from './app-steps';
 
@@ -103,27 +104,29 @@ test.describe('the channel screen', () => {
     await expect(page.getByText('Created by')).toBeVisible();
   });
 
-  // Open: for this account the confirmation's "Yes" sends no request in the browser run (the
-  // same road works for the account without slots below); not yet explained.
-  test.fixme('subscribing asks first and congratulates', async ({ page }) => {
+  // Exact names: "Subscribe" alone also matches "Unsubscribe", the button of a channel already held.
+  const subscribeButton = (page: Page) => page.getByRole('button', { name: 'Subscribe', exact: true });
+
+  test('subscribing asks first and congratulates', async ({ page }) => {
     await started(page);
-    await visit(page, '/tab/discover/channel/32', page.getByRole('button', { name: 'Subscribe' }));
+    // A channel the collector does not hold yet.
+    await visit(page, '/tab/discover/channel/34', subscribeButton(page));
     const answer = page.waitForResponse('**/channelSubscriptions/subscribeToChannel');
-    await page.getByRole('button', { name: 'Subscribe' }).click();
+    await subscribeButton(page).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     expect((await answer).status()).toBe(200);
     await expect(page.getByText('Congratulations')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('button', { name: 'Unsubscribe' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Unsubscribe', exact: true })).toBeVisible();
   });
 
   test('an account without a free slot hears so and stays unsubscribed', async ({ page }) => {
     await started(page, 'noslots@vuro.test');
-    await visit(page, '/tab/discover/channel/32', page.getByRole('button', { name: 'Subscribe' }));
-    await page.getByRole('button', { name: 'Subscribe' }).click();
+    await visit(page, '/tab/discover/channel/32', subscribeButton(page));
+    await subscribeButton(page).click();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByText('No Available Slots')).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByRole('button', { name: 'Subscribe' })).toBeVisible();
+    await expect(subscribeButton(page)).toBeVisible();
   });
 });

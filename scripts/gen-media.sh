@@ -57,6 +57,13 @@ done <<'LIST'
 20 sier 100 1 image
 LIST
 
+# Thumbnail renditions: lists show a work at a third of the screen's width or less, and a list
+# must not pull the full picture the artwork screen shows.
+mkdir -p aw/t
+for f in aw/*.jpg; do
+  ff -i "$f" -vf "scale='if(gt(iw,ih),320,-2)':'if(gt(iw,ih),-2,320)'" -q:v 6 "aw/t/$(basename "$f")"
+done
+
 i=0
 for kind in grad mandel sier life; do
   i=$((i + 1))

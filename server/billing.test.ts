@@ -194,6 +194,8 @@ describe('purchases through the checkout stand-in', () => {
     ['the listen address', { listenHost: '192.0.2.7' }, 'https://192.0.2.7:8443/', true],
     ['an IPv6 listen address', { listenHost: '2001:db8::7' }, 'https://[2001:db8::7]/', true],
     ['a local app origin', {}, 'capacitor://localhost/', true],
+    ["the phone app's own scheme", {}, 'com.vuro.app://localhost/', true],
+    ['another scheme', {}, 'javascript://localhost/', false],
     ['another host', { publicOrigin: 'https://vuro.example' }, 'https://evil.example/', false],
     ['a subdomain of the public origin', { publicOrigin: 'vuro.example' }, 'https://a.vuro.example/', false],
   ])('judges a return address on %s', (_what, settings, referrer, ok) => {

@@ -63,7 +63,22 @@ describe('catalogue lists', () => {
     expect(artworks.some((a) => a.preview.endsWith('.mp4'))).toBe(true);
     expect(new Set(artworks.map((a) => a.restricted))).toEqual(new Set(['', 'A', 'M', 'T']));
     for (const a of artworks.filter((x) => x.thumbnail_path))
-      expect(a.thumbnail_path).toMatch(/^\/\/127\.0\.0\.1:8443\/media\/aw\/\d\d\.jpg$/);
+      expect(a.thumbnail_path).toMatch(/^\/\/127\.0\.0\.1:8443\/media\/aw\/t\/\d\d\.jpg$/);
+  });
+
+  it('gives lists a small rendition of each picture, and the artwork screen the full one', async () => {
+    const artworks: Artwork[] = (await visitor.get('/artworks/getMarketArtworks')).data.data.artworks;
+    const still = artworks.filter((a) => a.thumbnail_path && a.preview.endsWith('.jpg'));
+    expect(still.length).toBeGreaterThan(3);
+    const bytes = async (address: string) => {
+      const answer = await server.app.inject({ method: 'GET', url: new URL('https:' + address).pathname });
+      expect(answer.statusCode, address).toBe(200);
+      return answer.rawPayload.length;
+    };
+    for (const a of still) {
+      expect(a.preview).not.toBe(a.thumbnail_path);
+      expect(await bytes(a.thumbnail_path)).toBeLessThan(await bytes(a.preview));
+    }
   });
 
   it('serves the media that the records name', async () => {

@@ -94,15 +94,18 @@ export function mysqlDate(ms: number): string {
 
 const pad = (id: number) => String(id).padStart(2, '0');
 
+/** A work's list picture (a small rendition, media/aw/t/) and its preview (the full picture or clip). */
 export function artworkMedia(base: string, id: number, media: ArtworkDoc['media'], file = id) {
   id = file;
-  const thumb = media === 'none' ? '' : `${base}/media/aw/${pad(id)}.jpg`;
+  const thumb = media === 'none' ? '' : `${base}/media/aw/t/${pad(id)}.jpg`;
   const preview =
     media === 'video'
       ? `${base}/media/aw/${pad(id)}.mp4`
       : media === 'gif'
         ? `${base}/media/aw/${pad(id)}.gif`
-        : thumb;
+        : media === 'none'
+          ? ''
+          : `${base}/media/aw/${pad(id)}.jpg`;
   return { thumb, preview };
 }
 

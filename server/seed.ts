@@ -72,7 +72,8 @@ interface SeedArtwork {
   consignee?: number;
 }
 
-// The media file of work N is media/aw/NN.jpg (thumbnail) and NN.mp4 / NN.gif for moving previews.
+// The media files of work N: media/aw/NN.jpg (the picture), media/aw/t/NN.jpg (its list rendition),
+// and NN.mp4 / NN.gif for moving previews.
 // prettier-ignore
 const ARTWORKS: SeedArtwork[] = [
   { id: 1, user: 3, title: 'Tidal Memory', sale: 'SRB', copies: 10, price: 450, currency: 'USD', category: 'VA', media: 'video', featured: true, loan: { periodInMonths: 3, price: 2, currency: 'USD' } },

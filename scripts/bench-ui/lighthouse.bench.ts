@@ -25,7 +25,7 @@ const CHROME_FLAGS = [
   '--no-first-run',
 ];
 
-async function signInToken(origin: string, email: string): Promise<Record<string, unknown>> {
+export async function signInToken(origin: string, email: string): Promise<Record<string, unknown>> {
   const res = await fetch(`${origin}/Server/users/signIn`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -56,7 +56,10 @@ async function seedStore(port: number, origin: string, store: Record<string, unk
   }
 }
 
-async function measure(url: string, seed?: { origin: string; store: Record<string, unknown> }): Promise<Run> {
+export async function measure(
+  url: string,
+  seed?: { origin: string; store: Record<string, unknown> },
+): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: '/usr/bin/chromium', chromeFlags: CHROME_FLAGS });
   try {
     if (seed) await seedStore(chrome.port, seed.origin, seed.store);
@@ -83,7 +86,7 @@ async function measure(url: string, seed?: { origin: string; store: Record<strin
   }
 }
 
-function figures(label: string, runs: Run[]): Figure[] {
+export function figures(label: string, runs: Run[]): Figure[] {
   const m = (pick: (r: Run) => number) => median(runs.map(pick));
   return [
     { name: `${label}: performance score`, value: m((r) => r.score), goal: '≥ 95' },

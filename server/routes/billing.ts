@@ -35,7 +35,8 @@ interface PurchaseRow {
 }
 
 const ROUTE = /^\/[A-Za-z0-9/_-]{0,200}$/;
-const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'ionic:']);
+// The phone app's own scheme brings the phone's browser back into the app after the checkout.
+const APP_SCHEMES = new Set(['http:', 'https:', 'capacitor:', 'ionic:', 'com.vuro.app:']);
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 /** Hosts that the configured addresses name: `PUBLIC_ORIGIN`, the listen address, the local app origins. */

@@ -17,6 +17,8 @@ export interface AppShell {
   onResume(listener: () => void): Unsubscribe;
   /** Opens the phone's Wi-Fi settings; false where the platform cannot. */
   openWifiSettings(): Promise<boolean>;
+  /** An address of the app's own scheme was opened (the phone's browser handing back to the app). */
+  onAppUrlOpen(listener: (url: string) => void): Unsubscribe;
 }
 
 // Where the platform lacks a facility (a browser has no status bar, keyboard or back button)
@@ -69,6 +71,11 @@ export class CapacitorAppShell implements AppShell {
     return domListener(document, 'visibilitychange', () => !document.hidden && listener());
   }
 
+  onAppUrlOpen(listener: (url: string) => void): Unsubscribe {
+    if (!this.native) return noSubscription;
+    return listenerRemover(App.addListener('appUrlOpen', (event) => listener(String(event?.url ?? ''))));
+  }
+
   async openWifiSettings(): Promise<boolean> {
     // Capacitor has no settings opener of its own; the Android intent URL works from the web view.
     if (Capacitor.getPlatform() !== 'android') return false;
@@ -86,6 +93,7 @@ export class FakeAppShell implements AppShell {
   private back: (() => void)[] = [];
   private pause: (() => void)[] = [];
   private resume: (() => void)[] = [];
+  private urlOpen: ((url: string) => void)[] = [];
 
   setStatusBarVisible(visible: boolean): void {
     this.statusBarVisible = visible;
@@ -116,6 +124,10 @@ export class FakeAppShell implements AppShell {
     this.wifiOpened += 1;
     return true;
   }
+  onAppUrlOpen(listener: (url: string) => void): Unsubscribe {
+    this.urlOpen.push(listener);
+    return removeFrom(this.urlOpen, listener);
+  }
 
   fireKeyboard(open: boolean): void {
     this.keyboard.forEach((l) => l(open));
@@ -128,5 +140,11 @@ export class FakeAppShell implements AppShell {
   }
   fireResume(): void {
     this.resume.forEach((l) => l());
+  }
+  fireAppUrlOpen(url: string): void {
+    [...this.urlOpen].forEach((l) => l(url));
+  }
+  get urlOpenListeners(): number {
+    return this.urlOpen.length;
   }
 }

@@ -58,6 +58,9 @@ const work = (over: Partial<Artwork> = {}): Artwork => ({
 let s: TestServices;
 let api: FakeApi;
 let players: FakePlayer[];
+/** Calls for the player's code. */
+let builds: number;
+let preloaded: string[];
 
 function screen(name: string, params: Record<string, unknown>, opts: { ios?: boolean } = {}) {
   return new ArtworkInfoController(
@@ -73,10 +76,14 @@ function screen(name: string, params: Record<string, unknown>, opts: { ios?: boo
       webUrl: 'https://vuro.example',
       isIos: opts.ios ?? false,
       mediaHost: () => ({}) as HTMLElement,
-      buildPlayer: async () => async (_host, options) => {
-        const player = new FakePlayer(options);
-        players.push(player);
-        return player;
+      preloadPicture: (address) => void preloaded.push(address),
+      buildPlayer: async () => {
+        builds += 1;
+        return async (_host, options) => {
+          const player = new FakePlayer(options);
+          players.push(player);
+          return player;
+        };
       },
     },
     { name, params },
@@ -103,6 +110,8 @@ beforeEach(() => {
   api = new FakeApi();
   s = createTestServices({ api });
   players = [];
+  builds = 0;
+  preloaded = [];
 });
 afterEach(() => vi.useRealTimers());
 
@@ -138,6 +147,22 @@ describe('the preview', () => {
       poster: 'https://cdn.test/aw/07.jpg',
       nativeControls: false,
     });
+  });
+
+  it.each([
+    ['a video', work(), 1, []],
+    ['a picture', work({ preview: '//cdn.test/aw/03.jpg' }), 0, ['https://cdn.test/aw/03.jpg']],
+    ['a packaged work', work({ preview: '', file_metadata: { media_type: null } }), 0, []],
+  ])('the player or the picture is asked for with the work when %s was tapped', async (...row) => {
+    const [, tapped, early, pictures] = row;
+    s.artworks.currentArtwork = tapped;
+    api.ok('/artworks/getArtworkData', { data: tapped });
+    const ctl = screen('tab.discover.artwork', { id: tapped.id });
+    const done = ctl.init();
+    expect([builds, preloaded]).toEqual([early, pictures]);
+    await vi.runAllTimersAsync();
+    await done;
+    expect(players).toHaveLength(early);
   });
 
   it('a pull rebuilds the player under the next number', async () => {

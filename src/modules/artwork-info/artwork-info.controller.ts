@@ -37,6 +37,8 @@ export interface ArtworkInfoDeps {
   mediaHost(id: string): HTMLElement | null;
   /** Loads the player code on first use. */
   buildPlayer: () => Promise<PlayerFactory>;
+  /** Starts the download of a picture the screen is about to show. */
+  preloadPicture(address: string): void;
 }
 
 const text = (value: unknown): string =>
@@ -74,6 +76,13 @@ export function closeTarget(
   if (under('tab.home-user-info') || under('tab.home')) return { name: 'tab.home.dashboard' };
   return undefined;
 }
+
+/** A preview address that names a clip or a picture (the service decides for sure once the work
+ * has come). */
+const looksLikeVideo = (preview: unknown) =>
+  typeof preview === 'string' && /\.(mp4|m4v|mov|webm|m3u8)(\?|$)/i.test(preview);
+const looksLikePicture = (preview: unknown) =>
+  typeof preview === 'string' && /^\/\/.*\.(jpe?g|png|gif|bmp|tif)(\?|$)/i.test(preview);
 
 /** The artwork information screen: preview, information box, wish list, share and QR code. */
 export class ArtworkInfoController {
@@ -156,8 +165,13 @@ export class ArtworkInfoController {
     this.collection = { id: collectionId as string };
     const id = text(params.id);
     const tapped = this.deps.artworks.currentArtwork;
-    if (!this.artworkFound && tapped && sameId(tapped.id, id))
+    if (!this.artworkFound && tapped && sameId(tapped.id, id)) {
       this.earlyPicture = securePath(tapped.thumbnail_path);
+      // The preview's picture, or the player's code, loads while the work is asked for, not
+      // after it: the first picture or frame waits for both.
+      if (looksLikeVideo(tapped.preview)) void this.deps.buildPlayer().catch(() => undefined);
+      else if (looksLikePicture(tapped.preview)) this.deps.preloadPicture(securePath(tapped.preview));
+    }
     this.deps.bus.emit('loading:show');
     try {
       await this.deps.artworks.updateCurrentArtworkById(id, channelId, collectionId);

@@ -28,10 +28,15 @@ export class FormPostHandoff implements CheckoutHandoff {
 }
 
 export class BrowserHandoff implements CheckoutHandoff {
-  constructor(private readonly browser: InAppBrowser) {}
+  constructor(
+    private readonly browser: InAppBrowser,
+    /** Brings the app back to the result screen when the phone's browser hands back. */
+    private readonly phoneReturn: { listen(): void },
+  ) {}
 
   send(endpoint: string, fields: readonly CheckoutField[]): Promise<void> {
     const query = new URLSearchParams(fields.map(([name, value]) => [name, value])).toString();
+    this.phoneReturn.listen();
     return this.browser.open(`${endpoint}?${query}`);
   }
 }

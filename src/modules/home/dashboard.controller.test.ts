@@ -90,6 +90,24 @@ describe('dashboard set-up', () => {
     expect(api.paths()).not.toContain('/channels/getFeaturedChannels');
   });
 
+  it.each([
+    ['answers', (api: FakeApi) => api.ok('/channels/getDataForMobile', { data: MOBILE })],
+    ['fails', (api: FakeApi) => api.fail('/channels/getDataForMobile', 500)],
+  ])('the own page is warmed only after the mobile data %s', async (_what, arrange) => {
+    const { api, home } = await setup();
+    arrange(api);
+    await home.init();
+    await flush();
+    await flush();
+    const paths = api.paths();
+    const mobile = paths.indexOf('/channels/getDataForMobile');
+    const own = paths.indexOf('/channels/getSubscribedChannelsByUser');
+    expect(mobile).toBe(0);
+    expect(own).toBeGreaterThan(mobile);
+    if (paths.includes('/channels/getChannelData'))
+      expect(own).toBeGreaterThan(paths.lastIndexOf('/channels/getChannelData'));
+  });
+
   it('a failed reload keeps the tiles of the earlier load', async () => {
     const { api, home } = await setup();
     api.ok('/channels/getDataForMobile', { data: MOBILE });

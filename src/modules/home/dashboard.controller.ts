@@ -69,27 +69,31 @@ export class DashboardController {
     const { dashboard, channels, bus } = this.deps;
     channels.cachedChannels.clear();
     bus.emit('loading:show');
-    this.warmOwnPage();
     return new Promise<void>((resolve) => {
       const done = () => {
         bus.off('scroll.refreshComplete', done);
         resolve();
       };
       bus.on('scroll.refreshComplete', done);
-      dashboard.getMobileData().then(
-        (answer) => {
-          const data = answer.data.data;
-          if (data) this.apply(data);
-          else done();
-          this.loaded = true;
-          bus.emit('loading:hide');
-        },
-        (failure: unknown) => {
-          // The loading overlay goes with the last pending request; tiles of an earlier load stay.
-          this.fail('getMobileData', failure);
-          done();
-        },
-      );
+      // The tiles' data and pictures go first on the line; the own page's lists are for later
+      // screens, so they wait until the tiles have been drawn from the answer.
+      void dashboard
+        .getMobileData()
+        .then(
+          (answer) => {
+            const data = answer.data.data;
+            if (data) this.apply(data);
+            else done();
+            this.loaded = true;
+            bus.emit('loading:hide');
+          },
+          (failure: unknown) => {
+            // The loading overlay goes with the last pending request; tiles of an earlier load stay.
+            this.fail('getMobileData', failure);
+            done();
+          },
+        )
+        .finally(() => setTimeout(() => this.warmOwnPage(), 0));
     });
   }
 

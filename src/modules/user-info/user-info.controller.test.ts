@@ -62,6 +62,16 @@ function frame(s: TestServices) {
   return new UserInfoController({ ...s, reloadFeatured: async () => undefined });
 }
 
+/** What a section screen of `page` is built with. */
+const sectionDeps = (s: TestServices, page: UserInfoController, storageType: string) => ({
+  storageType,
+  userInfo: s.userInfo,
+  registry: page,
+  bus: s.bus,
+  navigator: s.navigator,
+  log: s.log,
+});
+
 async function enter(s: TestServices, page: UserInfoController, state: string, url: string) {
   await s.navigator.go(state as never, { url });
   await page.enter();
@@ -247,14 +257,7 @@ describe('pull to refresh', () => {
     if (owner !== viewer) s.platform.localStore.set('VuroProdUser', { ...viewer, role_id: '1' });
     const page = frame(s);
     await enter(s, page, `tab.discover-user-info.main.${link}`, owner.url);
-    const deps = {
-      storageType: link,
-      userInfo: s.userInfo,
-      registry: page,
-      bus: s.bus,
-      navigator: s.navigator,
-      log: s.log,
-    };
+    const deps = sectionDeps(s, page, link);
     const section =
       link === 'vault' ? new UserInfoArtworksController(deps) : new UserInfoChannelsController(deps);
     await section.init();
@@ -271,14 +274,7 @@ describe('pull to refresh', () => {
     const page = frame(s);
     await enter(s, page, 'tab.my-area-user-info.main', COLLECTOR.url);
     const asked = api.requests.length;
-    const deps = {
-      storageType: 'wishlist',
-      userInfo: s.userInfo,
-      registry: page,
-      bus: s.bus,
-      navigator: s.navigator,
-      log: s.log,
-    };
+    const deps = sectionDeps(s, page, 'wishlist');
     for (let i = 0; i < 2; i++) await new UserInfoArtworksController(deps).init();
     expect(api.requests.length).toBe(asked);
   });
@@ -289,14 +285,7 @@ describe('pull to refresh', () => {
     const s = phone(COLLECTOR, api);
     const page = frame(s);
     await enter(s, page, 'tab.discover-user-info.main.wishlist', COLLECTOR.url);
-    const deps = {
-      storageType: 'wishlist',
-      userInfo: s.userInfo,
-      registry: page,
-      bus: s.bus,
-      navigator: s.navigator,
-      log: s.log,
-    };
+    const deps = sectionDeps(s, page, 'wishlist');
     const section = new UserInfoArtworksController(deps);
     await section.init();
     expect([section.failed, section.shown]).toEqual([true, []]);

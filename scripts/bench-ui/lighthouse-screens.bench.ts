@@ -1,0 +1,28 @@
+// Lighthouse's mobile preset on two signed-in screens, each opened as the app's start (the stored
+// last location, as when the app was left there): the Featured tab and an artwork screen.
+import type { Bench } from './harness';
+import { figures, measure, signInToken } from './lighthouse.bench';
+
+/** "Harbour at Dusk", a still picture in a featured channel. */
+const ARTWORK = '/tab/discover/artwork/3';
+const FEATURED = '/tab/home/dashboard';
+
+const bench: Bench = {
+  title: 'Lighthouse 12.2.3, mobile preset, median of 3: Featured tab and an artwork screen',
+  async run(ctx) {
+    const n = ctx.runs || 3;
+    const user = await signInToken(ctx.origin, 'collector@vuro.test');
+    const screen = async (location: string) => {
+      const store = { VuroProdUser: user, VuroProdToken: user.token, lastSelectedTab: location };
+      const runs = [];
+      for (let i = 0; i < n; i++)
+        runs.push(await measure(`${ctx.origin}/#${location}`, { origin: ctx.origin, store }));
+      return runs;
+    };
+    return [
+      ...figures('Featured tab', await screen(FEATURED)),
+      ...figures('artwork screen', await screen(ARTWORK)),
+    ];
+  },
+};
+export default bench;
