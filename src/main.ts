@@ -11,7 +11,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { createServices } from '@/app/container';
-import type { EventBus } from '@/app/events';
+import type { EventBus, NavigationCompleted } from '@/app/events';
 import type { DevicesService } from '@/modules/displays/devices.service';
 import { fetchTransport } from '@/app/http';
 import { IonicPopups } from '@/app/ionic-popups';
@@ -95,6 +95,13 @@ async function main(): Promise<void> {
       }),
     }),
   );
+  // What the shell needs offline, fetched once the first real screen has painted and the page has
+  // loaded, so that it does not compete with that screen's own files.
+  afterFirstScreen(services.bus, () => {
+    void services.screensReady().catch(() => undefined);
+    popups.preload();
+    void import('./app/page-transitions').catch(() => undefined);
+  });
   // "loading" is entered before the guard exists; the guard refuses it afterwards.
   await startup.launch(async () => {
     await router.replace('/loading');
@@ -124,15 +131,17 @@ async function main(): Promise<void> {
   removeSplash();
   // A stored user's tabs need the screen services soon; a visitor may never.
   if (services.users.isAuthenticated()) void services.screensReady().catch(() => undefined);
-  // What the shell needs offline, fetched once the first screen has painted and the page has
-  // loaded, so that it does not compete with the first screen's own files.
-  afterFirstPaint(() => {
-    void services.screensReady().catch(() => undefined);
-    popups.preload();
-    void import('./app/page-transitions').catch(() => undefined);
-  });
-
   await startup.ready();
+}
+
+/** Runs `run` once the first screen past the loading screen has painted. */
+function afterFirstScreen(bus: EventBus, run: () => void): void {
+  const shown = ({ to }: NavigationCompleted) => {
+    if (to?.name === 'loading') return;
+    bus.off('navigation:completed', shown);
+    afterFirstPaint(run);
+  };
+  bus.on('navigation:completed', shown);
 }
 
 function afterFirstPaint(run: () => void): void {

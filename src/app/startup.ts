@@ -1,5 +1,6 @@
 import { watch } from 'vue';
 import type { Services } from './container';
+import { nonLoginRequiredState } from './guard';
 
 type StartupServices = Pick<
   Services,
@@ -79,7 +80,9 @@ export class AppStartup {
     await tokens.getToken().catch((err) => log.debug('token not read', err));
     bus.emit('InitServices');
     flags.platformNotReady = false;
-    if (navigator.current().name.startsWith('billing')) return;
+    // The app was opened at a signed-in screen (a purchase result coming back from the checkout, a
+    // link to a user page, a reload): it stays there instead of going to the last tab.
+    if (openedAtSignedInScreen(navigator.current().name)) return;
     await navigator.goToLocation(users.lastTabLocation());
   }
 
@@ -99,4 +102,8 @@ export class AppStartup {
       }
     });
   }
+}
+
+function openedAtSignedInScreen(state: string): boolean {
+  return state !== '' && state !== 'loading' && !nonLoginRequiredState(state);
 }
