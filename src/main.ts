@@ -19,7 +19,7 @@ import { createAppRouter, installGuard } from '@/app/router';
 import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
-import { removeSplash } from '@/app/splash';
+import { removeSplash, startPainted } from '@/app/splash';
 import { matchLocation } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
@@ -97,11 +97,16 @@ async function main(): Promise<void> {
   );
   // What the shell needs offline, fetched once the first real screen has painted and the page has
   // loaded, so that it does not compete with that screen's own files.
-  afterFirstScreen(services.bus, () => {
-    void services.screensReady().catch(() => undefined);
-    popups.preload();
-    void import('./app/page-transitions').catch(() => undefined);
-  });
+  afterFirstScreen(services.bus, () =>
+    afterFirstPaint(() => {
+      void services.screensReady().catch(() => undefined);
+      popups.preload();
+      void import('./app/page-transitions').catch(() => undefined);
+    }),
+  );
+  // index.html's copy of the start screen stays until the app's start screen is there; the logo
+  // alone goes as soon as the loading screen shows the same logo.
+  if (startPainted()) afterFirstScreen(services.bus, () => removeSplash());
   // "loading" is entered before the guard exists; the guard refuses it afterwards.
   await startup.launch(async () => {
     await router.replace('/loading');
@@ -128,18 +133,18 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
-  removeSplash();
+  if (!startPainted()) removeSplash();
   // A stored user's tabs need the screen services soon; a visitor may never.
   if (services.users.isAuthenticated()) void services.screensReady().catch(() => undefined);
   await startup.ready();
 }
 
-/** Runs `run` once the first screen past the loading screen has painted. */
+/** Runs `run` once the app has gone to its first screen past the loading screen. */
 function afterFirstScreen(bus: EventBus, run: () => void): void {
   const shown = ({ to }: NavigationCompleted) => {
     if (to?.name === 'loading') return;
     bus.off('navigation:completed', shown);
-    afterFirstPaint(run);
+    run();
   };
   bus.on('navigation:completed', shown);
 }
