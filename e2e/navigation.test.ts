@@ -5,13 +5,7 @@ import { expect, expectLocation, routeServer, ROUTED_USER, seedStore, test } fro
 // while the browser is offline, so the app can start without network.
 async function start(
   page: Page,
-  opts: {
-    signedIn?: boolean;
-    lastTab?: string;
-    context?: BrowserContext;
-    offline?: boolean;
-    location?: string;
-  } = {},
+  opts: { signedIn?: boolean; lastTab?: string; context?: BrowserContext; offline?: boolean } = {},
 ) {
   await page.route('**/*', async (route) => route.fulfill({ response: await route.fetch() }));
   await routeServer(page);
@@ -21,7 +15,7 @@ async function start(
   if (opts.lastTab) store.lastSelectedTab = opts.lastTab;
   await seedStore(page, store);
   if (opts.offline) await opts.context!.setOffline(true);
-  await page.goto(opts.location ? `#${opts.location}` : '');
+  await page.goto('');
 }
 
 /** Opens a state by name, as a screen of the app would. */
@@ -139,18 +133,6 @@ test.describe('states by name', () => {
       'navigation: navigation state "tab.remote.artwork" needs id',
     ]);
   });
-});
-
-test.describe('start-up at a location', () => {
-  for (const location of ['/tab/my-area/user/ada.lovelace/vault', '/tab/discover/artworks']) {
-    test(`a signed-in user opened at ${location} stays there`, async ({ page }) => {
-      await start(page, { lastTab: '/tab/remote', location });
-      await expectLocation(page, location);
-      // Past the loading screen's fallback to the last tab.
-      await page.waitForTimeout(2500);
-      await expectLocation(page, location);
-    });
-  }
 });
 
 test.describe('My Area from inside My Area', () => {

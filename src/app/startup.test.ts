@@ -78,29 +78,14 @@ describe('ready sequence', () => {
     expect(navigator.current().name).toBe('tab.home.dashboard');
   });
 
-  it.each([
-    ['a purchase result screen', 'billing.success', { artworkId: '42' }],
-    ['a user page opened by its link', 'tab.my-area-user-info.main.about', { url: 'ada.l' }],
-    ['a tab screen the page was reloaded on', 'tab.discover.main.artworks', {}],
-  ])('the screen the app was opened at stays: %s', async (_, name, params) => {
+  it('a purchase result screen stays', async () => {
     const { startup, platform, navigator, events } = setup({ user: collector });
     platform.localStore.set('lastSelectedTab', '/tab/remote');
-    navigator.state = { name, params };
+    navigator.state = { name: 'billing.success', params: { artworkId: '42' } };
     await startup.ready();
     expect(events).toContain('InitServices');
     expect(navigator.calls).toEqual([]);
     expect(navigator.locations).toEqual([]);
-  });
-
-  it.each([
-    ['the loading screen', 'loading'],
-    ['a visitor screen', 'login'],
-  ])('opened at %s, a signed-in user goes to the last tab', async (_, name) => {
-    const { startup, platform, navigator } = setup({ user: collector });
-    platform.localStore.set('lastSelectedTab', '/tab/remote');
-    navigator.state = { name, params: {} };
-    await startup.ready();
-    expect(navigator.locations).toEqual(['/tab/remote']);
   });
 
   it('the user file restores the session when the local entry is gone; a missing token file still starts services', async () => {

@@ -1,6 +1,5 @@
 import { watch } from 'vue';
 import type { Services } from './container';
-import { nonLoginRequiredState } from './guard';
 
 type StartupServices = Pick<
   Services,
@@ -80,9 +79,7 @@ export class AppStartup {
     await tokens.getToken().catch((err) => log.debug('token not read', err));
     bus.emit('InitServices');
     flags.platformNotReady = false;
-    // The app was opened at a signed-in screen (a purchase result coming back from the checkout, a
-    // link to a user page, a reload): it stays there instead of going to the last tab.
-    if (openedAtSignedInScreen(navigator.current().name)) return;
+    if (navigator.current().name.startsWith('billing')) return;
     await navigator.goToLocation(users.lastTabLocation());
   }
 
@@ -102,8 +99,4 @@ export class AppStartup {
       }
     });
   }
-}
-
-function openedAtSignedInScreen(state: string): boolean {
-  return state !== '' && state !== 'loading' && !nonLoginRequiredState(state);
 }
