@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadStart } from './scripts/preload-start.mjs';
+import { deferIonicElements } from './scripts/defer-ionic-elements.mjs';
 import { buildSettingsHash, HASH_FILE } from './scripts/build-settings.mjs';
 
 // @ionic/core's component files declare no side-effect freedom, so without this every
@@ -30,9 +31,19 @@ const startModules = [
   /[\\/]@(capacitor[\\/](app|device|filesystem|keyboard|network|status-bar)|aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
+// Registered by the screens that show them rather than by @ionic/vue in the first load: the tab
+// shell (TabsPage), the back button (NavBar) and the legal documents' modal.
+const deferredElements = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-modal'];
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadStart(startModules), precompress(), recordBuildSettings()],
+  plugins: [
+    vue(),
+    deferIonicElements(deferredElements),
+    preloadStart(startModules),
+    precompress(),
+    recordBuildSettings(),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

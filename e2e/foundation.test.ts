@@ -39,21 +39,28 @@ test.describe('start-up', () => {
 });
 
 test.describe('first paint', () => {
-  test('the logo shows before any script has arrived and gives way to the app', async ({ page }) => {
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
+  for (const [who, signedIn, painted] of [
+    ['a visitor sees the start screen', false, true],
+    ['a stored user sees the logo alone', true, false],
+  ] as const) {
+    test(`before any script has arrived, ${who}; it gives way to the app`, async ({ page }) => {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await routeServer(page);
+      if (signedIn) await seedStore(page, { VuroProdUser: ROUTED_USER, VuroProdToken: ROUTED_USER.token });
+      await page.goto('', { waitUntil: 'commit' });
+      await expect(page.locator('#splash svg').filter({ visible: true })).toHaveCount(1);
+      await expect(page.getByText('Premium moving image art')).toBeVisible({ visible: painted });
+      await expect(page.locator('ion-app')).toHaveCount(0);
+      release();
+      await expectLocation(page, signedIn ? '/tab/home/dashboard' : '/homepage');
+      await expect(page.locator('#splash')).toHaveCount(0);
     });
-    await routeServer(page);
-    await page.goto('', { waitUntil: 'commit' });
-    await expect(page.locator('#splash svg')).toBeVisible();
-    await expect(page.locator('ion-app')).toHaveCount(0);
-    release();
-    await expectLocation(page, '/homepage');
-    await expect(page.locator('#splash')).toHaveCount(0);
-  });
+  }
 });
 
 test.describe('tabs', () => {

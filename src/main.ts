@@ -11,7 +11,7 @@ import './theme.css';
 
 import App from './App.vue';
 import { createServices } from '@/app/container';
-import type { EventBus } from '@/app/events';
+import type { EventBus, NavigationCompleted } from '@/app/events';
 import type { DevicesService } from '@/modules/displays/devices.service';
 import { fetchTransport } from '@/app/http';
 import { IonicPopups } from '@/app/ionic-popups';
@@ -19,7 +19,7 @@ import { createAppRouter, installGuard } from '@/app/router';
 import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
-import { removeSplash } from '@/app/splash';
+import { removeSplash, startPainted } from '@/app/splash';
 import { matchLocation, warmFrom } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
@@ -99,6 +99,18 @@ async function main(): Promise<void> {
       }),
     }),
   );
+  // What the shell needs offline, fetched once the first real screen has painted and the page has
+  // loaded, so that it does not compete with that screen's own files.
+  afterFirstScreen(services.bus, () =>
+    afterFirstPaint(() => {
+      void services.screensReady().catch(() => undefined);
+      popups.preload();
+      void import('./app/page-transitions').catch(() => undefined);
+    }),
+  );
+  // index.html's copy of the start screen stays until the app's start screen is there; the logo
+  // alone goes as soon as the loading screen shows the same logo.
+  if (startPainted()) afterFirstScreen(services.bus, () => removeSplash());
   // "loading" is entered before the guard exists; the guard refuses it afterwards.
   await startup.launch(async () => {
     await router.replace('/loading');
@@ -125,23 +137,25 @@ async function main(): Promise<void> {
   app.use(router);
   await router.isReady();
   app.mount('#app');
-  removeSplash();
+  if (!startPainted()) removeSplash();
   // A stored user's tabs need the screen services soon; a visitor may never.
   if (services.users.isAuthenticated()) void services.screensReady().catch(() => undefined);
-  // What the shell needs offline, fetched once the first screen has painted and the page has
-  // loaded, so that it does not compete with the first screen's own files.
-  afterFirstPaint(() => {
-    void services.screensReady().catch(() => undefined);
-    popups.preload();
-    void import('./app/page-transitions').catch(() => undefined);
-  });
-
   await startup.ready();
 }
 
 function whenIdle(run: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
   else setTimeout(run, 200);
+}
+
+/** Runs `run` once the app has gone to its first screen past the loading screen. */
+function afterFirstScreen(bus: EventBus, run: () => void): void {
+  const shown = ({ to }: NavigationCompleted) => {
+    if (to?.name === 'loading') return;
+    bus.off('navigation:completed', shown);
+    run();
+  };
+  bus.on('navigation:completed', shown);
 }
 
 function afterFirstPaint(run: () => void): void {

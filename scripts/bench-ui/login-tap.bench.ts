@@ -43,6 +43,32 @@ const bench: Bench = {
       taps.push(await page.evaluate(() => (window as unknown as { __tap: Tap }).__tap));
       await context.close();
     }
+    // The same tap and clock on a page with two fields and a plain button: what the browser and the
+    // driver's own click take at 4× CPU before any of the app's code runs.
+    const bare: number[] = [];
+    for (let i = 0; i < (ctx.runs || 10); i++) {
+      const context = await ctx.newContext();
+      const page = await context.newPage();
+      await page.setContent(
+        '<input aria-label="Email"><input aria-label="Password" type="password"><button>Login</button>',
+      );
+      await page.getByLabel('Email').fill('collector@vuro.test');
+      await page.getByLabel('Password').fill(DEMO_PASSWORD);
+      await page.evaluate(() => {
+        const w = window as unknown as { __tap: Partial<Tap> };
+        w.__tap = {};
+        window.addEventListener('click', (e) => (w.__tap.click ??= e.timeStamp), { capture: true });
+        document
+          .querySelector('button')!
+          .addEventListener('click', () => (w.__tap.request = performance.now()));
+      });
+      await throttleCpu(page);
+      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: 'Login' }).click();
+      const tap = await page.evaluate(() => (window as unknown as { __tap: Tap }).__tap);
+      bare.push(tap.request - tap.click);
+      await context.close();
+    }
     return [
       {
         name: 'click event → request, median of 10',
@@ -53,6 +79,11 @@ const bench: Bench = {
       {
         name: 'pointerdown → request, median of 10',
         value: median(taps.map((t) => t.request - t.pointerdown)),
+        unit: 'ms',
+      },
+      {
+        name: 'the same tap on a bare page (floor of this measure), median of 10',
+        value: median(bare),
         unit: 'ms',
       },
     ];

@@ -13,3 +13,8 @@ export function removeSplash(doc: Document = document): void {
     setTimeout(() => splash.remove(), 400);
   });
 }
+
+/** Whether index.html painted its copy of the start screen (for a visitor opening the start). */
+export function startPainted(doc: Document = document): boolean {
+  return doc.getElementById('splash')?.classList.contains('visitor') ?? false;
+}
