@@ -172,7 +172,8 @@ test('the multi-screen view of "Gallery Wall" keeps one item; "Error" for an emp
   await expect(view.locator('[data-test=mode-all]')).toHaveCount(0);
   const on = (selector: string) =>
     view.locator(selector).evaluateAll((els) => els.filter((el) => (el as HTMLInputElement).checked).length);
-  expect(await on('[data-test=mode-distributed]')).toBe(1);
+  // The toggles take their value once the content record has arrived.
+  await expect.poll(() => on('[data-test=mode-distributed]')).toBe(1);
   const boxes = view.locator('ion-checkbox');
   await boxes.nth(0).click();
   await boxes.nth(1).click();
@@ -187,7 +188,7 @@ test('the multi-screen view of "Gallery Wall" keeps one item; "Error" for an emp
   await expect(page.getByRole('alertdialog').getByText('Error')).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await view.locator('[data-test=mode-all]').click();
-  expect(await on('[data-test^=all-]')).toBe(3);
+  await expect.poll(() => on('[data-test^=all-]')).toBe(3);
   const results = await new AxeBuilder({ page }).include('ion-content').analyze();
   expect(results.violations.filter((v) => v.impact === 'critical')).toEqual([]);
 });
