@@ -5,8 +5,13 @@ import { control } from '@/modules/forms/ionic-element';
 function later(load: () => Promise<{ defineCustomElement(): void }>): () => void {
   return () => {
     // The element upgrades in place when defined; until then nothing of it shows.
-    const define = () => void load().then((m) => m.defineCustomElement(), () => undefined);
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(define, { timeout: 1500 });
+    const define = () =>
+      void load().then(
+        (m) => m.defineCustomElement(),
+        () => undefined,
+      );
+    if (typeof window.requestIdleCallback === 'function')
+      window.requestIdleCallback(define, { timeout: 1500 });
     else setTimeout(define, 200);
   };
 }
