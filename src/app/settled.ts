@@ -16,13 +16,19 @@ export function afterSettled(work: () => void): void {
 
 /** Called once the first screen past the loading screen has painted. */
 export function settle(): void {
-  if (settled) return;
-  setTimeout(() => {
-    settled = true;
-    const queued = waiting;
-    waiting = [];
-    for (const work of queued) whenIdle(work);
-  }, GRACE_MS);
+  if (!settled) setTimeout(() => release(whenIdle), GRACE_MS);
+}
+
+/** Runs the waiting work now: the user asked for some of it (a tap on the menu button, say). */
+export function hurry(): void {
+  release((work) => work());
+}
+
+function release(run: (work: () => void) => void): void {
+  settled = true;
+  const queued = waiting;
+  waiting = [];
+  for (const work of queued) run(work);
 }
 
 export function whenIdle(run: () => void): void {
