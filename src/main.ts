@@ -19,6 +19,7 @@ import { createAppRouter, installGuard } from '@/app/router';
 import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
+import { afterSettled, settle, whenIdle } from '@/app/settled';
 import { removeSplash, startPainted } from '@/app/splash';
 import { matchLocation, warmFrom } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
@@ -104,10 +105,13 @@ async function main(): Promise<void> {
   afterFirstScreen(services.bus, () =>
     afterFirstPaint(() => {
       void services.screensReady().catch(() => undefined);
-      popups.preload();
-      void import('./app/page-transitions').catch(() => undefined);
+      settle();
     }),
   );
+  afterSettled(() => {
+    popups.preload();
+    void import('./app/page-transitions').catch(() => undefined);
+  });
   // index.html's copy of the start screen stays until the app's start screen is there; the logo
   // alone goes as soon as the loading screen shows the same logo.
   if (startPainted()) afterFirstScreen(services.bus, () => removeSplash());
@@ -141,11 +145,6 @@ async function main(): Promise<void> {
   // A stored user's tabs need the screen services soon; a visitor may never.
   if (services.users.isAuthenticated()) void services.screensReady().catch(() => undefined);
   await startup.ready();
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
 }
 
 /** Runs `run` once the app has gone to its first screen past the loading screen. */

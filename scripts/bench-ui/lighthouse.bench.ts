@@ -1,6 +1,8 @@
 // Lighthouse's mobile preset (simulated slow 4G, 4× CPU) on the start screen and on a signed-in start,
 // each the median of three runs, in Debian's chromium driven by Lighthouse's own launcher.
 import * as chromeLauncher from 'chrome-launcher';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 import { DEMO_PASSWORD, median, type Bench, type Figure } from './harness';
@@ -73,6 +75,12 @@ export async function measure(
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    // LH_REPORT_DIR keeps each run's report, to read what the main thread spent its time on.
+    const reportDir = process.env.LH_REPORT_DIR;
+    if (reportDir) {
+      const name = `${new URL(url).hash.replace(/\W+/g, '-') || 'start'}-${Date.now()}.json`;
+      writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+    }
     const audit = (id: string) => Number(lhr.audits[id]?.numericValue ?? Number.NaN);
     return {
       score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),

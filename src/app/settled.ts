@@ -1,0 +1,37 @@
+// Work the first screen does not show (the side menu, overlay and transition code, warm-ups) waits
+// until that screen has painted and had a moment for its own data and pictures, so that it does
+// not share the line or the main thread with them.
+
+/** Grace after the first screen's paint: its answer and pictures usually arrive within it. */
+const GRACE_MS = 1000;
+
+let settled = false;
+let waiting: Array<() => void> = [];
+
+/** Runs `work` once the start has settled (at once if it has), in an idle moment. */
+export function afterSettled(work: () => void): void {
+  if (settled) whenIdle(work);
+  else waiting.push(work);
+}
+
+/** Called once the first screen past the loading screen has painted. */
+export function settle(): void {
+  if (!settled) setTimeout(() => release(whenIdle), GRACE_MS);
+}
+
+/** Runs the waiting work now: the user asked for some of it (a tap on the menu button, say). */
+export function hurry(): void {
+  release((work) => work());
+}
+
+function release(run: (work: () => void) => void): void {
+  settled = true;
+  const queued = waiting;
+  waiting = [];
+  for (const work of queued) run(work);
+}
+
+export function whenIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
+  else setTimeout(run, 200);
+}
