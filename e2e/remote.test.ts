@@ -196,7 +196,9 @@ test.describe('remote screen of a display', () => {
     await expect(box).toHaveAttribute('aria-checked', 'true');
     const sent = commandSent(page, 'DisableAW');
     await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'false', { timeout: 500 });
+    // The mark goes before the command's answer; how soon is the remote bench's figure, and a slow
+    // test machine must not turn it into a failure.
+    await expect(box).toHaveAttribute('aria-checked', 'false', { timeout: 2000 });
     await sent;
     const display = await context.newPage();
     await display.goto('display/106');
