@@ -31,7 +31,9 @@ function release(run: (work: () => void) => void): void {
   for (const work of queued) run(work);
 }
 
-export function whenIdle(run: () => void): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 });
-  else setTimeout(run, 200);
+/** Runs `run` in an idle moment, at the latest after `timeout`; without idle callbacks, after
+ * `fallbackMs`. */
+export function whenIdle(run: () => void, { timeout = 1000, fallbackMs = 200 } = {}): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
+  else setTimeout(run, fallbackMs);
 }

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
+import { whenIdle } from '@/app/settled';
 import type { Logger } from '@/app/log';
 import type { Session } from '@/app/session';
 import {
@@ -51,10 +52,7 @@ export interface DevicesServiceDeps {
   whenIdle?: (work: () => void) => void;
 }
 
-const idleCallback = (work: () => void): void => {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-};
+const idleCallback = (work: () => void): void => whenIdle(work, { fallbackMs: 0 });
 
 export const LAST_SELECTED_DEVICE = 'lastSelectedDevice';
 

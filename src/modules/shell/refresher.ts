@@ -1,5 +1,6 @@
 // Pull-to-refresh, whose element (with its gesture code) loads once the screen has painted: a
 // screen that shows only this control then does not wait for the form controls' chunk.
+import { whenIdle } from '@/app/settled';
 import { control } from '@/modules/forms/ionic-element';
 
 function later(load: () => Promise<{ defineCustomElement(): void }>): () => void {
@@ -10,9 +11,7 @@ function later(load: () => Promise<{ defineCustomElement(): void }>): () => void
         (m) => m.defineCustomElement(),
         () => undefined,
       );
-    if (typeof window.requestIdleCallback === 'function')
-      window.requestIdleCallback(define, { timeout: 1500 });
-    else setTimeout(define, 200);
+    whenIdle(define, { timeout: 1500 });
   };
 }
 
