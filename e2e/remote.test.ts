@@ -196,9 +196,8 @@ test.describe('remote screen of a display', () => {
     await expect(box).toHaveAttribute('aria-checked', 'true');
     const sent = commandSent(page, 'DisableAW');
     await box.click();
-    // The mark goes before the command's answer; how soon is the remote bench's figure, and a slow
-    // test machine must not turn it into a failure.
-    await expect(box).toHaveAttribute('aria-checked', 'false', { timeout: 2000 });
+    // The mark goes before the command's answer, and the box stays where it was drawn.
+    await expect(box).toHaveAttribute('aria-checked', 'false', { timeout: 500 });
     await sent;
     const display = await context.newPage();
     await display.goto('display/106');

@@ -159,6 +159,72 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
+// In the page, from its first script on: the layout shifts, and for each check box of the playlist the
+// places it was drawn at, frame by frame, while it was on the screen.
+const SHIFT_WATCH = `(() => {
+  const start = performance.now();
+  const w = (window.__shifts = { score: 0, entries: 0, moved: 0, boxes: 0 });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      w.score += e.value;
+      w.entries++;
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  const seen = new Map();
+  function look() {
+    for (const box of document.querySelectorAll('.remote-channel [role=checkbox]')) {
+      const r = box.getBoundingClientRect();
+      if (r.bottom < 0 || r.top > innerHeight || r.width === 0) continue;
+      const first = seen.get(box);
+      if (first === undefined) seen.set(box, r.top);
+      else w.moved = Math.max(w.moved, Math.abs(r.top - first));
+    }
+    w.boxes = seen.size;
+    if (performance.now() - start < 2000 + w.since) requestAnimationFrame(look);
+  }
+  w.since = 0;
+  const begin = () => {
+    if (!document.querySelector('.remote-channel')) return requestAnimationFrame(begin);
+    w.since = performance.now() - start;
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(begin);
+})()`;
+
+/** The first two seconds after the playlist shows: how far drawn check boxes move under the finger. */
+export async function layoutShifts(ctx: BenchContext): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const cases = [
+    { email: 'collector@vuro.test', device: { id: '106', name: 'Studio' } },
+    { email: 'wall@vuro.test', device: { id: '110', name: 'Big Wall' } },
+  ];
+  for (const { email, device } of cases) {
+    const moved: number[] = [];
+    const scores: number[] = [];
+    for (let i = 0; i < (ctx.runs || 3); i++) {
+      const page = await ctx.signedInPage(email, { store: { ...REMOTE_TAB, lastSelectedDevice: device } });
+      await page.addInitScript(SHIFT_WATCH);
+      await page.reload();
+      await page.waitForFunction(() => document.querySelector('.remote-channel'), null, { timeout: 30000 });
+      await page.waitForTimeout(2300);
+      const w = await page.evaluate<{ score: number; moved: number; boxes: number }>('window.__shifts');
+      moved.push(w.moved);
+      scores.push(w.score);
+      await page.context().close();
+    }
+    figures.push(
+      {
+        name: `${device.name}: the most a shown check box moved in the first 2 s, median`,
+        value: median(moved),
+        unit: 'px',
+        goal: '0',
+      },
+      { name: `${device.name}: layout shift score of the load, median`, value: median(scores).toFixed(3) },
+    );
+  }
+  return figures;
+}
+
 export async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
   const page = await ctx.signedInPage('collector@vuro.test', {
     store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
@@ -189,6 +255,7 @@ const bench: Bench = {
     return [
       ...(wanted('tap') ? await tapToRequest(ctx) : []),
       ...(wanted('playlist') ? await bigPlaylist(ctx) : []),
+      ...(wanted('shift') ? await layoutShifts(ctx) : []),
       ...(wanted('requests') ? await requestsPerMinute(ctx) : []),
     ];
   },

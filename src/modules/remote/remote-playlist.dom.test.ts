@@ -79,18 +79,19 @@ describe('the playlist draws channels as they come near', () => {
     await flushPromises();
     const blocks = wrapper.findAll('.lazy-block');
     expect(wrapper.findAll('.remote-channel')).toHaveLength(0);
-    // the head and picture, then two works a row
-    expect(blocks.map((b) => b.attributes('style'))).toEqual([
-      'height: 580px;',
-      'height: 4000px;',
-      'height: 390px;',
-    ]);
+    // the head and picture, then two works a row, reckoned from the list's width
+    const held = blocks.map((b) => /^height: (.*);$/.exec(b.attributes('style') ?? '')?.[1]);
+    expect(held).toEqual([2, 20, 1].map((rows) => expect.stringContaining(`+ ${rows} * calc(`)));
     FakeObserver.enter(blocks[0].element, blocks[1].element);
     expect(frames).toHaveLength(1);
     await nextFrame();
     expect(wrapper.findAll('.remote-channel')).toHaveLength(1);
     await nextFrame();
     expect(wrapper.findAll('.remote-channel')).toHaveLength(2);
+    // drawn, each keeps the size its place was held at while it is off screen
+    expect(wrapper.findAll('.remote-channel').map((c) => c.element.style.containIntrinsicSize)).toEqual(
+      held.slice(0, 2).map((h) => `auto ${h}`),
+    );
     expect(frames).toHaveLength(0);
     // a drawn channel is not watched any more, so scrolling away keeps it
     expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);

@@ -27,6 +27,7 @@ function fakeDevices() {
     currentId: '',
     lastSelected: undefined as Device | undefined,
     restored: [] as Device[],
+    currentDevicePlaylist: undefined as unknown[] | undefined,
     getCurrentDeviceId() {
       return this.currentId;
     },
@@ -38,6 +39,7 @@ function fakeDevices() {
     },
     restoreCurrentDevice(device: Device) {
       this.restored.push(device);
+      this.currentId = device.id;
     },
     awaitNextStatus() {
       this.loadedDeviceCurrentStatusFirstTime = false;
@@ -126,6 +128,33 @@ describe('entering the screen', () => {
     expect(screen.title).toBe('Hallway');
     expect(remote.doRefresh).toHaveBeenCalledTimes(1);
   });
+
+  // The list's answer may pick its first display before the stored pick is restored.
+  it.each([
+    ['the first display is picked while the pick waits', '108', false, [true, true, false]],
+    ['the pick itself is picked meanwhile', '106', false, [false, false, false]],
+    ['the pick comes with its cached playlist', '108', true, [true, false, false]],
+  ] as const)(
+    "draws no other display's playlist: %s",
+    async (_, picked, cached, [waiting, restored, fetched]) => {
+      const { screen, devices, select } = setup();
+      devices.lastSelected = { id: '106', name: 'Studio' };
+      screen.willEnter();
+      expect(screen.holdsPlaylist).toBe(false);
+      select({ id: picked, name: 'First' });
+      devices.currentDevicePlaylist = [{ id: 'first' }];
+      expect(screen.holdsPlaylist).toBe(waiting);
+      if (cached)
+        devices.restoreCurrentDevice = function (d: Device) {
+          this.currentId = d.id;
+          this.currentDevicePlaylist = [{ id: 'cached' }];
+        };
+      await vi.advanceTimersByTimeAsync(300);
+      expect(screen.holdsPlaylist).toBe(restored);
+      devices.currentDevicePlaylist = [{ id: 'studio' }];
+      expect(screen.holdsPlaylist).toBe(fetched);
+    },
+  );
 });
 
 describe('polling', () => {

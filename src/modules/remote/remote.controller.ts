@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import type { AppEvents, EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -31,6 +32,7 @@ type Devices = Pick<
   | 'dontGetPlayerStatusUpdates'
   | 'processedFirstStatus'
   | 'getCurrentDeviceId'
+  | 'currentDevicePlaylist'
   | 'getCurrentStatus'
   | 'getLastSelectedDevice'
   | 'restoreCurrentDevice'
@@ -94,6 +96,10 @@ export class RemoteController {
   pausedNote = false;
 
   private entryTimer: ReturnType<typeof setTimeout> | undefined = undefined;
+  /** The stored pick's id while its restore waits. */
+  private restoring: string | undefined = undefined;
+  /** The playlist of the display the restore replaced, until the pick's own arrives. */
+  private stale: object | undefined = undefined;
   /** The waits between an accepted "UpdateStatus" and its status fetch. */
   private readonly statusWaits = new Set<ReturnType<typeof setTimeout>>();
   private subscriptions: Unsubscribe[] = [];
@@ -129,6 +135,8 @@ export class RemoteController {
     this.stopPolling();
     if (this.entryTimer) clearTimeout(this.entryTimer);
     this.entryTimer = undefined;
+    this.restoring = undefined;
+    this.stale = undefined;
     for (const undo of this.subscriptions) undo();
     this.subscriptions = [];
   }
@@ -138,19 +146,37 @@ export class RemoteController {
     const { devices, remote } = this.deps;
     this.title = '';
     this.toggles.isExpanded = true;
+    this.stale = undefined;
     const last = devices.getLastSelectedDevice();
     if (!last) {
       void remote.doRefresh();
       return;
     }
     if (this.entryTimer) clearTimeout(this.entryTimer);
+    this.restoring = idText(last.id);
     this.entryTimer = setTimeout(() => {
       this.entryTimer = undefined;
+      this.restoring = undefined;
+      const before = devices.getCurrentDeviceId();
+      const shown = toRaw(devices.currentDevicePlaylist);
       devices.restoreCurrentDevice(last);
+      const replaced = before !== '' && idText(before) !== idText(last.id);
+      this.stale = replaced && shown && shown === toRaw(devices.currentDevicePlaylist) ? shown : undefined;
       this.device = last;
       this.title = last.name;
       void remote.doRefresh();
     }, RESTORE_DELAY_MS);
+  }
+
+  /** While the stored pick waits to be restored, the playlist of another display (the first one
+   * picked by the list's answer) is not drawn, nor after it until the pick's own playlist is in:
+   * it would be replaced under the user's finger. */
+  get holdsPlaylist(): boolean {
+    const { devices } = this.deps;
+    if (this.stale) return this.stale === toRaw(devices.currentDevicePlaylist);
+    if (this.restoring === undefined) return false;
+    const current = idText(devices.getCurrentDeviceId());
+    return current !== '' && current !== this.restoring;
   }
 
   // ---- events ----

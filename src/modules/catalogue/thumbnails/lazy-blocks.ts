@@ -10,6 +10,9 @@ export interface LazyBlockHost {
 
 export const LAZY_BLOCK_HOST: InjectionKey<LazyBlockHost> = Symbol('lazy-block-host');
 
+const inDocumentOrder = (a: Element, b: Element) =>
+  a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1;
+
 export function createLazyBlockHost(
   root: () => Promise<Element | null>,
   opts: {
@@ -57,6 +60,9 @@ export function createLazyBlockHost(
             self.unobserve(e.target);
             queue.push(e.target);
           }
+          // Top first: a list whose blocks were mounted out of order (a keyed move) is still drawn
+          // downwards, so the upper part is ready first.
+          queue.sort(inDocumentOrder);
           if (queue.length && !pending) pending = frame(() => void pump());
         },
         { root: scroller, rootMargin: `${margin}px 0px` },

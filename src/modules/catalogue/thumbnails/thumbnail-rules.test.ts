@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZIP_MEDIA_SMALL, type Artwork, type Channel, type Collection } from '../catalogue';
 import {
+  remoteChannelLayout,
   ageLabel,
   applyRemoteExpand,
   artworkMarks,
@@ -238,4 +239,24 @@ it.each([
   ['artwork', 'artwork'],
 ])('state root of %s is %s', (link, root) => {
   expect(stateRoot(link)).toBe(root);
+});
+
+describe('the space a remote channel holds', () => {
+  const work = { type: 'artwork' };
+  const works = (n: number) => Array.from({ length: n }, () => work);
+  const set = (n: number, isExpanded?: boolean) => ({ type: 'collection', artworks: works(n), isExpanded });
+  it.each([
+    ['five loose works: three rows', works(5), true, { rows: 3, grids: 1, sets: 0, openSets: 0 }],
+    ['collapsed: the head and picture only', works(5), false, { rows: 0, grids: 0, sets: 0, openSets: 0 }],
+    [
+      'sets open until closed, an empty set shows its head alone',
+      [work, set(4), set(3, false), set(0)],
+      true,
+      { rows: 3, grids: 2, sets: 3, openSets: 1 },
+    ],
+    ['sets only', [set(1)], true, { rows: 1, grids: 1, sets: 1, openSets: 1 }],
+    ['no playlist', undefined, true, { rows: 0, grids: 0, sets: 0, openSets: 0 }],
+  ])('%s', (_, playlist, expanded, layout) => {
+    expect(remoteChannelLayout({ id: 1, playlist } as unknown as Channel, expanded)).toEqual(layout);
+  });
 });

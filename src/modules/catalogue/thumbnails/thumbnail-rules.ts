@@ -79,6 +79,54 @@ export function inRows<T>(works: T[], perRow = 2): T[][] {
   return rows;
 }
 
+/** The height of a remote work's line under its picture (check box, title and artist). */
+export const REMOTE_INFO_HEIGHT = 40;
+
+// The remote channel's box, in CSS pixels: its paddings, head and the picture's margin; the grid's gaps.
+const CHANNEL_FRAME = 8 + 44 + 4 + 12 + 1;
+const BODY_TOP = 10;
+const ROW_GAP = 12;
+const SET_HEAD = 8 + 44;
+const SET_GRID_TOP = 4;
+/** The channel's inner width, from the width of the remote playlist (its query container). */
+const INNER = '(100cqw - 24px)';
+
+/** A row of two remote works: two columns 10px apart, pictures of 16:9 over their info line. */
+export const REMOTE_ROW_HEIGHT = `calc((${INNER} - 10px) / 2 * 9 / 16 + ${REMOTE_INFO_HEIGHT}px)`;
+
+/** What a remote channel shows below its picture: rows of works, grids, set heads and open sets. */
+export function remoteChannelLayout(
+  channel: Channel,
+  expanded: boolean,
+): { rows: number; grids: number; sets: number; openSets: number } {
+  const layout = { rows: 0, grids: 0, sets: 0, openSets: 0 };
+  if (!expanded || !Array.isArray(channel.playlist) || !channel.playlist.length) return layout;
+  const grid = (works: number) => {
+    if (!works) return false;
+    layout.rows += Math.ceil(works / 2);
+    layout.grids++;
+    return true;
+  };
+  grid(playlistArtworks(channel).length);
+  for (const set of playlistSets(channel)) {
+    layout.sets++;
+    // A set not yet drawn opens expanded.
+    if (set.isExpanded !== false && grid(setArtworks(set).length)) layout.openSets++;
+  }
+  return layout;
+}
+
+/** The drawn height of a remote channel as a CSS length, so that its place, held before it is
+ * drawn or while it is off screen, is exactly its size and nothing moves when it is drawn. */
+export function remoteChannelHeight(channel: Channel, expanded: boolean): string {
+  const base = `${CHANNEL_FRAME}px + ${INNER} / 3`;
+  const { rows, grids, sets, openSets } = remoteChannelLayout(channel, expanded);
+  const body = expanded && Array.isArray(channel.playlist) && channel.playlist.length;
+  if (!body) return `calc(${base})`;
+  const fixed = BODY_TOP + (rows - grids) * ROW_GAP + sets * SET_HEAD + openSets * SET_GRID_TOP;
+  return `calc(${base} + ${fixed}px + ${rows} * ${REMOTE_ROW_HEIGHT})`;
+}
+
 export function setArtworks(set: Collection): Artwork[] {
   return Array.isArray(set.artworks) ? set.artworks.filter(Boolean) : [];
 }
