@@ -89,9 +89,9 @@ describe('the playlist draws channels as they come near', () => {
     await nextFrame();
     expect(wrapper.findAll('.remote-channel')).toHaveLength(2);
     // drawn, each keeps the size its place was held at while it is off screen
-    expect(wrapper.findAll('.remote-channel').map((c) => c.element.style.containIntrinsicSize)).toEqual(
-      held.slice(0, 2).map((h) => `auto ${h}`),
-    );
+    expect(
+      wrapper.findAll('.remote-channel').map((c) => (c.element as HTMLElement).style.containIntrinsicSize),
+    ).toEqual(held.slice(0, 2).map((h) => `auto ${h}`));
     expect(frames).toHaveLength(0);
     // a drawn channel is not watched any more, so scrolling away keeps it
     expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);
