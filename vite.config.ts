@@ -31,6 +31,18 @@ const startModules = [
   /[\\/]@(capacitor[\\/](app|device|filesystem|keyboard|network|status-bar)|aparajita[\\/]capacitor-secure-storage)[\\/]dist[\\/]esm[\\/]web\.js$/,
 ];
 
+// What a signed-in start needs beyond that: the tab shell, the screens' services, and the screen of
+// the location it opens (the Featured tab when none is stored).
+const signedInStart = {
+  always: [/[\\/]src[\\/]app[\\/]screen-services\.ts$/, /[\\/]src[\\/]modules[\\/]shell[\\/]TabsPage\.vue$/],
+  screens: [
+    ['^(/tab/home/dashboard)?$', /[\\/]home[\\/]DashboardPage\.vue$/],
+    ['^/tab/[\\w-]+/artwork/', /[\\/]artwork-info[\\/]ArtworkInfoPage\.vue$/],
+    ['^/tab/[\\w-]+/channel/', /[\\/]channel-info[\\/]ChannelInfoPage\.vue$/],
+    ['^/tab/remote$', /[\\/]remote[\\/]RemotePage\.vue$/],
+  ] as [string, RegExp][],
+};
+
 // Registered by the screens that show them rather than by @ionic/vue in the first load: the tab
 // shell (TabsPage), the back button (NavBar) and the legal documents' modal.
 const deferredElements = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-modal'];
@@ -40,7 +52,7 @@ export default defineConfig({
   plugins: [
     vue(),
     deferIonicElements(deferredElements),
-    preloadStart(startModules),
+    preloadStart(startModules, signedInStart),
     precompress(),
     recordBuildSettings(),
   ],

@@ -124,7 +124,11 @@ test.describe('states by name', () => {
     await start(page);
     await expectLocation(page, '/tab/home/dashboard');
     const errors: string[] = [];
-    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+    // Only the navigator's lines: the routed server's empty answers have lines of their own.
+    page.on(
+      'console',
+      (m) => void (m.type() === 'error' && m.text().startsWith('navigation:') && errors.push(m.text())),
+    );
     await go(page, 'tab.nowhere');
     await go(page, 'tab.remote.artwork');
     await expectLocation(page, '/tab/home/dashboard');

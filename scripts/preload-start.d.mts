@@ -1,3 +1,8 @@
 import type { Plugin } from 'vite';
 
-export function preloadStart(modules: RegExp[]): Plugin;
+export interface SignedInStart {
+  always: RegExp[];
+  screens: [string, RegExp][];
+}
+
+export function preloadStart(modules: RegExp[], signedIn?: SignedInStart): Plugin;

@@ -1,12 +1,23 @@
 // The start-up path imports its screens and the platform plugins' web code lazily, each found only once
 // the code before it has run: on a slow link every step costs a round trip. Naming them in index.html
 // lets the browser fetch them beside the entry script.
+//
+// A signed-in start needs more (the tab shell, the screens' services and the screen it opens), which a
+// visitor must not pay for: those go into a JSON block that public/signed-in-start.js reads, and it
+// preloads them only when a user is stored.
+
+/**
+ * @typedef {{ always: RegExp[], screens: [string, RegExp][] }} SignedInStart
+ *   `always`: modules every signed-in start needs; `screens`: a location pattern (a regular
+ *   expression's source, matched against the location the app opens) and the module of its screen.
+ */
 
 /**
  * @param {RegExp[]} modules the modules (by path) whose chunks the first screen needs
+ * @param {SignedInStart} [signedIn]
  * @returns {import('vite').Plugin}
  */
-export function preloadStart(modules) {
+export function preloadStart(modules, signedIn) {
   let base = './';
   return {
     name: 'vuro-preload-start',
@@ -19,30 +30,62 @@ export function preloadStart(modules) {
       handler(_html, { bundle }) {
         if (!bundle) return [];
         const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const picked = new Set();
-        // The entry's own static imports are preloaded by Vite already.
-        const add = (file) => {
-          const chunk = bundle[file];
-          if (picked.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry) return;
-          picked.add(file);
-          chunk.imports.forEach(add);
+        // The chunks of the given modules with their static imports, leaving out those in `skip`
+        // (the entry's own are preloaded by Vite already).
+        const collect = (patterns, skip = new Set()) => {
+          const picked = new Set();
+          const add = (file) => {
+            const chunk = bundle[file];
+            if (picked.has(file) || skip.has(file) || !chunk || chunk.type !== 'chunk' || chunk.isEntry)
+              return;
+            picked.add(file);
+            chunk.imports.forEach(add);
+          };
+          for (const c of chunks) {
+            if (c.facadeModuleId && patterns.some((m) => m.test(c.facadeModuleId))) add(c.fileName);
+          }
+          const styles = [...picked].flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]);
+          return { scripts: [...picked], styles: [...new Set(styles)] };
         };
-        for (const c of chunks) {
-          if (c.facadeModuleId && modules.some((m) => m.test(c.facadeModuleId))) add(c.fileName);
-        }
-        const styles = [...picked].flatMap((f) => [...(bundle[f].viteMetadata?.importedCss ?? [])]);
-        return [
-          ...[...picked].map((f) => ({
+        // Vite preloads the entry's own imports already.
+        const entry = chunks.filter((c) => c.isEntry).flatMap((c) => c.imports);
+        const start = collect(modules, new Set(entry));
+        const tags = [
+          ...start.scripts.map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + f },
             injectTo: 'head',
           })),
-          ...styles.map((f) => ({
+          ...start.styles.map((f) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f },
             injectTo: 'head',
           })),
         ];
+        if (!signedIn) return tags;
+        const known = new Set([...start.scripts, ...entry]);
+        const always = collect(signedIn.always, known);
+        const shared = new Set([...known, ...always.scripts]);
+        const urls = (files) => files.map((f) => base + f);
+        const plan = {
+          always: { scripts: urls(always.scripts), styles: urls(always.styles) },
+          screens: signedIn.screens.map(([pattern, module]) => {
+            const own = collect([module], shared);
+            return { at: pattern, scripts: urls(own.scripts), styles: urls(own.styles) };
+          }),
+        };
+        // A data block (no script runs from it, so the page's script policy holds), then the small
+        // script that reads it; `async`, it runs as soon as it arrives, waiting for nothing else.
+        tags.push(
+          {
+            tag: 'script',
+            attrs: { type: 'application/json', id: 'signed-in-start' },
+            children: JSON.stringify(plan).replace(/</g, '\\u003c'),
+            injectTo: 'head',
+          },
+          { tag: 'script', attrs: { async: true, src: `${base}signed-in-start.js` }, injectTo: 'head' },
+        );
+        return tags;
       },
     },
   };

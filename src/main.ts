@@ -19,7 +19,7 @@ import { createAppRouter, installGuard } from '@/app/router';
 import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/app/startup';
-import { afterSettled, settle, whenIdle } from '@/app/settled';
+import { afterSettled, nextTask, settle, whenIdle } from '@/app/settled';
 import { removeSplash, startPainted } from '@/app/splash';
 import { matchLocation, warmFrom } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
@@ -140,6 +140,8 @@ async function main(): Promise<void> {
   provideIonNavigation(app, navigator);
   app.use(router);
   await router.isReady();
+  // Mounting is the start's longest step: it gets a task of its own.
+  await nextTask();
   app.mount('#app');
   if (!startPainted()) removeSplash();
   // A stored user's tabs need the screen services soon; a visitor may never.

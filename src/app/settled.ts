@@ -37,3 +37,19 @@ export function whenIdle(run: () => void, { timeout = 1000, fallbackMs = 200 } =
   if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout });
   else setTimeout(run, fallbackMs);
 }
+
+/** Resolves in a new task, so that a long start-up step does not block input and paint with the
+ * step before it. */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    // A message, unlike a timer, is not slowed down in a background tab.
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}

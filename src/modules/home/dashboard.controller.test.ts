@@ -14,7 +14,7 @@ const channel = (id: string) => ({
   artworks: [{ id: '1', thumbnail_path: id === '32' ? 'https://cdn/x.jpg' : '//cdn/a.jpg' }],
 });
 
-async function setup() {
+async function setup(hold = false) {
   const api = new FakeApi();
   const s = createTestServices({ api });
   await s.users.setUser({ id: '2', url: 'colin', display_name: 'Colin' });
@@ -22,8 +22,14 @@ async function setup() {
     status: 200,
     data: { data: channel(String((req.params as { channelId: string }).channelId)) },
   }));
-  const home = new DashboardController({ ...s, local: s.platform.localStore });
-  return { api, s, home };
+  // The tiles' pictures "show" at once unless a test holds them.
+  const shown: Array<() => void> = [];
+  const tilePictures = {
+    preload: vi.fn(),
+    afterShown: (work: () => void) => (hold ? shown.push(work) : work()),
+  };
+  const home = new DashboardController({ ...s, local: s.platform.localStore, tilePictures });
+  return { api, s, home, tilePictures, shown };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -106,6 +112,29 @@ describe('dashboard set-up', () => {
     expect(own).toBeGreaterThan(mobile);
     if (paths.includes('/channels/getChannelData'))
       expect(own).toBeGreaterThan(paths.lastIndexOf('/channels/getChannelData'));
+  });
+
+  it("fetches the tiles' pictures beside the mobile data; updates and warm-ups wait until they show", async () => {
+    const { api, home, tilePictures, shown } = await setup(true);
+    api.ok('/channels/getDataForMobile', { data: MOBILE });
+    const loading = home.init();
+    expect(tilePictures.preload).toHaveBeenCalledWith(
+      ['featured_catalog', 'curated_exhibitions', 'catalogs', 'meet_the_artist'].map((name) =>
+        expect.stringMatching(new RegExp(`/02_StaticProd/${name}\\.jpg$`)),
+      ),
+    );
+    await flush();
+    expect(home.tiles.map((t) => t.thumbnail)).toEqual(tilePictures.preload.mock.calls[0][0]);
+    expect(api.paths()).toEqual(['/channels/getDataForMobile']);
+    shown.splice(0).forEach((work) => work());
+    await loading;
+    expect(api.paths()).toEqual(
+      expect.arrayContaining([
+        '/channels/getChannelData',
+        '/channels/getFeaturedChannels',
+        '/collections/getCollectionsByUser',
+      ]),
+    );
   });
 
   it('a failed reload keeps the tiles of the earlier load', async () => {

@@ -17,7 +17,14 @@ export interface DashboardDeps {
     | 'setDataIndexes'
     | 'updateCatalogInfo'
     | 'updateArtcastsInfo'
+    | 'categoryPictures'
   >;
+  /** The upper tiles' pictures: fetched beside the mobile data; the warm-ups wait until they show. */
+  tilePictures: {
+    preload(addresses: string[]): void;
+    /** Runs `work` once the preloaded pictures have shown (or have failed, or it took too long). */
+    afterShown(work: () => void): void;
+  };
   channels: { cachedChannels: Map<string, Channel>; currentChannel?: Channel };
   discover: Pick<
     DiscoverService,
@@ -69,14 +76,15 @@ export class DashboardController {
     const { dashboard, channels, bus } = this.deps;
     channels.cachedChannels.clear();
     bus.emit('loading:show');
+    this.deps.tilePictures.preload(dashboard.categoryPictures());
     return new Promise<void>((resolve) => {
       const done = () => {
         bus.off('scroll.refreshComplete', done);
         resolve();
       };
       bus.on('scroll.refreshComplete', done);
-      // The tiles' data and pictures go first on the line; the own page's lists are for later
-      // screens, so they wait until the tiles have been drawn from the answer.
+      // The tiles' data and pictures go first on the line; the updates and the lists of later
+      // screens wait until the tiles have shown, so they do not share the line with them.
       void dashboard
         .getMobileData()
         .then(
@@ -93,7 +101,7 @@ export class DashboardController {
             done();
           },
         )
-        .finally(() => setTimeout(() => this.warmOwnPage(), 0));
+        .finally(() => this.deps.tilePictures.afterShown(() => this.warmOwnPage()));
     });
   }
 
@@ -108,11 +116,16 @@ export class DashboardController {
   }
 
   private apply(data: Parameters<DashboardDeps['dashboard']['setDataIndexes']>[0]): void {
-    const { dashboard, discover, local } = this.deps;
+    const { dashboard, local } = this.deps;
     dashboard.setDataIndexes(data);
+    local.set(DISCOVER_LIMITS_KEY, data.limit);
+    this.deps.tilePictures.afterShown(() => this.update());
+  }
+
+  private update(): void {
+    const { dashboard, discover } = this.deps;
     void dashboard.updateCatalogInfo().catch((e: unknown) => this.fail('updateCatalogInfo', e));
     void dashboard.updateArtcastsInfo().catch((e: unknown) => this.fail('updateArtcastsInfo', e));
-    local.set(DISCOVER_LIMITS_KEY, data.limit);
     discover.channelsSelectedFilter = 'featured';
     void discover
       .getChannelsToDisplay('featured')

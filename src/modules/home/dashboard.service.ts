@@ -29,6 +29,13 @@ export interface DashboardTile {
 
 export const CURATED_BY = 'Curated by ';
 const ARTCAST_TILES = 4;
+/** The upper tiles' pictures, in the tiles' order. */
+const CATEGORY_PICTURES = [
+  'featured_catalog.jpg',
+  'curated_exhibitions.jpg',
+  'catalogs.jpg',
+  'meet_the_artist.jpg',
+];
 const ARTCAST_CLASSES: TileClass[] = ['small-left', 'small-right', 'small-left', 'small-right'];
 
 /** The folder of the dashboard pictures for a build environment. */
@@ -72,10 +79,19 @@ export class DashboardService {
     return { status: answer.status, data: { data: isRecord(data) ? (data as DashboardData) : undefined } };
   }
 
+  /** The upper tiles' pictures, known before any data: the dashboard fetches them beside it. */
+  categoryPictures(): string[] {
+    return CATEGORY_PICTURES.map((file) => this.picture(file));
+  }
+
+  private picture(file: string): string {
+    return `${this.config.STATIC_BASE}/${staticFolder(this.config.ENV)}/${file}`;
+  }
+
   setDataIndexes(data: DashboardData): void {
     const safe: DashboardData = data && typeof data === 'object' ? data : {};
     this.data = safe;
-    const base = `${this.config.STATIC_BASE}/${staticFolder(this.config.ENV)}`;
+    const [featured, artcasts, catalogs, artists] = this.categoryPictures();
     this.categories = [
       {
         view: 'Featured Catalog',
@@ -84,27 +100,27 @@ export class DashboardService {
         stateName: 'tab.home.channel',
         stateParams: { id: idText(safe.featuredCatalog) },
         class: 'big',
-        thumbnail: `${base}/featured_catalog.jpg`,
+        thumbnail: featured,
       },
       {
         view: 'Video Artcasts',
         title: 'Host and experience video art collections',
         stateName: 'tab.home.artcasts',
         class: 'medium',
-        thumbnail: `${base}/curated_exhibitions.jpg`,
+        thumbnail: artcasts,
       },
       {
         view: 'Catalogs',
         title: 'Purchase or borrow limited edition media art',
         stateName: 'tab.home.catalogs',
         class: 'medium',
-        thumbnail: `${base}/catalogs.jpg`,
+        thumbnail: catalogs,
       },
       {
         view: 'Meet the Artists',
         stateName: 'tab.home.artists',
         class: 'medium-no-title',
-        thumbnail: `${base}/meet_the_artist.jpg`,
+        thumbnail: artists,
       },
     ];
     this.artcasts = this.artcastIds()
