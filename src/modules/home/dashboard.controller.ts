@@ -119,13 +119,19 @@ export class DashboardController {
     const { dashboard, local } = this.deps;
     dashboard.setDataIndexes(data);
     local.set(DISCOVER_LIMITS_KEY, data.limit);
+    // Each in its own task: together they would hold the main thread for one long stretch.
     this.deps.tilePictures.afterShown(() => this.update());
+    this.deps.tilePictures.afterShown(() => this.warmDiscover());
   }
 
   private update(): void {
-    const { dashboard, discover } = this.deps;
+    const { dashboard } = this.deps;
     void dashboard.updateCatalogInfo().catch((e: unknown) => this.fail('updateCatalogInfo', e));
     void dashboard.updateArtcastsInfo().catch((e: unknown) => this.fail('updateArtcastsInfo', e));
+  }
+
+  private warmDiscover(): void {
+    const { discover } = this.deps;
     discover.channelsSelectedFilter = 'featured';
     void discover
       .getChannelsToDisplay('featured')
