@@ -7,7 +7,14 @@ export interface CheckoutHandoff {
   send(endpoint: string, fields: readonly CheckoutField[], host?: HTMLElement | null): Promise<void>;
 }
 
+/** Waits for the buyer to come back from the checkout. */
+interface ReturnWait {
+  listen(): void;
+}
+
 export class FormPostHandoff implements CheckoutHandoff {
+  constructor(private readonly pageReturn?: ReturnWait) {}
+
   async send(endpoint: string, fields: readonly CheckoutField[], host?: HTMLElement | null): Promise<void> {
     const form = document.createElement('form');
     form.method = 'POST';
@@ -22,6 +29,7 @@ export class FormPostHandoff implements CheckoutHandoff {
       form.append(input);
     }
     (host ?? document.body).append(form);
+    this.pageReturn?.listen();
     form.submit();
     form.remove();
   }
@@ -31,7 +39,7 @@ export class BrowserHandoff implements CheckoutHandoff {
   constructor(
     private readonly browser: InAppBrowser,
     /** Brings the app back to the result screen when the phone's browser hands back. */
-    private readonly phoneReturn: { listen(): void },
+    private readonly phoneReturn: ReturnWait,
   ) {}
 
   send(endpoint: string, fields: readonly CheckoutField[]): Promise<void> {

@@ -1,6 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestServices } from '@/testing/services';
-import { PHONE_RETURN_ADDRESS, PhoneCheckoutReturn, returnRoute } from './checkout-return';
+import {
+  PageCheckoutReturn,
+  PHONE_RETURN_ADDRESS,
+  PhoneCheckoutReturn,
+  RETURN_GRACE_MS,
+  returnRoute,
+} from './checkout-return';
 
 const back = (route: string) => `${PHONE_RETURN_ADDRESS}#${route}`;
 
@@ -80,5 +86,83 @@ describe('coming back from the checkout on a phone', () => {
     shell.fireAppUrlOpen(back('/billing/17/success'));
     await settled();
     expect(s.navigator.locations).toEqual(['/billing/17/success']);
+  });
+});
+
+const RESULT = '/billing/17/success';
+
+describe('a checkout left on a phone: the browser closed with or without a return', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Step = 'closed' | 'returned' | 'grace' | 'moment';
+  it.each<[string, Step[], 'start' | 'result' | 'both' | 'none']>([
+    ['closed by hand: back to the start', ['closed', 'grace'], 'start'],
+    ['closed, the grace not yet over: still waiting', ['closed', 'moment'], 'none'],
+    ['closed as the phone hands the return over', ['closed', 'returned', 'grace'], 'result'],
+    ['the return, then the app closes the browser', ['returned', 'closed', 'grace'], 'result'],
+    ['a return later than the grace still opens its screen', ['closed', 'grace', 'returned'], 'both'],
+  ])('%s', async (_, steps, expected) => {
+    const { s, shell, browser, flags, hidden, phoneReturn } = setup();
+    // The plugin's listener leaves a moment after it is removed.
+    const subscribe = browser.onFinished.bind(browser);
+    browser.onFinished = (listener) => {
+      const stop = subscribe(listener);
+      return () => setTimeout(stop, 10);
+    };
+    phoneReturn.listen();
+    for (const step of steps) {
+      if (step === 'closed') browser.fireFinished();
+      if (step === 'returned') shell.fireAppUrlOpen(back(RESULT));
+      await vi.advanceTimersByTimeAsync(step === 'grace' ? RETURN_GRACE_MS : step === 'moment' ? 100 : 0);
+    }
+    const start = s.users.lastTabLocation();
+    const locations = { start: [start], result: [RESULT], both: [start, RESULT], none: [] }[expected];
+    expect(s.navigator.locations).toEqual(locations);
+    expect(flags.redirectingToPaypal).toBe(expected === 'none');
+    expect(hidden.length).toBe(locations.length);
+    // Only a return closes the browser: one the user closed is gone already.
+    expect(browser.closed).toBe(expected === 'start' || expected === 'none' ? 0 : 1);
+  });
+
+  it("a later purchase's wait ignores the earlier browser's closing", async () => {
+    const { s, browser, phoneReturn } = setup();
+    phoneReturn.listen();
+    browser.fireFinished();
+    phoneReturn.listen();
+    await vi.advanceTimersByTimeAsync(RETURN_GRACE_MS);
+    expect(s.navigator.locations).toEqual([]);
+    expect(browser.finishedListeners).toBe(1);
+  });
+});
+
+describe("a checkout left in a browser: the app's page shown again", () => {
+  function page() {
+    const s = createTestServices();
+    const flags = { redirectingToPaypal: true };
+    const window = new EventTarget();
+    const document = Object.assign(new EventTarget(), { hidden: false });
+    const pageReturn = new PageCheckoutReturn({ ...s, flags, window, document });
+    const fire = (event: 'pagehide' | 'pageshow' | 'hidden' | 'visible') => {
+      if (event === 'hidden' || event === 'visible') {
+        document.hidden = event === 'hidden';
+        document.dispatchEvent(new Event('visibilitychange'));
+      } else window.dispatchEvent(new Event(event));
+    };
+    return { s, flags, pageReturn, fire };
+  }
+
+  it.each<[string, ('pagehide' | 'pageshow' | 'hidden' | 'visible')[], boolean]>([
+    ['Back from the checkout restores the page', ['hidden', 'pagehide', 'pageshow', 'visible'], true],
+    ['shown again, told by its visibility only', ['pagehide', 'hidden', 'visible'], true],
+    ['hidden and shown while the checkout loads, before leaving', ['hidden', 'visible'], false],
+    ['left and not back yet', ['hidden', 'pagehide'], false],
+  ])('%s: back to the start %s', async (_, events, back) => {
+    const { s, flags, pageReturn, fire } = page();
+    pageReturn.listen();
+    events.forEach(fire);
+    await settled();
+    expect(s.navigator.locations).toEqual(back ? [s.users.lastTabLocation()] : []);
+    expect(flags.redirectingToPaypal).toBe(!back);
   });
 });

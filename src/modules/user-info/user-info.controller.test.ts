@@ -26,6 +26,14 @@ const ARTIST: User = {
 const ADMIN: User = { id: '1', url: 'ada', display_name: 'Ada', titles: ['4'], role_id: '1', country: 'UK' };
 
 const work = (id: string) => ({ id, title: `Work ${id}` });
+const PORTFOLIO = '/portfolioArtworks/getPortfolioByUser';
+const VAULT = '/collectorArtworks/getCollectedArtworksByUser';
+const ACCEPTED = '/artworks/getAcceptedArtworksByUser';
+const WISHLIST = '/artworkWishlists/getWishlistArtworksByUser';
+const CHANNELS = '/channels/getChannelsByUser';
+/** One work in each of the sections the paths name. */
+const holding = (...paths: string[]) =>
+  Object.fromEntries(paths.map((path, i) => [path, [work(String(i + 1))]]));
 const lists = { artworks: [] as unknown[], collections: [] as unknown[], channels: [] as unknown[] };
 
 /** A server where every user's sections are empty unless the test fills some. */
@@ -80,40 +88,14 @@ async function enter(s: TestServices, page: UserInfoController, state: string, u
 
 describe('the landing section', () => {
   it.each([
-    [
-      'an artist with an empty portfolio and a full vault',
-      ARTIST,
-      { '/collectorArtworks/getCollectedArtworksByUser': [work('9')] },
-      'vault',
-    ],
-    [
-      'an artist with a portfolio',
-      ARTIST,
-      {
-        '/portfolioArtworks/getPortfolioByUser': [work('1')],
-        '/artworkWishlists/getWishlistArtworksByUser': [work('2')],
-      },
-      'portfolio',
-    ],
-    ['a collector with nothing at all', COLLECTOR, {}, 'about'],
-    [
-      'a collector with only a wish list',
-      COLLECTOR,
-      { '/artworkWishlists/getWishlistArtworksByUser': [work('4')] },
-      'wishlist',
-    ],
+    ['an artist with an empty portfolio and a full vault', ARTIST, [VAULT], 'vault'],
+    ['an artist with a portfolio', ARTIST, [PORTFOLIO, WISHLIST], 'portfolio'],
+    ['a collector with nothing at all', COLLECTOR, [], 'about'],
+    ['a collector with only a wish list', COLLECTOR, [WISHLIST], 'wishlist'],
     // The own vault holds the works transferred to its owner, so it comes first.
-    [
-      'a collector with only transfers and a wish list',
-      COLLECTOR,
-      {
-        '/artworks/getAcceptedArtworksByUser': [work('5')],
-        '/artworkWishlists/getWishlistArtworksByUser': [work('4')],
-      },
-      'vault',
-    ],
+    ['a collector with only transfers and a wish list', COLLECTOR, [ACCEPTED, WISHLIST], 'vault'],
   ])('own page from My Area: %s', async (_, viewer, filled, link) => {
-    const s = phone(viewer, server([viewer], filled));
+    const s = phone(viewer, server([viewer], holding(...filled)));
     const page = frame(s);
     await enter(s, page, 'tab.my-area-user-info.main', viewer.url);
     expect(s.navigator.state.name).toBe(`tab.my-area-user-info.main.${link}`);
@@ -121,10 +103,7 @@ describe('the landing section', () => {
   });
 
   it('another user from Discover lands on About and offers Close when nothing is behind', async () => {
-    const s = phone(
-      COLLECTOR,
-      server([COLLECTOR, ARTIST], { '/portfolioArtworks/getPortfolioByUser': [work('1')] }),
-    );
+    const s = phone(COLLECTOR, server([COLLECTOR, ARTIST], holding(PORTFOLIO)));
     const page = frame(s);
     await enter(s, page, 'tab.discover-user-info.main', ARTIST.url);
     expect(s.navigator.state.name).toBe('tab.discover-user-info.main.about');
@@ -135,10 +114,7 @@ describe('the landing section', () => {
   });
 
   it('a section entered directly is kept, and the own page in another tab lands on About', async () => {
-    const s = phone(
-      COLLECTOR,
-      server([COLLECTOR], { '/artworkWishlists/getWishlistArtworksByUser': [work('4')] }),
-    );
+    const s = phone(COLLECTOR, server([COLLECTOR], holding(WISHLIST)));
     const page = frame(s);
     await enter(s, page, 'tab.discover-user-info.main.catalogs', COLLECTOR.url);
     expect(s.navigator.names()).toEqual(['tab.discover-user-info.main.catalogs']);
@@ -224,10 +200,7 @@ describe('the section menu', () => {
     // An administrator is no artist: Portfolio stays out of the menu even though it is a category.
     ['an administrator on an artist with a cached vault', ADMIN, ARTIST, ['ABOUT', 'VAULT']],
   ])('%s', async (_, viewer, owner, labels) => {
-    const s = phone(
-      viewer,
-      server([viewer, owner], { '/collectorArtworks/getCollectedArtworksByUser': [work('9')] }),
-    );
+    const s = phone(viewer, server([viewer, owner], holding(VAULT)));
     if (viewer !== owner) await s.userInfo.getVaultCollections(owner.id, true);
     const page = frame(s);
     await enter(s, page, 'tab.discover-user-info.main', owner.url);
@@ -237,8 +210,6 @@ describe('the section menu', () => {
 });
 
 describe('pull to refresh', () => {
-  const VAULT = '/collectorArtworks/getCollectedArtworksByUser';
-  const CHANNELS = '/channels/getChannelsByUser';
   it.each([
     ['own page, cached artwork section', COLLECTOR, COLLECTOR, 'vault', VAULT, 1],
     ['another user, cached artwork section', COLLECTOR, ARTIST, 'vault', VAULT, 0],
@@ -269,7 +240,7 @@ describe('pull to refresh', () => {
   });
 
   it('a section set up again is served from the cache', async () => {
-    const api = server([COLLECTOR], { '/artworkWishlists/getWishlistArtworksByUser': [work('4')] });
+    const api = server([COLLECTOR], holding(WISHLIST));
     const s = phone(COLLECTOR, api);
     const page = frame(s);
     await enter(s, page, 'tab.my-area-user-info.main', COLLECTOR.url);
@@ -281,7 +252,7 @@ describe('pull to refresh', () => {
 
   it('a section whose answer is not a list says so and keeps the page', async () => {
     const api = server([COLLECTOR]);
-    api.ok('/artworkWishlists/getWishlistArtworksByUser', { data: { artworks: 'oops' } });
+    api.ok(WISHLIST, { data: { artworks: 'oops' } });
     const s = phone(COLLECTOR, api);
     const page = frame(s);
     await enter(s, page, 'tab.discover-user-info.main.wishlist', COLLECTOR.url);
