@@ -80,6 +80,11 @@ export class FormField<T = unknown, N extends string = string> {
     return !this.counts || Object.values(this.errors).every((failing) => !failing);
   }
 
+  /** Valid once a submit has woken it: quiet or not, an enabled field's rules count. */
+  get passes(): boolean {
+    return !this.enabled || Object.values(this.errors).every((failing) => !failing);
+  }
+
   get failingRules(): string[] {
     if (!this.counts) return [];
     return Object.entries(this.errors)
@@ -151,6 +156,11 @@ export class FormModel<F extends FormField = FormField> {
 
   get valid(): boolean {
     return Object.values<FormField>(this.fields).every((f) => f.valid) && this.forms.every((f) => f.valid);
+  }
+
+  /** Valid once a submit has woken it (see FormField.passes). */
+  get passes(): boolean {
+    return Object.values<FormField>(this.fields).every((f) => f.passes) && this.forms.every((f) => f.passes);
   }
 
   /** Fields (and nested forms) in which a rule fails, in field order. */

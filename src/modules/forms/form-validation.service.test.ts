@@ -192,6 +192,24 @@ describe('form submission and error lines', () => {
     expect(formListErrors(form)).toEqual(['Email is required', 'Password is required']);
   });
 
+  it('a valid form runs its action before it is marked; a quiet empty field still stops it', () => {
+    const { forms } = setup();
+    const form = loginForm();
+    form.field('email').change('ada@vuro.test');
+    form.field('password').change('secret1');
+    form.field('tfa_code').quiet = true;
+    const action = vi.fn(() => expect(form.submitted).toBe(false));
+    forms.onFormSubmit(form, action);
+    expect(action).not.toHaveBeenCalled();
+    expect(formListErrors(form)).toEqual(['Tfa code is required']);
+
+    form.setPristine();
+    form.field('tfa_code').change('246810');
+    forms.onFormSubmit(form, action);
+    expect(action).toHaveBeenCalledOnce();
+    expect(form.submitted).toBe(true);
+  });
+
   it('names rules readably, with "invalid" for a malformed address', () => {
     const form = loginForm();
     form.field('email').change('not-an-address');

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { topBoolean } from '@/app/answers';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -86,14 +87,18 @@ export class FormValidationService {
     form?.setPristine();
   }
 
-  /** Runs the action on a valid form; otherwise shows what is missing. */
+  /** Runs the action on a valid form; otherwise shows what is missing. A valid form's action goes
+   * first, so that its request leaves before the marks below make the form re-render. */
   onFormSubmit(form: FormModel, action: () => unknown): void {
-    form.submitted = true;
-    form.wake();
-    if (form.valid) {
+    // Read on the plain form: the proxies' bookkeeping buys nothing in an event handler.
+    if (toRaw(form).passes) {
       action();
+      form.submitted = true;
+      form.wake();
       return;
     }
+    form.submitted = true;
+    form.wake();
     this.markMissing(form);
   }
 

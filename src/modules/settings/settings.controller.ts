@@ -223,7 +223,8 @@ export class SettingsController {
       this.animGifsSeconds = playbackSeconds(advanced, 'animGif');
       this.videoSeconds = playbackSeconds(advanced, 'video');
     }
-    this.touched = {};
+    // A fresh object would re-render the screen on every showing, even with nothing touched.
+    if (Object.keys(this.touched).length) this.touched = {};
     this.submitted = false;
   }
 

@@ -63,6 +63,7 @@ describe('sign-in with e-mail and password', () => {
 
     ctl.submitLogin();
     expect(formListErrors(ctl.loginForm)).toEqual(['Tfa code is required']);
+    expect(api.paths().filter((p) => p === '/users/signIn')).toHaveLength(1);
     ctl.loginForm.field('tfa_code').change('246810');
     ctl.submitLogin();
     await settle();
