@@ -80,7 +80,11 @@ export async function tapToRequest(ctx: BenchContext): Promise<Figure[]> {
       unit: 'ms',
       goal: '≤ 16 ms',
     },
-    { name: 'the same with a mouse (button released; the click path)', value: median(delays.mouse), unit: 'ms' },
+    {
+      name: 'the same with a mouse (button released; the click path)',
+      value: median(delays.mouse),
+      unit: 'ms',
+    },
   ];
 }
 
@@ -121,9 +125,13 @@ async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page; cdp: C
   await choice.waitFor({ state: 'visible' });
   await page.evaluate(PLAYLIST_WATCH);
   await choice.click();
-  await page.waitForFunction(() => (window as unknown as { __seen: { ticked?: number } }).__seen.ticked, null, {
-    timeout: 60000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __seen: { ticked?: number } }).__seen.ticked,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
   return { page, cdp };
 }
 

@@ -108,7 +108,9 @@ describe('the playlist draws channels as they come near', () => {
     // the works wait in rows of two, each held at a row's height until it comes near
     expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
     expect(wrapper.findAll('.remote-row.lazy-waiting')).toHaveLength(22);
-    expect((wrapper.find('.remote-row').element as HTMLElement).style.height).toBe('var(--remote-row-height)');
+    expect((wrapper.find('.remote-row').element as HTMLElement).style.height).toBe(
+      'var(--remote-row-height)',
+    );
     await flushPromises();
     const rows = wrapper.findAll('.remote-row');
     FakeObserver.enter(rows[0].element, rows[1].element, rows[2].element);
