@@ -95,15 +95,12 @@ describe('the playlist draws channels as they come near', () => {
     expect(frames).toHaveLength(0);
     // a drawn channel is not watched any more, so scrolling away keeps it
     expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);
-    // the body comes a frame after the head and picture, at the place held for it
-    expect(wrapper.findAll('.remote-row')).toHaveLength(0);
+    // the first channel's works come with its head; a later one's a frame after, at the place held for it
+    expect(wrapper.findAll('.remote-row')).toHaveLength(2);
     await flushPromises();
-    const bodies = wrapper.findAll('.remote-channel-body');
-    expect(bodies.map((b) => (b.element as HTMLElement).style.height)).toEqual(
-      [2, 20].map((rows) => expect.stringContaining(`+ ${rows} * calc(`)),
-    );
-    FakeObserver.enter(...bodies.map((b) => b.element));
-    await nextFrame();
+    const later = wrapper.findAll('.remote-channel-body')[1];
+    expect((later.element as HTMLElement).style.height).toEqual(expect.stringContaining('+ 20 * calc('));
+    FakeObserver.enter(later.element);
     await nextFrame();
     // the works wait in rows of two, each held at a row's height until it comes near
     expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
@@ -134,9 +131,6 @@ describe('the playlist draws channels as they come near', () => {
     expect(wrapper.findAll('.remote-channel')).toHaveLength(1);
     expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
     services.bus.emit('remote_expand', true);
-    await flushPromises();
-    FakeObserver.enter(wrapper.find('.remote-channel-body').element);
-    await nextFrame();
     await flushPromises();
     FakeObserver.enter(...wrapper.findAll('.remote-row').map((r) => r.element));
     await nextFrame();
