@@ -156,6 +156,25 @@ test.describe('remote screen of a display', () => {
     await expect(display.locator('#side-bar')).toBeVisible();
   });
 
+  test('a finger tap sends its command once, on the lift, and flips play/pause once', async ({ page }) => {
+    await openRemote(page, COLLECTOR, STUDIO);
+    const screen = remote(page);
+    await expect(screen.getByText(/^Last seen: /)).toBeVisible({ timeout: 15000 });
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      const command = /notifyPlayerDevices\/(\w+)/.exec(r.url())?.[1];
+      if (command && command !== 'UpdateStatus') sent.push(command);
+    });
+    await screen.getByRole('button', { name: 'Next artwork' }).tap();
+    await screen.getByRole('button', { name: 'Pause' }).tap();
+    await expect(screen.getByRole('button', { name: 'Resume' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Resume' }).tap();
+    await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
+    // The clicks that follow the taps are not sent again.
+    await page.waitForTimeout(1000);
+    expect(sent).toEqual(['NextAW', 'Pause', 'Resume']);
+  });
+
   test('a stale status inside the hold-back does not flip the play button back; a later one does', async ({
     page,
   }) => {

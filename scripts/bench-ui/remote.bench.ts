@@ -1,6 +1,6 @@
 // The remote screen: a tap until its command leaves, the 50 × 40 playlist painted and scrolled, and
 // the requests of the polling cycle with the remote shown and with another tab shown.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { median, throttleCpu, watchLongTasks, type Bench, type BenchContext, type Figure } from './harness';
 
 const REMOTE_TAB = { lastSelectedTab: '/tab/remote' };
@@ -9,20 +9,19 @@ const REMOTE_TAB = { lastSelectedTab: '/tab/remote' };
 // helper the page lacks (and the app's policy forbids text for waitForFunction, so that one stays a function).
 
 /** Records, in the page, when each request to the server leaves, and the time stamps of each lifted
- * finger and of each click (when each event was made, before any handler ran): the time between the
- * two is the browser's turning a touch into a click, the time after the click is the app's. */
+ * finger or mouse button (when each event was made, before any handler ran). */
 const TAP_WATCH = `(() => {
   window.__sent = [];
-  window.__taps = [];
+  window.__lifts = [];
   const original = window.fetch.bind(window);
   window.fetch = (input, init) => {
+    const at = performance.now();
     const url = typeof input === 'string' ? input : input.url;
-    window.__sent.push({ path: new URL(url, location.href).pathname, at: performance.now() });
+    window.__sent.push({ path: new URL(url, location.href).pathname, at });
     return original(input, init);
   };
-  window.__clicks = [];
-  document.addEventListener('touchend', (e) => window.__taps.push(e.timeStamp), { capture: true });
-  document.addEventListener('click', (e) => window.__clicks.push(e.timeStamp), { capture: true });
+  for (const type of ['touchend', 'mouseup'])
+    document.addEventListener(type, (e) => window.__lifts.push(e.timeStamp), { capture: true });
 })()`;
 
 async function remoteShown(page: Page): Promise<void> {
@@ -37,37 +36,55 @@ export async function tapToRequest(ctx: BenchContext): Promise<Figure[]> {
   await page.waitForTimeout(1000);
   await page.evaluate(TAP_WATCH);
   const cdp = await throttleCpu(page);
-  // The finger goes down and up through the browser's input, as a phone's would: a click of the
-  // test driver first runs its own checks in the page, which would be counted as the app's time.
+  // The finger and the mouse go down and up through the browser's input, as a phone's would: a click
+  // of the test driver first runs its own checks in the page, which would be counted as the app's time.
   const box = await page.getByLabel('Next artwork').boundingBox();
   if (!box) throw new Error('no "Next artwork" button');
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const delays: number[] = [];
-  const fromClick: number[] = [];
-  for (let i = 0; i < (ctx.runs || 10); i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    await page.waitForTimeout(80);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForTimeout(700);
-    const delay = await page.evaluate<[number, number]>(`(() => {
-      const tap = window.__taps[window.__taps.length - 1];
-      const click = window.__clicks[window.__clicks.length - 1];
-      const sent = window.__sent.find((r) => r.path.includes('/notifyPlayerDevices/NextAW') && r.at >= tap);
-      return sent ? [sent.at - tap, sent.at - click] : [NaN, NaN];
-    })()`);
-    delays.push(delay[0]);
-    fromClick.push(delay[1]);
+  const press = {
+    finger: async (down: boolean) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type: down ? 'touchStart' : 'touchEnd',
+        touchPoints: down ? [point] : [],
+      }),
+    mouse: async (down: boolean) =>
+      cdp.send('Input.dispatchMouseEvent', {
+        type: down ? 'mousePressed' : 'mouseReleased',
+        ...point,
+        button: 'left',
+        clickCount: 1,
+      }),
+  };
+  const delays = { finger: [] as number[], mouse: [] as number[] };
+  for (const how of ['finger', 'mouse'] as const) {
+    for (let i = 0; i < (ctx.runs || 10); i++) {
+      await press[how](true);
+      await page.waitForTimeout(80);
+      await press[how](false);
+      await page.waitForTimeout(700);
+      delays[how].push(
+        await page.evaluate<number>(`(() => {
+          const lift = window.__lifts[window.__lifts.length - 1];
+          const sent = window.__sent.find((r) => r.path.includes('/notifyPlayerDevices/NextAW') && r.at >= lift);
+          return sent ? sent.at - lift : NaN;
+        })()`),
+      );
+    }
   }
   // A page left open in the background would share the CPU (and frames) with the next ones.
   await page.context().close();
   return [
     {
       name: 'tap on "next artwork" (finger lifted) until its request leaves, 4× CPU, median of 10',
-      value: median(delays),
+      value: median(delays.finger),
       unit: 'ms',
       goal: '≤ 16 ms',
     },
-    { name: 'the same, from the click event until its request leaves', value: median(fromClick), unit: 'ms' },
+    {
+      name: 'the same with a mouse (button released; the click path)',
+      value: median(delays.mouse),
+      unit: 'ms',
+    },
   ];
 }
 
@@ -94,31 +111,47 @@ const PLAYLIST_WATCH = `(() => {
   requestAnimationFrame(look);
 })()`;
 
+/** Opens the 50 × 40 playlist of a display picked afresh at 4× CPU, and waits until it is marked. */
+async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await ctx.signedInPage('wall@vuro.test', {
+    store: { ...REMOTE_TAB, lastSelectedDevice: { id: '110', name: 'Big Wall' } },
+  });
+  await remoteShown(page);
+  await page.waitForTimeout(1500);
+  const cdp = await throttleCpu(page);
+  // Picked afresh from the title's pop-over: the app has neither its playlist nor its status yet.
+  await page.locator('[data-test=remote-title]').click();
+  const choice = page.locator('.devices-picker-popover').getByText('Big Wall 2', { exact: true }).first();
+  await choice.waitFor({ state: 'visible' });
+  await page.evaluate(PLAYLIST_WATCH);
+  await choice.click();
+  await page.waitForFunction(
+    () => (window as unknown as { __seen: { ticked?: number } }).__seen.ticked,
+    null,
+    {
+      timeout: 60000,
+    },
+  );
+  return { page, cdp };
+}
+
+/** Scrolls through the list at a quick reader's pace. */
+async function scrollThrough(page: Page): Promise<void> {
+  await page.mouse.move(195, 500);
+  for (let step = 0; step < 120; step++) {
+    await page.mouse.wheel(0, 700);
+    await page.waitForTimeout(60);
+  }
+  await page.waitForTimeout(500);
+}
+
 export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   const drawn: number[] = [];
   const marked: number[] = [];
   let longest = 0;
   let over = 0;
   for (let i = 0; i < (ctx.runs || 5); i++) {
-    const page = await ctx.signedInPage('wall@vuro.test', {
-      store: { ...REMOTE_TAB, lastSelectedDevice: { id: '110', name: 'Big Wall' } },
-    });
-    await remoteShown(page);
-    await page.waitForTimeout(1500);
-    await throttleCpu(page);
-    // Picked afresh from the title's pop-over: the app has neither its playlist nor its status yet.
-    await page.locator('[data-test=remote-title]').click();
-    const choice = page.locator('.devices-picker-popover').getByText('Big Wall 2', { exact: true }).first();
-    await choice.waitFor({ state: 'visible' });
-    await page.evaluate(PLAYLIST_WATCH);
-    await choice.click();
-    await page.waitForFunction(
-      () => (window as unknown as { __seen: { ticked?: number } }).__seen.ticked,
-      null,
-      {
-        timeout: 60000,
-      },
-    );
+    const { page } = await bigPlaylistShown(ctx);
     const times = await page.evaluate<{ grid: number; ticked: number }>(`(() => {
       const at = (part) => (window.__answered.find((r) => r.path.includes(part)) || { at: NaN }).at;
       const playlist = at('/getItemsForPlayer/111');
@@ -127,15 +160,8 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     })()`);
     drawn.push(times.grid);
     marked.push(times.ticked);
-
-    // Scrolling through the list at a quick reader's pace.
     const longTasks = await watchLongTasks(page);
-    await page.mouse.move(195, 500);
-    for (let step = 0; step < 120; step++) {
-      await page.mouse.wheel(0, 700);
-      await page.waitForTimeout(60);
-    }
-    await page.waitForTimeout(500);
+    await scrollThrough(page);
     const tasks = await longTasks();
     longest = Math.max(longest, ...tasks, 0);
     over += tasks.filter((t) => t > 50).length;
@@ -157,6 +183,88 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     { name: 'scrolling 84 000 px of it, 4× CPU: longest task', value: longest, unit: 'ms', goal: '≤ 50 ms' },
     { name: 'scrolling it: long tasks over 50 ms (all runs)', value: over, goal: '0' },
   ];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { name?: string; elementCount?: number; data?: { url?: string; functionName?: string } };
+}
+
+// The kinds of main-thread work a long task of the scroll is told apart by.
+const WORK = new Set([
+  'FireAnimationFrame',
+  'FunctionCall',
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'HitTest',
+  'IntersectionObserverController::computeIntersections',
+  'Decode Image',
+  'TimerFire',
+  'EventDispatch',
+]);
+
+/** What the scroll's long tasks are made of: one traced scroll, the time of each kind of work in all
+ * of it, and its heaviest tasks over 50 ms with their heaviest kinds (scripts by function and file). */
+export async function traceScroll(ctx: BenchContext): Promise<Figure[]> {
+  const { page, cdp } = await bigPlaylistShown(ctx);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
+    transferMode: 'ReportEvents',
+  });
+  await scrollThrough(page);
+  await cdp.send('Tracing.end');
+  await done;
+  await page.context().close();
+
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const mine = events.filter((e) => e.ph === 'X' && e.tid === main?.tid && e.pid === main?.pid);
+  const ms = (e: TraceEvent) => (e.dur ?? 0) / 1000;
+  const long = mine.filter((e) => e.name === 'RunTask' && ms(e) > 50);
+  const label = (e: TraceEvent) =>
+    e.name === 'FunctionCall'
+      ? `FunctionCall ${e.args?.data?.functionName || '?'} ${(e.args?.data?.url ?? '').split('/').pop()}`
+      : e.name;
+  const total = (name: string) => mine.filter((e) => e.name === name).reduce((t, e) => t + ms(e), 0);
+  const styled = mine.filter((e) => e.name === 'UpdateLayoutTree' && (e.args?.elementCount ?? 0) > 10);
+  const figures: Figure[] = [
+    { name: 'traced scroll: tasks over 50 ms', value: long.length },
+    { name: 'traced scroll: longest task', value: Math.max(0, ...long.map(ms)), unit: 'ms' },
+    ...['FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize'].map((kind) => ({
+      name: `traced scroll: all ${kind}`,
+      value: total(kind),
+      unit: 'ms',
+    })),
+    {
+      name: 'traced scroll: style per element (recalculations of over 10), median',
+      value: median(styled.map((e) => (e.dur ?? 0) / (e.args?.elementCount ?? 1))),
+      unit: 'µs',
+    },
+  ];
+  const heaviest = long.sort((a, b) => ms(b) - ms(a)).slice(0, 12);
+  for (const task of heaviest) {
+    const end = task.ts + (task.dur ?? 0);
+    const sums = new Map<string, number>();
+    for (const e of mine)
+      if (e !== task && e.ts >= task.ts && e.ts < end && WORK.has(e.name))
+        sums.set(label(e), (sums.get(label(e)) ?? 0) + ms(e));
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 6);
+    figures.push({
+      name: `long task of ${ms(task).toFixed(0)} ms`,
+      value: top.map(([kind, t]) => `${kind} ${t.toFixed(0)}`).join(', '),
+    });
+  }
+  return figures;
 }
 
 // In the page, from its first script on: the layout shifts, and for each check box of the playlist the
@@ -248,7 +356,8 @@ export async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
 
 const bench: Bench = {
   title: 'Remote screen',
-  // REMOTE_BENCH=tap,playlist runs only those parts (the requests part alone takes two minutes).
+  // REMOTE_BENCH=tap,playlist runs only those parts (the requests part alone takes two minutes);
+  // REMOTE_BENCH=trace, never run otherwise, tells what the scroll's long tasks are made of.
   async run(ctx) {
     const only = (process.env.REMOTE_BENCH ?? '').split(',').filter(Boolean);
     const wanted = (part: string) => only.length === 0 || only.includes(part);
@@ -257,6 +366,7 @@ const bench: Bench = {
       ...(wanted('playlist') ? await bigPlaylist(ctx) : []),
       ...(wanted('shift') ? await layoutShifts(ctx) : []),
       ...(wanted('requests') ? await requestsPerMinute(ctx) : []),
+      ...(only.includes('trace') ? await traceScroll(ctx) : []),
     ];
   },
 };

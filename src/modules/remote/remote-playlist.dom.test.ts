@@ -95,9 +95,19 @@ describe('the playlist draws channels as they come near', () => {
     expect(frames).toHaveLength(0);
     // a drawn channel is not watched any more, so scrolling away keeps it
     expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);
-    // the works wait in rows of two, each a space of a thumbnail's size until it comes near
+    // the first channel's works come with its head; a later one's a frame after, at the place held for it
+    expect(wrapper.findAll('.remote-row')).toHaveLength(2);
+    await flushPromises();
+    const later = wrapper.findAll('.remote-channel-body')[1];
+    expect((later.element as HTMLElement).style.height).toEqual(expect.stringContaining('+ 20 * calc('));
+    FakeObserver.enter(later.element);
+    await nextFrame();
+    // the works wait in rows of two, each held at a row's height until it comes near
     expect(wrapper.findAll('.remote-artwork')).toHaveLength(0);
-    expect(wrapper.findAll('.remote-space')).toHaveLength(44);
+    expect(wrapper.findAll('.remote-row.lazy-waiting')).toHaveLength(22);
+    expect((wrapper.find('.remote-row').element as HTMLElement).style.height).toBe(
+      'var(--remote-row-height)',
+    );
     await flushPromises();
     const rows = wrapper.findAll('.remote-row');
     FakeObserver.enter(rows[0].element, rows[1].element, rows[2].element);
@@ -110,7 +120,7 @@ describe('the playlist draws channels as they come near', () => {
       'Work 0',
       'Work 1',
     ]);
-    expect(wrapper.findAll('.remote-space')).toHaveLength(38);
+    expect(wrapper.findAll('.remote-row.lazy-waiting')).toHaveLength(19);
   });
 
   it('a channel drawn after the list was collapsed starts collapsed, and follows expand-all', async () => {

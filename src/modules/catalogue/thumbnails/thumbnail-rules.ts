@@ -116,15 +116,22 @@ export function remoteChannelLayout(
   return layout;
 }
 
+/** The drawn height of a remote channel's rows and set heads, below its picture and the body's top
+ * padding, as a CSS length; empty when the channel shows no body. */
+export function remoteBodyHeight(channel: Channel, expanded: boolean): string {
+  const { rows, grids, sets, openSets } = remoteChannelLayout(channel, expanded);
+  const body = expanded && Array.isArray(channel.playlist) && channel.playlist.length;
+  if (!body) return '';
+  const fixed = (rows - grids) * ROW_GAP + sets * SET_HEAD + openSets * SET_GRID_TOP;
+  return `${fixed}px + ${rows} * ${REMOTE_ROW_HEIGHT}`;
+}
+
 /** The drawn height of a remote channel as a CSS length, so that its place, held before it is
  * drawn or while it is off screen, is exactly its size and nothing moves when it is drawn. */
 export function remoteChannelHeight(channel: Channel, expanded: boolean): string {
   const base = `${CHANNEL_FRAME}px + ${INNER} / 3`;
-  const { rows, grids, sets, openSets } = remoteChannelLayout(channel, expanded);
-  const body = expanded && Array.isArray(channel.playlist) && channel.playlist.length;
-  if (!body) return `calc(${base})`;
-  const fixed = BODY_TOP + (rows - grids) * ROW_GAP + sets * SET_HEAD + openSets * SET_GRID_TOP;
-  return `calc(${base} + ${fixed}px + ${rows} * ${REMOTE_ROW_HEIGHT})`;
+  const body = remoteBodyHeight(channel, expanded);
+  return body ? `calc(${base} + ${BODY_TOP}px + ${body})` : `calc(${base})`;
 }
 
 export function setArtworks(set: Collection): Artwork[] {
