@@ -1,6 +1,12 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyHttp2SecureOptions,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cluster from 'node:cluster';
+import type { Http2SecureServer } from 'node:http2';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,11 +94,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     now: () => Date.now(),
   };
 
-  const app = Fastify({
-    logger: loggerOptions(opts.logger, opts.logStream),
-    bodyLimit: 1024 * 1024,
-    ...(opts.https ? { https: opts.https } : {}),
-  }) as unknown as FastifyInstance;
+  const common = { logger: loggerOptions(opts.logger, opts.logStream), bodyLimit: 1024 * 1024 };
+  // HTTP/2 where it is offered (every browser over TLS): one connection carries all the start's
+  // scripts, where HTTP/1.1 opens six and queues the rest. HTTP/1.1 clients are still served.
+  const app = (opts.https
+    ? Fastify({
+        ...common,
+        http2: true,
+        https: { ...opts.https, allowHTTP1: true },
+      } as FastifyHttp2SecureOptions<Http2SecureServer>)
+    : Fastify(common)) as unknown as FastifyInstance;
 
   const routeList: RegisteredRoute[] = [];
   registered.set(app, routeList);
@@ -132,7 +143,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     }
     const origin = req.headers.origin;
     // The app may run from another local origin (the dev server, the phone shells): let those call the API.
-    if (origin && allowedOrigin(origin, req.headers.host)) {
+    if (origin && allowedOrigin(origin, req.host)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');

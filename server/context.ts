@@ -99,6 +99,6 @@ const HOST = /^[A-Za-z0-9.\-[\]:]{1,255}$/;
 export function mediaBase(ctx: Ctx, req: FastifyRequest): string {
   if (ctx.settings.publicOrigin)
     return '//' + ctx.settings.publicOrigin.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
-  const host = String(req.headers.host ?? '');
+  const host = String(req.host ?? '');
   return '//' + (HOST.test(host) ? host : 'localhost');
 }

@@ -14,7 +14,7 @@ export function loggerOptions(on: boolean | undefined, stream?: NodeJS.WritableS
       req: (req: FastifyRequest) => ({
         method: req.method,
         url: redactUrl(req.url),
-        host: req.headers.host,
+        host: req.host,
         remoteAddress: req.ip,
       }),
     },
