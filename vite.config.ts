@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.mjs';
-import { preloadStart } from './scripts/preload-start.mjs';
+import { inlineScripts, preloadStart } from './scripts/preload-start.mjs';
 import { deferIonicElements } from './scripts/defer-ionic-elements.mjs';
 import { buildSettingsHash, HASH_FILE } from './scripts/build-settings.mjs';
 
@@ -52,6 +52,7 @@ export default defineConfig({
   plugins: [
     vue(),
     deferIonicElements(deferredElements),
+    inlineScripts(),
     preloadStart(startModules, signedInStart),
     precompress(),
     recordBuildSettings(),

@@ -6,3 +6,4 @@ export interface SignedInStart {
 }
 
 export function preloadStart(modules: RegExp[], signedIn?: SignedInStart): Plugin;
+export function inlineScripts(): Plugin;

@@ -3,8 +3,12 @@
 // lets the browser fetch them beside the entry script.
 //
 // A signed-in start needs more (the tab shell, the screens' services and the screen it opens), which a
-// visitor must not pay for: those go into a JSON block that public/signed-in-start.js reads, and it
-// preloads them only when a user is stored.
+// visitor must not pay for: those go into a JSON block that src/inline/signed-in-start.js (written
+// into the page, so no round trip comes first) reads, and it preloads them only when a user is stored.
+
+import { readFileSync } from 'node:fs';
+
+const SIGNED_IN_START = readFileSync(new URL('../src/inline/signed-in-start.js', import.meta.url), 'utf8');
 
 /**
  * @typedef {{ always: RegExp[], screens: [string, RegExp][] }} SignedInStart
@@ -74,8 +78,8 @@ export function preloadStart(modules, signedIn) {
             return { at: pattern, scripts: urls(own.scripts), styles: urls(own.styles) };
           }),
         };
-        // A data block (no script runs from it, so the page's script policy holds), then the small
-        // script that reads it; `async`, it runs as soon as it arrives, waiting for nothing else.
+        // A data block (no script runs from it), then the small script that reads it, written into
+        // the page: the server's policy names its hash.
         tags.push(
           {
             tag: 'script',
@@ -83,10 +87,29 @@ export function preloadStart(modules, signedIn) {
             children: JSON.stringify(plan).replace(/</g, '\\u003c'),
             injectTo: 'head',
           },
-          { tag: 'script', attrs: { async: true, src: `${base}signed-in-start.js` }, injectTo: 'head' },
+          { tag: 'script', children: SIGNED_IN_START, injectTo: 'head' },
         );
         return tags;
       },
+    },
+  };
+}
+
+/**
+ * Writes `<script data-inline src="…">` of index.html into the page as the file's text: a script the
+ * first paint waits for costs a round trip on a slow link when it is a file of its own.
+ * @returns {import('vite').Plugin}
+ */
+export function inlineScripts() {
+  return {
+    name: 'vuro-inline-scripts',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html.replace(/<script data-inline src="\/([^"]+)"><\/script>/g, (_tag, file) => {
+          const text = readFileSync(new URL(`../${file}`, import.meta.url), 'utf8');
+          return `<script>${text}</script>`;
+        }),
     },
   };
 }

@@ -41,6 +41,8 @@ const signedIn = {
   ] as [string, RegExp][],
 };
 
+const script = readFileSync(new URL('../src/inline/signed-in-start.js', import.meta.url), 'utf8');
+
 describe('the start chunks named in index.html', () => {
   const tags = tagsOf(preloadStart([/LoadingPage\.vue$/], signedIn));
 
@@ -58,7 +60,9 @@ describe('the start chunks named in index.html', () => {
         { at: '^/tab/[\\w-]+/artwork/', scripts: ['./Art.js'], styles: [] },
       ],
     });
-    expect(tags.at(-1)?.attrs).toMatchObject({ async: true, src: './signed-in-start.js' });
+    // Written into the page: a file of its own would cost a round trip before the preloads start.
+    expect(tags.at(-1)).toMatchObject({ tag: 'script', children: script });
+    expect(tags.at(-1)?.attrs).toBeUndefined();
   });
 
   it('adds nothing for a signed-in start when none is described', () => {
@@ -67,7 +71,6 @@ describe('the start chunks named in index.html', () => {
 });
 
 describe('what a start fetches early', () => {
-  const script = readFileSync(new URL('../public/signed-in-start.js', import.meta.url), 'utf8');
   const block = JSON.stringify({
     always: { scripts: ['./Tabs.js'], styles: ['./Tabs.css'] },
     screens: [

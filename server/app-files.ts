@@ -1,5 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyStaticOptions } from '@fastify/static';
+import { inlineScriptHashes } from './headers';
 
 /** Vite names the files under assets/ by their content hash: a changed file gets a new name. */
 export function appCacheControl(relativePath: string): string {
@@ -9,8 +11,27 @@ export function appCacheControl(relativePath: string): string {
       'no-cache';
 }
 
+/**
+ * The page's policy for index.html, read again when a new build replaces the file: its hashes
+ * must name the inline scripts of the copy being served.
+ */
+function pagePolicy(file: string, policy: (inlineScripts: string[]) => string): () => string {
+  let seen: number | undefined;
+  let current = policy([]);
+  return () => {
+    const mtime = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
+    if (mtime !== undefined && mtime !== seen) {
+      seen = mtime;
+      current = policy(inlineScriptHashes(fs.readFileSync(file, 'utf8')));
+    }
+    return current;
+  };
+}
+
 /** The built app at "/": the build's brotli and gzip copies when the browser takes them. */
-export function appFiles(appDir: string): FastifyStaticOptions {
+export function appFiles(appDir: string, policy: (inlineScripts: string[]) => string): FastifyStaticOptions {
+  const indexFile = path.join(appDir, 'index.html');
+  const indexPolicy = pagePolicy(indexFile, policy);
   return {
     root: appDir,
     prefix: '/',
@@ -19,6 +40,9 @@ export function appFiles(appDir: string): FastifyStaticOptions {
     preCompressed: true,
     setHeaders: (reply, file) => {
       reply.header('Cache-Control', appCacheControl(path.relative(appDir, file)));
+      // With the build's compressed copies, `file` may name index.html.br or .gz.
+      if (file.replace(/\.(br|gz)$/, '') === indexFile)
+        reply.header('Content-Security-Policy', indexPolicy());
     },
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -268,6 +269,48 @@ describe('security headers', () => {
     expect(page.headers['x-frame-options']).toBe('DENY');
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it("names the app page's own inline scripts by hash, those of the build being served", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-inline-'));
+    let builds = 0;
+    const build = async (script: string) => {
+      const html =
+        `<!doctype html><title>Vuro</title><script type="application/json" id="plan">{"a":1}</script>` +
+        `<script>${script}</script><script type="module" src="./assets/x.js"></script>` +
+        `<!-- ${'padding '.repeat(200)} -->`;
+      fs.writeFileSync(path.join(dir, 'index.html'), html);
+      // A new build: a later time on the file, and its compressed copies beside it.
+      const at = new Date(Date.now() + 5000 * ++builds);
+      fs.utimesSync(path.join(dir, 'index.html'), at, at);
+      await precompressDir(dir);
+    };
+    const policies = async () => {
+      const answers = await Promise.all(
+        ['identity', 'br'].map((encoding) =>
+          own.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } }),
+        ),
+      );
+      return answers.map((a) => /script-src ([^;]*)/.exec(String(a.headers['content-security-policy']))?.[1]);
+    };
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    const first = "document.title = 'one';";
+    await build(first);
+    const own = await startTestServer({ appDir: dir });
+    try {
+      expect(await policies()).toEqual(Array(2).fill(`'self' 'wasm-unsafe-eval' ${hash(first)}`));
+      const second = "document.title = 'two';";
+      await build(second);
+      expect(await policies()).toEqual(Array(2).fill(`'self' 'wasm-unsafe-eval' ${hash(second)}`));
+      // Other pages name none.
+      const display = await own.app.inject({ method: 'GET', url: '/display' });
+      expect(String(display.headers['content-security-policy'])).toContain(
+        "script-src 'self' 'wasm-unsafe-eval';",
+      );
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps browsers from guessing the type of API answers and media', async () => {

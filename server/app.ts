@@ -15,7 +15,7 @@ import { API_PREFIX, type Handler, type Routes } from './routing';
 import { resolveSettings, type Ctx, type FailRule, type ServerOptions } from './context';
 import { formFields, HttpError, readParams, sendError } from './wire';
 import { randomToken } from './secrets';
-import { securityHeaders } from './headers';
+import { contentSecurityPolicy, securityHeaders } from './headers';
 import { loggerOptions, redactUrl } from './logging';
 import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
@@ -166,8 +166,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done();
   });
 
+  // A handler may have answered itself: over HTTP/2 a long answer is still being written (not
+  // `sent`) when the handler returns, but its headers are out.
   const answer = (reply: FastifyReply, body: unknown): FastifyReply =>
-    reply.sent ? reply : reply.type('application/json; charset=utf-8').send(body ?? { data: {} });
+    reply.sent || reply.raw.headersSent
+      ? reply
+      : reply.type('application/json; charset=utf-8').send(body ?? { data: {} });
   // Most handlers answer at once: those skip the promise (and its turn of the microtask queue), and
   // return nothing, the answer being sent already.
   const wrap = (handler: Handler) => (req: FastifyRequest, reply: FastifyReply) => {
@@ -211,7 +215,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const appDir = path.resolve(settings.appDir);
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, appFiles(appDir));
+    await app.register(
+      fastifyStatic,
+      appFiles(appDir, (inlineScripts) => contentSecurityPolicy(settings, inlineScripts)),
+    );
   } else {
     app.get('/', (_req, reply) =>
       reply

@@ -1,12 +1,17 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './context';
 
 /**
- * The policy of every HTML page: scripts only from files of this origin, never inline ones; inline
- * styles stay allowed (the UI kit sets style attributes, the stand-in's pages carry a style block).
- * Media may come from the public origin that media addresses name.
+ * The policy of every HTML page: scripts only from files of this origin, and inline ones only where
+ * their hashes are named (the app's index.html); inline styles stay allowed (the UI kit sets style
+ * attributes, the stand-in's pages carry a style block). Media may come from the public origin that
+ * media addresses name.
  */
-export function contentSecurityPolicy(settings: Pick<Settings, 'publicOrigin'>): string {
+export function contentSecurityPolicy(
+  settings: Pick<Settings, 'publicOrigin'>,
+  inlineScripts: string[] = [],
+): string {
   const media = ["'self'", 'data:', 'blob:'];
   if (settings.publicOrigin) {
     const host = settings.publicOrigin.replace(/^[a-z]+:\/\//i, '').replace(/\/+$/, '');
@@ -15,7 +20,7 @@ export function contentSecurityPolicy(settings: Pick<Settings, 'publicOrigin'>):
   return [
     "default-src 'self'",
     // The app's QR decoder is WebAssembly (served from here); compiling it needs 'wasm-unsafe-eval'.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScripts].join(' '),
     "style-src 'self' 'unsafe-inline'",
     `img-src ${media.join(' ')}`,
     `media-src ${media.join(' ')}`,
@@ -37,9 +42,20 @@ export function securityHeaders(app: FastifyInstance, settings: Pick<Settings, '
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
     if (/^text\/html/i.test(String(reply.getHeader('content-type') ?? ''))) {
-      reply.header('Content-Security-Policy', policy);
+      // The app's page comes with its own, which names its inline scripts.
+      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', policy);
       reply.header('X-Frame-Options', 'DENY');
     }
     done(null, payload);
   });
+}
+
+/** The policy's sources for a page's inline scripts: the hash of each (data blocks run nothing). */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attrs, body] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attrs) || /\btype\s*=\s*["']?application\/json/i.test(attrs)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return hashes;
 }

@@ -14,9 +14,8 @@ let app: FastifyInstance;
 let dataDir: string;
 let port: number;
 
-const SIGN_IN =
-  'json=' +
-  encodeURIComponent(JSON.stringify({ User: { email: 'collector@vuro.test', password: 'artlover1' } }));
+const form = (params: object) => 'json=' + encodeURIComponent(JSON.stringify(params));
+const SIGN_IN = form({ User: { email: 'collector@vuro.test', password: 'artlover1' } });
 
 interface Answer {
   protocol: string;
@@ -24,14 +23,15 @@ interface Answer {
   text: string;
 }
 
-function askHttp2(): Promise<Answer> {
+function askHttp2(path = '/Server/users/signIn', body = SIGN_IN, token?: string): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const session = http2.connect(`https://127.0.0.1:${port}`, { rejectUnauthorized: false });
     session.on('error', reject);
     const req = session.request({
       ':method': 'POST',
-      ':path': '/Server/users/signIn',
+      ':path': path,
       'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { 'x-myapitokenheader': token } : {}),
     });
     let status = 0;
     let text = '';
@@ -42,7 +42,7 @@ function askHttp2(): Promise<Answer> {
       resolve({ protocol: 'h2', status, text });
     });
     req.on('error', reject);
-    req.end(SIGN_IN);
+    req.end(body);
   });
 }
 
@@ -109,4 +109,17 @@ describe('over TLS', () => {
       expect(answer.text).not.toContain('//localhost/');
     },
   );
+
+  it('writes an answer longer than one HTTP/2 write whole, once', async () => {
+    const signIn = form({ User: { email: 'wall@vuro.test', password: 'artlover1' } });
+    const { token } = (JSON.parse((await askHttp2(undefined, signIn)).text) as { data: { token: string } })
+      .data;
+    // A display playing 50 channels of 40 works: its status names every one of them.
+    const answer = await askHttp2('/Server/devices/getDeviceCurrentStatus', form({ deviceId: '110' }), token);
+    expect(answer.status).toBe(200);
+    expect(answer.text.length).toBeGreaterThan(64 * 1024);
+    const status = (JSON.parse(answer.text) as { status: { current_status: { Playlist: unknown[] } } })
+      .status;
+    expect(status.current_status.Playlist).toHaveLength(50);
+  });
 });

@@ -10,7 +10,7 @@
     if (!stored) return;
     var lastTab = JSON.parse(localStorage.getItem('lastSelectedTab') || '""');
     at = location.hash.replace(/^#/, '') || (typeof lastTab === 'string' ? lastTab : '');
-  } catch (e) {
+  } catch {
     // No storage, or an unreadable entry: nothing to fetch early.
     return;
   }
@@ -18,7 +18,7 @@
   var plan;
   try {
     plan = block && JSON.parse(block.textContent || '');
-  } catch (e) {
+  } catch {
     return;
   }
   if (!plan || !plan.always) return;

@@ -10,7 +10,7 @@
     stored = Object.keys(localStorage).some(function (key) {
       return /^Vuro\w+User$/.test(key);
     });
-  } catch (e) {
+  } catch {
     // No storage to read: the logo alone, as for a stored user.
   }
   if (stored || !/^(#\/?(homepage|loading)?)?$/.test(location.hash)) return;
