@@ -13,7 +13,10 @@ test.describe('the artwork screen', () => {
     await expect(video).toHaveJSProperty('loop', true);
     await expect(video).toHaveJSProperty('muted', true);
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThan(1);
-    await expect(page.getByRole('img', { name: /QR code of .*\/discover\/artworks\/all\/1$/ })).toBeVisible();
+    const qr = page.getByRole('img', { name: /QR code of .*\/discover\/artworks\/all\/1$/ });
+    // Drawn once it nears the screen.
+    await qr.scrollIntoViewIfNeeded();
+    await expect(qr.locator('svg')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Inquire' })).toBeVisible();
     const axe = await new AxeBuilder({ page }).include('.details').analyze();
     expect(axe.violations.map((v) => v.id)).toEqual([]);

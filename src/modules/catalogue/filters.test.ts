@@ -83,8 +83,33 @@ describe('currency and money', () => {
     ['2500', 'CHF', 0, 'CHF2,500'],
     [-3, 'usd', undefined, '-$3.00'],
     ['abc', 'usd', undefined, ''],
+    // Rounded half away from zero on the decimal the number prints as, carrying into the thousands.
+    [1.005, 'usd', undefined, '$1.01'],
+    [349.84499999999997, 'usd', undefined, '$349.84'],
+    [999999.995, 'usd', undefined, '$1,000,000.00'],
+    [0.5, 'usd', 0, '$1'],
+    [-0.004, 'usd', undefined, '$0.00'],
+    [100, 'usd', 0, '$100'],
+    [1e21, 'usd', 0, '$1,000,000,000,000,000,000,000'],
+    [1e-7, 'usd', undefined, '$0.00'],
   ])('formatMoney(%j, %j, %j) → %j', (amount, currency, decimals, expected) => {
     expect(formatMoney(amount, currency, decimals)).toBe(expected);
+  });
+
+  it('writes amounts as Intl.NumberFormat does', () => {
+    const amounts = [0, 0.125, 2.675, 10.235, 1234.5, 8081.95, 123456789.125, 9007199254740991, 1e20];
+    // The same spread of amounts on every run: a small linear congruential generator.
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
+    for (let i = 0; i < 2000; i++) amounts.push(Math.round(next() * 1e8) / 1000, next() * 1e6);
+    for (const digits of [0, 1, 2, 3]) {
+      const intl = new Intl.NumberFormat('en-US', {
+        minimumFractionDigits: digits,
+        maximumFractionDigits: digits,
+      });
+      for (const amount of amounts)
+        expect(formatMoney(amount, 'usd', digits)).toBe('$' + intl.format(amount));
+    }
   });
 });
 

@@ -58,17 +58,42 @@ export function currencySymbol(code: unknown): string {
   return lookup(CURRENCY_SYMBOLS, code.toLowerCase()) || code;
 }
 
+/**
+ * `abs` with `digits` decimals and "," thousands, rounded half away from zero on the decimal
+ * that the number prints as (as Intl.NumberFormat rounds). Written out by hand: the first
+ * Intl.NumberFormat of a page costs a phone tens of milliseconds, on the artwork screen's first
+ * paint. Numbers that print with an exponent are left to Intl.
+ */
+function fixedDecimal(abs: number, digits: number): string {
+  const text = String(abs);
+  if (/e/i.test(text)) {
+    return new Intl.NumberFormat('en-US', {
+      minimumFractionDigits: digits,
+      maximumFractionDigits: digits,
+      useGrouping: true,
+    }).format(abs);
+  }
+  const [int, frac = ''] = text.split('.');
+  let kept = int + frac.slice(0, digits).padEnd(digits, '0');
+  if (frac.length > digits && frac[digits] >= '5') {
+    // One more in the last kept place, carried through the nines.
+    const places = kept.split('');
+    let i = places.length - 1;
+    while (i >= 0 && places[i] === '9') places[i--] = '0';
+    if (i < 0) places.unshift('1');
+    else places[i] = String(Number(places[i]) + 1);
+    kept = places.join('');
+  }
+  const whole = kept.slice(0, kept.length - digits).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return digits ? `${whole}.${kept.slice(kept.length - digits)}` : whole;
+}
+
 /** Money as shown: the currency's symbol, then the amount with "," thousands and "." decimals. */
 export function formatMoney(amount: unknown, currency: unknown, decimals = 2): string {
   const n = finiteNumber(amount);
   if (Number.isNaN(n)) return '';
-  const digits = precisionOf(decimals, 2);
-  const text = new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: digits,
-    maximumFractionDigits: digits,
-    useGrouping: true,
-  }).format(Math.abs(n));
-  const sign = n < 0 && Number(text.replace(/,/g, '')) !== 0 ? '-' : '';
+  const text = fixedDecimal(Math.abs(n), precisionOf(decimals, 2));
+  const sign = n < 0 && /[1-9]/.test(text) ? '-' : '';
   return `${sign}${currencySymbol(currency)}${text}`;
 }
 
