@@ -29,7 +29,7 @@ async function round(page: Page): Promise<void> {
 }
 
 const bench: Bench = {
-  title: 'Tab switches: growth after 1 and 10 rounds of the four tabs',
+  title: 'Tab switches: growth after 1, 2 and 10 rounds of the four tabs',
   async run(ctx) {
     const page = await ctx.signedInPage('collector@vuro.test');
     await page.waitForURL(/#\/tab\/home\/dashboard/);
@@ -40,24 +40,28 @@ const bench: Bench = {
     await round(page);
     await page.waitForTimeout(1000);
     const one = await counts(cdp);
-    for (let i = 1; i < 10; i++) await round(page);
+    // After the second round too: what the first visit of a screen fetches late shows once, not per round.
+    await round(page);
+    await page.waitForTimeout(1000);
+    const two = await counts(cdp);
+    for (let i = 2; i < 10; i++) await round(page);
     await page.waitForTimeout(1000);
     const ten = await counts(cdp);
-    const per = (k: keyof Counts) => ((ten[k] - one[k]) / 9).toFixed(1);
+    const per = (k: keyof Counts) => ((ten[k] - two[k]) / 8).toFixed(1);
     return [
       {
-        name: 'DOM nodes after 1 round / after 10',
-        value: `${one.nodes} / ${ten.nodes}  (${per('nodes')} per round)`,
+        name: 'DOM nodes after 1 round / 2 / 10',
+        value: `${one.nodes} / ${two.nodes} / ${ten.nodes}  (${per('nodes')} per round after the second)`,
         goal: 'equal',
       },
       {
-        name: 'listeners after 1 round / after 10',
-        value: `${one.listeners} / ${ten.listeners}  (${per('listeners')} per round)`,
+        name: 'listeners after 1 round / 2 / 10',
+        value: `${one.listeners} / ${two.listeners} / ${ten.listeners}  (${per('listeners')} per round after the second)`,
         goal: 'equal',
       },
       {
-        name: 'detached nodes after 1 round / after 10',
-        value: `${one.detached} / ${ten.detached}  (${per('detached')} per round)`,
+        name: 'detached nodes after 1 round / 2 / 10',
+        value: `${one.detached} / ${two.detached} / ${ten.detached}  (${per('detached')} per round after the second)`,
         goal: 'equal',
       },
     ];
