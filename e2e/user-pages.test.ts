@@ -90,7 +90,7 @@ test.describe('landing section', () => {
     await openAt(page, 'collector@vuro.test', 'tab.discover-user-info.main', { url: 'aria.artist' });
     await expectLocation(page, '/tab/discover/user/aria.artist/about');
     await expect(page.getByText('Aria works with light, water and long takes.')).toBeVisible();
-    await expect(page.locator('ion-tabs ion-button.close-page')).toBeVisible();
+    await expect(page.locator('ion-tabs .close-page')).toBeVisible();
     await expect(page.getByRole('button', { name: /^Follow/ })).toHaveCount(0);
     await page.getByRole('button', { name: 'Choose a section' }).click();
     const menu = page.getByRole('navigation', { name: 'Sections' });
