@@ -93,24 +93,28 @@ const CONTENT_KIND: EditableRecordKind<ContentSettings> = {
 const PIECE_BYTES = 64 * 1024;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-/** The list as JSON text. The playlists are written a channel at a time, with a pause for the
- * screen after every PIECE_BYTES of text, so a small list is made at once and a long one in steps. */
+/** The list as JSON text. A record's playlist and its status (which marks every work of the playlist)
+ * are left out of the first pass, whose replacer would visit each of their members; they are written
+ * afterwards, the playlist a channel at a time, with a pause for the screen after every PIECE_BYTES
+ * of text, so a small list is made at once and a long one in steps. */
 export async function listText(list: DeviceGroup[]): Promise<string> {
-  const playlists: unknown[][] = [];
-  // Stands in for each playlist in the outer text; no text of the records can be it by chance.
+  const pieces: { value: unknown[] | object; list: boolean }[] = [];
+  // Stands in for each piece in the outer text; no text of the records can be it by chance.
   const nonce = Math.random().toString(36).slice(2);
   const token = (n: number) => `"\\u0000${nonce}-${n}\\u0000"`;
-  const outer = JSON.stringify(list, (key, value: unknown) =>
-    key === 'currentDevicePlaylist' && Array.isArray(value)
-      ? `\u0000${nonce}-${playlists.push(value) - 1}\u0000`
-      : value,
-  );
+  const outer = JSON.stringify(list, (key, value: unknown) => {
+    const playlist = key === 'currentDevicePlaylist' && Array.isArray(value);
+    if (!playlist && !(key === 'currentStatus' && value && typeof value === 'object')) return value;
+    // Through the screens' reactive wrappers a long playlist or status takes many times longer.
+    const raw = toRaw(value as object);
+    return `\u0000${nonce}-${pieces.push({ value: raw, list: playlist }) - 1}\u0000`;
+  });
   let text = outer;
   let made = outer.length;
-  for (const [n, playlist] of playlists.entries()) {
+  for (const [n, piece] of pieces.entries()) {
     const parts: string[] = [];
-    for (const channel of playlist) {
-      const part = JSON.stringify(channel) ?? 'null';
+    for (const member of piece.list ? (piece.value as unknown[]) : [piece.value]) {
+      const part = JSON.stringify(toRaw(member)) ?? 'null';
       parts.push(part);
       made += part.length;
       if (made >= PIECE_BYTES) {
@@ -118,7 +122,8 @@ export async function listText(list: DeviceGroup[]): Promise<string> {
         await pause();
       }
     }
-    text = text.replace(token(n), () => `[${parts.join(',')}]`);
+    const whole = piece.list ? `[${parts.join(',')}]` : parts[0];
+    text = text.replace(token(n), () => whole);
   }
   return text;
 }
