@@ -112,7 +112,7 @@ const PLAYLIST_WATCH = `(() => {
 })()`;
 
 /** Opens the 50 × 40 playlist of a display picked afresh at 4× CPU, and waits until it is marked. */
-async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page; cdp: CDPSession }> {
+export async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page; cdp: CDPSession }> {
   const page = await ctx.signedInPage('wall@vuro.test', {
     store: { ...REMOTE_TAB, lastSelectedDevice: { id: '110', name: 'Big Wall' } },
   });
@@ -135,6 +135,18 @@ async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page; cdp: C
   return { page, cdp };
 }
 
+/** Starts recording, in the page, the animation frames over 50 ms: a frame's work may be split
+ * among tasks none of which is long, so these are told beside the long tasks. */
+async function watchLongFrames(page: Page): Promise<() => Promise<number[]>> {
+  await page.evaluate(`(() => {
+    window.__longFrames = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longFrames.push(e.duration);
+    }).observe({ type: 'long-animation-frame' });
+  })()`);
+  return () => page.evaluate<number[]>('window.__longFrames.slice()');
+}
+
 /** Scrolls through the list at a quick reader's pace. */
 async function scrollThrough(page: Page): Promise<void> {
   await page.mouse.move(195, 500);
@@ -150,6 +162,7 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   const marked: number[] = [];
   let longest = 0;
   let over = 0;
+  const frames: number[] = [];
   for (let i = 0; i < (ctx.runs || 5); i++) {
     const { page } = await bigPlaylistShown(ctx);
     const times = await page.evaluate<{ grid: number; ticked: number }>(`(() => {
@@ -161,8 +174,10 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     drawn.push(times.grid);
     marked.push(times.ticked);
     const longTasks = await watchLongTasks(page);
+    const longFrames = await watchLongFrames(page);
     await scrollThrough(page);
     const tasks = await longTasks();
+    frames.push(...(await longFrames()));
     longest = Math.max(longest, ...tasks, 0);
     over += tasks.filter((t) => t > 50).length;
     await page.context().close();
@@ -182,6 +197,8 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     },
     { name: 'scrolling 84 000 px of it, 4× CPU: longest task', value: longest, unit: 'ms', goal: '≤ 50 ms' },
     { name: 'scrolling it: long tasks over 50 ms (all runs)', value: over, goal: '0' },
+    { name: 'scrolling it: animation frames over 50 ms (all runs)', value: frames.length },
+    { name: 'scrolling it: longest animation frame', value: Math.max(0, ...frames), unit: 'ms' },
   ];
 }
 
