@@ -345,6 +345,8 @@ export async function layoutShifts(ctx: BenchContext): Promise<Figure[]> {
         goal: '0',
       },
       { name: `${device.name}: layout shift score of the load, median`, value: median(scores).toFixed(3) },
+      // A shift that comes in one load of several hides behind the median.
+      { name: `${device.name}: layout shift score, worst load`, value: Math.max(...scores).toFixed(3) },
     );
   }
   return figures;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { createEventBus } from '@/app/events';
 import { silentLogger } from '@/app/log';
 import { FakeNavigator } from '@/app/navigator';
@@ -137,7 +138,10 @@ describe('entering the screen', () => {
   ] as const)(
     "draws no other display's playlist: %s",
     async (_, picked, cached, [waiting, restored, fetched]) => {
-      const { screen, devices, select } = setup();
+      const setUp = setup();
+      const { devices, select } = setUp;
+      // As the page holds it: what it stores is read back wrapped.
+      const screen = reactive(setUp.screen);
       devices.lastSelected = { id: '106', name: 'Studio' };
       screen.willEnter();
       expect(screen.holdsPlaylist).toBe(false);

@@ -173,7 +173,8 @@ export class RemoteController {
    * it would be replaced under the user's finger. */
   get holdsPlaylist(): boolean {
     const { devices } = this.deps;
-    if (this.stale) return this.stale === toRaw(devices.currentDevicePlaylist);
+    // Read through the page's reactive wrapper, the held playlist comes back wrapped too.
+    if (this.stale) return toRaw(this.stale) === toRaw(devices.currentDevicePlaylist);
     if (this.restoring === undefined) return false;
     const current = idText(devices.getCurrentDeviceId());
     return current !== '' && current !== this.restoring;
