@@ -322,6 +322,8 @@ export async function layoutShifts(ctx: BenchContext): Promise<Figure[]> {
   const cases = [
     { email: 'collector@vuro.test', device: { id: '106', name: 'Studio' } },
     { email: 'wall@vuro.test', device: { id: '110', name: 'Big Wall' } },
+    // Out of touch: its status brings a second connection line.
+    { email: 'collector@vuro.test', device: { id: '107', name: 'Hallway' } },
   ];
   for (const { email, device } of cases) {
     const moved: number[] = [];
