@@ -141,3 +141,34 @@ describe('the playlist draws channels as they come near', () => {
     expect(services.bus.all.get('remote_expand') ?? []).toHaveLength(0);
   });
 });
+
+describe('the blocks host on its own clock', () => {
+  it('draws a block in a task after its frame, and nothing once disconnected', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
+    try {
+      const shown: string[] = [];
+      const host = createLazyBlockHost(async () => null);
+      const [a, b] = ['a', 'b'].map((name) => {
+        const el = document.body.appendChild(document.createElement('div'));
+        host.observe(el, () => shown.push(name));
+        return el;
+      });
+      await flushPromises();
+      FakeObserver.enter(a, b);
+      vi.advanceTimersToNextFrame();
+      expect(shown).toEqual([]);
+      await vi.advanceTimersToNextTimerAsync();
+      expect(shown).toEqual(['a']);
+      // b's frame has come, but the screen left before its task
+      vi.advanceTimersToNextFrame();
+      host.disconnect();
+      await vi.runAllTimersAsync();
+      expect(shown).toEqual(['a']);
+    } finally {
+      vi.useRealTimers();
+      document.body.replaceChildren();
+    }
+  });
+});

@@ -27,14 +27,18 @@ export function createLazyBlockHost(
 ): LazyBlockHost & { disconnect(): void } {
   const margin = opts.margin ?? 900;
   const budget = opts.budgetMs ?? 0;
-  const frame = opts.frame ?? ((work) => requestAnimationFrame(work));
+  let stopped = false;
+  // A block is drawn in a task of its own just after a frame, not inside the frame's callbacks:
+  // there its script would share one task with the frame's style, layout and paint.
+  const frame =
+    opts.frame ?? ((work) => requestAnimationFrame(() => void setTimeout(() => stopped || work(), 0)));
   const cancelFrame = opts.cancelFrame ?? ((id) => cancelAnimationFrame(id));
   const drawn = opts.drawn ?? (() => nextTick());
   const waiting = new Map<Element, () => void>();
   const queue: Element[] = [];
   let pending = 0;
-  // The drawing happens in the render after each `show`; waiting for it (still inside the frame's
-  // task) tells what the frame has cost so far.
+  // The drawing happens in the render after each `show`; waiting for it (still inside the block's
+  // task) tells what the task has cost so far.
   const pump = async () => {
     pending = -1;
     const start = performance.now();
@@ -84,6 +88,7 @@ export function createLazyBlockHost(
       };
     },
     disconnect() {
+      stopped = true;
       if (pending > 0) cancelFrame(pending);
       queue.length = 0;
       waiting.clear();
