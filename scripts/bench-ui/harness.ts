@@ -50,16 +50,24 @@ export async function throttleCpu(page: Page, rate = 4): Promise<CDPSession> {
   return cdp;
 }
 
-/** Starts recording long tasks in the page; the returned function gives those seen since. */
-export async function watchLongTasks(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longTasks: number[] };
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push(e.duration);
-    }).observe({ type: 'longtask' });
-  });
-  return () => page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.slice());
+/** Starts recording long tasks in the page (or, with 'long-animation-frame', the frames over 50 ms);
+ * the returned function gives the durations of those seen since. */
+export async function watchLongTasks(
+  page: Page,
+  type: 'longtask' | 'long-animation-frame' = 'longtask',
+): Promise<() => Promise<number[]>> {
+  const key = `__long_${type.replace(/-/g, '_')}`;
+  await page.evaluate(
+    ([key, type]) => {
+      const w = window as unknown as Record<string, number[]>;
+      w[key] = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w[key].push(e.duration);
+      }).observe({ type });
+    },
+    [key, type],
+  );
+  return () => page.evaluate((key) => (window as unknown as Record<string, number[]>)[key].slice(), key);
 }
 
 interface Running {

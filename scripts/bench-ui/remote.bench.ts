@@ -135,18 +135,6 @@ export async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page;
   return { page, cdp };
 }
 
-/** Starts recording, in the page, the animation frames over 50 ms: a frame's work may be split
- * among tasks none of which is long, so these are told beside the long tasks. */
-async function watchLongFrames(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(`(() => {
-    window.__longFrames = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longFrames.push(e.duration);
-    }).observe({ type: 'long-animation-frame' });
-  })()`);
-  return () => page.evaluate<number[]>('window.__longFrames.slice()');
-}
-
 /** Scrolls through the list at a quick reader's pace. */
 async function scrollThrough(page: Page): Promise<void> {
   await page.mouse.move(195, 500);
@@ -174,7 +162,8 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     drawn.push(times.grid);
     marked.push(times.ticked);
     const longTasks = await watchLongTasks(page);
-    const longFrames = await watchLongFrames(page);
+    // A frame's work may be split among tasks none of which is long: these are told beside them.
+    const longFrames = await watchLongTasks(page, 'long-animation-frame');
     await scrollThrough(page);
     const tasks = await longTasks();
     frames.push(...(await longFrames()));

@@ -75,15 +75,9 @@ function fixedDecimal(abs: number, digits: number): string {
   }
   const [int, frac = ''] = text.split('.');
   let kept = int + frac.slice(0, digits).padEnd(digits, '0');
-  if (frac.length > digits && frac[digits] >= '5') {
-    // One more in the last kept place, carried through the nines.
-    const places = kept.split('');
-    let i = places.length - 1;
-    while (i >= 0 && places[i] === '9') places[i--] = '0';
-    if (i < 0) places.unshift('1');
-    else places[i] = String(Number(places[i]) + 1);
-    kept = places.join('');
-  }
+  // One more in the last kept place; the leading zeros of an amount under one stay.
+  if (frac.length > digits && frac[digits] >= '5')
+    kept = (BigInt(kept) + 1n).toString().padStart(kept.length, '0');
   const whole = kept.slice(0, kept.length - digits).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return digits ? `${whole}.${kept.slice(kept.length - digits)}` : whole;
 }

@@ -98,7 +98,8 @@ const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
  * afterwards, the playlist a channel at a time, with a pause for the screen after every PIECE_BYTES
  * of text, so a small list is made at once and a long one in steps. */
 export async function listText(list: DeviceGroup[]): Promise<string> {
-  const pieces: { value: unknown[] | object; list: boolean }[] = [];
+  /** A playlist's members are its channels; a status is a piece of one member. */
+  const pieces: { members: unknown[]; list: boolean }[] = [];
   // Stands in for each piece in the outer text; no text of the records can be it by chance.
   const nonce = Math.random().toString(36).slice(2);
   const token = (n: number) => `"\\u0000${nonce}-${n}\\u0000"`;
@@ -107,13 +108,14 @@ export async function listText(list: DeviceGroup[]): Promise<string> {
     if (!playlist && !(key === 'currentStatus' && value && typeof value === 'object')) return value;
     // Through the screens' reactive wrappers a long playlist or status takes many times longer.
     const raw = toRaw(value as object);
-    return `\u0000${nonce}-${pieces.push({ value: raw, list: playlist }) - 1}\u0000`;
+    const members = playlist ? (raw as unknown[]) : [raw];
+    return `\u0000${nonce}-${pieces.push({ members, list: playlist }) - 1}\u0000`;
   });
   let text = outer;
   let made = outer.length;
   for (const [n, piece] of pieces.entries()) {
     const parts: string[] = [];
-    for (const member of piece.list ? (piece.value as unknown[]) : [piece.value]) {
+    for (const member of piece.members) {
       const part = JSON.stringify(toRaw(member)) ?? 'null';
       parts.push(part);
       made += part.length;
