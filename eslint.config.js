@@ -82,6 +82,11 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...constructorSubscriptions()],
     },
   },
+  {
+    // Playwright reads the fixtures a function needs from its first parameter's pattern, even an empty one.
+    files: ['e2e/**/*.ts'],
+    rules: { 'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }] },
+  },
   prettier,
 );
 

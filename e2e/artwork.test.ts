@@ -36,7 +36,12 @@ test.describe('the artwork screen', () => {
     });
   }
 
-  test('a video that fails to load says so', async ({ page }) => {
+  test('a video that fails to load says so', async ({ page, expectErrors }) => {
+    // The player writes its own line for the missing file; the screen's message is what counts.
+    expectErrors({
+      pattern: /^VIDEOJS: ERROR: \(CODE:4/,
+      why: 'the player reports the file it could not load',
+    });
     await page.route('**/media/aw/01.mp4', (route) => route.fulfill({ status: 404, body: '' }));
     await started(page);
     await visit(page, '/tab/discover/artwork/1', page.getByRole('button', { name: 'SHARE' }));

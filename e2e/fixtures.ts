@@ -1,4 +1,9 @@
 import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { freePort, SERVER_READY, startScript } from '../scripts/bench-common';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'artlover1';
 
@@ -50,6 +55,11 @@ export async function seedStore(page: Page, entries: Record<string, unknown>) {
   }, entries);
 }
 
+// Answers of nothing in the shape the app reads, for requests that a test leaves unanswered.
+const EMPTY_ANSWERS: Record<string, unknown> = {
+  '/devices/getDevicesAndGroupsByUser': { data: { devices: [] } },
+};
+
 /** Answers every server request in the browser, so a test fixes exactly what the app hears. */
 export async function routeServer(
   page: Page,
@@ -57,7 +67,7 @@ export async function routeServer(
 ) {
   await page.route('**/Server/**', (route) => {
     const path = new URL(route.request().url()).pathname.replace(/^\/Server/, '');
-    const { status = 200, body = { data: [] } } = answer(path) ?? {};
+    const { status = 200, body = EMPTY_ANSWERS[path] ?? { data: [] } } = answer(path) ?? {};
     return route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) });
   });
 }
@@ -73,18 +83,93 @@ export async function expectLocation(page: Page, location: string | RegExp) {
     .toEqual(typeof location === 'string' ? location : expect.stringMatching(location));
 }
 
-export const test = base.extend<{ resetServer: void; noPageErrors: void }>({
-  // An uncaught error in the app, or anything the page's policy blocks, fails the test that caused it.
+/** A console line that a test expects the app to print, with the reason it is expected. */
+export interface ExpectedError {
+  pattern: RegExp;
+  why: string;
+}
+
+// Lines every test may meet. Each says why it is not a fault of the app.
+export const EXPECTED_EVERYWHERE: ExpectedError[] = [
+  {
+    // The browser writes one line for every answer with an error status; the app hears the status
+    // and shows its own message, which the tests check.
+    pattern: /^Failed to load resource: the server responded with a status of \d+/,
+    why: 'an error answer the app handles',
+  },
+];
+
+/** The error lines the page prints from now on: uncaught errors, console errors (where Vue's error
+ * handler and a component's render error end up) and Ionic's or Vue's warnings. */
+export function watchErrorLines(page: Page): () => string[] {
+  const lines: string[] = [];
+  page.on('pageerror', (error) => lines.push(`uncaught: ${error.message}`));
+  page.on('console', (msg) => {
+    const text = msg.text();
+    const warning = msg.type() === 'warning' && /\[Ionic (Error|Warning)\]|\[Vue warn\]/.test(text);
+    if (msg.type() === 'error' || warning) lines.push(text);
+  });
+  return () => lines;
+}
+
+export const unexpectedLines = (lines: string[], expected: readonly ExpectedError[]) =>
+  lines.filter((line) => !expected.some((e) => e.pattern.test(line)));
+
+type ExpectErrors = ((...expected: ExpectedError[]) => void) & { readonly list: ExpectedError[] };
+
+/** One stand-in server per test worker, on a free loopback port with a data folder of its own, so
+ * workers run side by side and each test may reset or bend its server's answers. */
+async function startServer(): Promise<{ origin: string; stop: () => Promise<void> }> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'vuro-e2e-'));
+  const child: ChildProcess = await startScript(
+    'server/main.ts',
+    { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: 'dist', DEMO_TEST_CONTROL: '1' },
+    SERVER_READY,
+  );
+  return {
+    origin: `https://127.0.0.1:${port}`,
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill();
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const test = base.extend<
+  {
+    resetServer: void;
+    noPageErrors: void;
+    /** Lets a test's own provoked failures print the lines that the app writes for them. */
+    expectErrors: ExpectErrors;
+  },
+  { server: { origin: string } }
+>({
+  server: [
+    async ({}, use) => {
+      const server = await startServer();
+      await use({ origin: server.origin });
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ server }, use) => use(`${server.origin}/`),
+
+  expectErrors: async ({}, use) => {
+    const list: ExpectedError[] = [...EXPECTED_EVERYWHERE];
+    await use(Object.assign((...expected: ExpectedError[]) => void list.push(...expected), { list }));
+  },
+  // Any error that the app, Vue or Ionic prints fails the test that caused it, a load that the
+  // page's policy blocks among them. Only lines listed as expected pass.
   noPageErrors: [
-    async ({ page }, use) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      // What the server's Content-Security-Policy blocks shows only as a console error.
-      page.on('console', (msg) => {
-        if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) errors.push(msg.text());
-      });
+    async ({ page, expectErrors }, use) => {
+      const lines = watchErrorLines(page);
       await use();
-      expect(errors, 'uncaught errors and blocked loads in the app').toEqual([]);
+      expect(unexpectedLines(lines(), expectErrors.list), 'errors printed by the app, Vue or Ionic').toEqual(
+        [],
+      );
     },
     { auto: true },
   ],

@@ -14,8 +14,31 @@ async function start(
     Object.assign(store, { VuroProdUser: ROUTED_USER, VuroProdToken: ROUTED_USER.token });
   if (opts.lastTab) store.lastSelectedTab = opts.lastTab;
   await seedStore(page, store);
-  if (opts.offline) await opts.context!.setOffline(true);
+  if (opts.offline) await startWithoutNetwork(page, opts.context!);
   await page.goto('');
+}
+
+/** The browser offline from the page's first script on, as a phone without network starts. Some
+ * Chromium releases apply the emulated offline state only after the first document has loaded, so
+ * the page's own network flag is held to what the test set, from real events and from `goOnline`. */
+async function startWithoutNetwork(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.addInitScript(() => {
+    let online = false;
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online });
+    addEventListener('online', () => (online = true), { capture: true });
+    addEventListener('offline', () => (online = false), { capture: true });
+  });
+}
+
+/** The network back: the browser's own "online" event, or the same event where it sends none. */
+async function goOnline(page: Page, context: BrowserContext) {
+  await context.setOffline(false);
+  const told = await page
+    .waitForFunction(() => navigator.onLine, null, { timeout: 1000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!told) await page.evaluate(() => dispatchEvent(new Event('online')));
 }
 
 /** Opens a state by name, as a screen of the app would. */
@@ -50,7 +73,7 @@ test.describe('offline start', () => {
       await expect(page.getByText('No Internet Connection')).toBeVisible();
       await page.waitForTimeout(2500); // past the loading screen's fallback: still offline
       await expectLocation(page, '/offline');
-      await context.setOffline(false);
+      await goOnline(page, context);
       await expectLocation(page, target);
       if (target === '/tab/remote') await expectButtons(page, false);
     });
@@ -120,11 +143,14 @@ test.describe('states by name', () => {
     });
   });
 
-  test('a release build writes an error line for an unknown state name and stays', async ({ page }) => {
+  test('a release build writes an error line for an unknown state name and stays', async ({
+    page,
+    expectErrors,
+  }) => {
     await start(page);
     await expectLocation(page, '/tab/home/dashboard');
+    expectErrors({ pattern: /^navigation: /, why: 'the lines this test provokes, checked below' });
     const errors: string[] = [];
-    // Only the navigator's lines: the routed server's empty answers have lines of their own.
     page.on(
       'console',
       (m) => void (m.type() === 'error' && m.text().startsWith('navigation:') && errors.push(m.text())),

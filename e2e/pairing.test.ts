@@ -89,7 +89,12 @@ test.describe('pairing a display', () => {
 
   test('an HTML page in place of the answer is told as unreadable, and the screen stays usable', async ({
     page,
+    expectErrors,
   }) => {
+    expectErrors({
+      pattern: /^AssociationService::associateDevice Failure \(unreadable answer\)/,
+      why: 'logged, and told to the user',
+    });
     await open(page);
     await page.route('**/Server/devices/attachDevice', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' }),

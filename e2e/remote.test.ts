@@ -170,7 +170,7 @@ test.describe('remote screen of a display', () => {
     await expect(screen.getByRole('button', { name: 'Resume' })).toBeVisible();
     await screen.getByRole('button', { name: 'Resume' }).tap();
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible();
-    // The clicks that follow the taps are not sent again.
+    // The clicks that follow the taps are not sent again: a window in which nothing may happen.
     await page.waitForTimeout(1000);
     expect(sent).toEqual(['NextAW', 'Pause', 'Resume']);
   });
@@ -198,7 +198,7 @@ test.describe('remote screen of a display', () => {
       .toBeGreaterThan(0);
     while (Date.now() - pressed < 9000) {
       await expect(screen.getByRole('button', { name: 'Resume' })).toBeVisible();
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(500); // a look every half second through the hold-back
     }
     await expect(screen.getByRole('button', { name: 'Pause' })).toBeVisible({ timeout: 15000 });
   });
@@ -218,11 +218,17 @@ test.describe('remote screen of a display', () => {
     // The mark goes before the command's answer, and the box stays where it was drawn.
     await expect(box).toHaveAttribute('aria-checked', 'false', { timeout: 500 });
     await sent;
+    const sentAt = Date.now();
     const display = await context.newPage();
     await display.goto('display/106');
     await expect(display.locator('#disabled')).toHaveText('0 channels, 0 sets, 1 works');
-    // Statuses after the hold-back confirm it.
-    await page.waitForTimeout(12000);
+    // A status fetched after the hold-back confirms it.
+    await page.waitForResponse(
+      (r) => r.url().includes('/devices/getDeviceCurrentStatus') && Date.now() - sentAt > 10_500,
+      {
+        timeout: 20_000,
+      },
+    );
     await expect(box).toHaveAttribute('aria-checked', 'false');
 
     await page.route('**/notifyPlayerDevices/EnableAW**', (route) =>
@@ -300,6 +306,7 @@ test.describe('polling', () => {
     await expect(remote(page).getByText(/^Last seen: /)).toBeVisible({ timeout: 15000 });
     await page.waitForTimeout(1000);
     const requests = recordRequests(page);
+    // Requests are counted over a window of three polling cycles.
     await page.waitForTimeout(15000);
     const cycle = requests.paths();
     const updates = cycle.filter((p) => p === '/player/notifyPlayerDevices/UpdateStatus').length;
@@ -314,6 +321,7 @@ test.describe('polling', () => {
     await page.getByText('Featured', { exact: true }).click();
     await page.waitForTimeout(500);
     requests.clear();
+    // Two polling cycles in which nothing may be sent.
     await page.waitForTimeout(11000);
     expect(requests.paths()).toEqual([]);
 
@@ -328,6 +336,7 @@ test.describe('polling', () => {
     });
     await page.waitForTimeout(300);
     requests.clear();
+    // Two polling cycles in which nothing may be sent.
     await page.waitForTimeout(11000);
     expect(requests.paths()).toEqual([]);
     await page.evaluate(() => {
@@ -366,6 +375,7 @@ test.describe('groups and no displays', () => {
       deviceIds: string[];
     };
     expect(params.deviceIds.sort()).toEqual(['101', '102']);
+    // Two polling cycles in which a group's displays are not polled.
     await page.waitForTimeout(11000);
     expect(
       requests.paths().filter((p) => p.includes('UpdateStatus') || p.includes('getDeviceCurrentStatus')),
@@ -425,14 +435,20 @@ test.describe('bad answers', () => {
     ],
   ];
   for (const [what, path, answer] of cases) {
-    test(`${what} leaves the screen usable`, async ({ page }) => {
+    // A playlist the app cannot read is logged as an error; the screen keeps the one it had.
+    const expected = path.includes('getItemsForPlayer')
+      ? { pattern: /^DevicesService::getDevicePlaylist Failure/, why: 'an unreadable playlist is logged' }
+      : undefined;
+    test(`${what} leaves the screen usable`, async ({ page, expectErrors }) => {
       await openRemote(page, COLLECTOR, STUDIO);
       const screen = remote(page);
       await expect(screen.getByText(/^Last seen: /)).toBeVisible({ timeout: 15000 });
       const channels = await screen.locator('.remote-playlist > .lazy-block').count();
+      if (expected) expectErrors(expected);
       await page.route(`**/Server${path}**`, (route) => route.fulfill(answer));
+      const answered = page.waitForResponse((r) => r.url().includes(path), { timeout: 15_000 });
       await screen.getByRole('button', { name: 'Refresh' }).click();
-      await page.waitForTimeout(6500);
+      await answered;
       await expect(screen.getByText('Remote Control')).toBeVisible();
       if (path.includes('getItemsForPlayer'))
         await expect(screen.locator('.remote-playlist > .lazy-block')).toHaveCount(channels);

@@ -27,7 +27,8 @@ export class TabsController {
         area: 'tab-my-area',
         label: 'My Area',
         icon: 'tab_user.svg',
-        href: this.navigator.href('tab.my-area-user-info.main', { url }) ?? '/tab/my-area',
+        // Before a user is known (a visitor, a sign-out under way) the tab leads to its area alone.
+        href: (url && this.navigator.href('tab.my-area-user-info.main', { url })) || '/tab/my-area',
       },
     ];
   }
