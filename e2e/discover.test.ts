@@ -91,7 +91,7 @@ test.describe('Featured tab', () => {
     const before = paths.length;
     await page.getByTestId('dashboard-artcast').nth(1).click();
     await expectLocation(page, '/tab/home/channel/32');
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(500); // a window in which no fetch may go out
     expect(paths.slice(before)).not.toContain('/channels/getChannelData');
   });
 
@@ -235,7 +235,7 @@ test.describe('Discover tab, administrator', () => {
     await expect(line.getByRole('button')).toHaveText(['Featured', 'All', 'Recent']);
     const count = paths.length;
     await line.getByTestId('filter-featured').click();
-    await page.waitForTimeout(400);
+    await page.waitForTimeout(400); // a window in which no request may go out
     expect(paths.slice(count)).toEqual([]);
     await line.getByTestId('filter-current').click();
     await line.getByTestId('filter-all').click();

@@ -45,7 +45,7 @@ test.describe('a session the server no longer accepts', () => {
     await expect.poll(() => appLocation(page)).toMatch(/^\/(login|homepage)$/);
     const settled = requests;
     expect(settled).toBeGreaterThan(1);
-    await page.waitForTimeout(2500);
+    await page.waitForTimeout(2500); // a window in which no request may follow: no loop
     expect(requests).toBe(settled);
     expect(appLocation(page)).toMatch(/^\/(login|homepage)$/);
   });

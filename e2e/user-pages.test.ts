@@ -113,11 +113,11 @@ test.describe('section caches', () => {
     await expectLocation(page, '/tab/my-area/user/colin.collector/vault');
     await page.getByRole('tab', { name: 'Remote' }).click();
     await expectLocation(page, '/tab/remote');
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(1500); // the tab tap's history clearing is over after a second
     const asked = watchRequests(page);
     await page.getByRole('tab', { name: 'My Area' }).click();
     await expectLocation(page, /^\/tab\/my-area\/user\/colin\.collector/);
-    await page.waitForTimeout(1000);
+    await page.waitForTimeout(1000); // a window in which the cached page may ask nothing
     expect(asked.filter((p) => !p.startsWith('/player') && !p.startsWith('/devices'))).toEqual([]);
   });
 
