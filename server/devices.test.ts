@@ -263,6 +263,22 @@ describe('settings and content', () => {
     expect(list.at(-1).devices.map((d: { name: string }) => d.name)).toContain('Studio North');
   });
 
+  it.each([['12'], ['12345'], ['12a4'], [' 1234'], [1234.5]])(
+    'refuses the lock code %j: a code is four digits',
+    async (code) => {
+      const settings = (await api.post('/devices/getDeviceSettings', { deviceId: '106' })).data.settings;
+      settings.PlayerControls.Lock = {
+        IsLocked: true,
+        LockContent: false,
+        UseLockCode: true,
+        LockCode: code,
+      };
+      const refused = await failure(api.post('/devices/saveDeviceSettings', { settings, deviceId: '106' }));
+      expect(refused.status).toBe(400);
+      expect(refused.data.errors).toBe('The lock code must be four digits');
+    },
+  );
+
   it('keeps group settings apart from display settings', async () => {
     const settings = (await api.post('/devices/getGroupSettings', { groupId: '12' })).data.settings;
     expect(settings.distributed).toBe(true);

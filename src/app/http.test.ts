@@ -163,3 +163,21 @@ describe('pending counter', () => {
     expect(hides).toHaveLength(1);
   });
 });
+
+describe('hook order', () => {
+  // The first hook (the pending counter) sees a request before the others and its answer after them.
+  it.each([
+    [json(200, {}), true],
+    [json(500, {}), false],
+  ])('requests pass the hooks in order and answers in reverse (%j)', async (raw, ok) => {
+    const seen: string[] = [];
+    const hook = (name: string) => ({
+      request: () => void seen.push(`request ${name}`),
+      response: () => void seen.push(`response ${name}`),
+    });
+    const api = new HttpApi([hook('a'), hook('b'), hook('c')], async () => raw);
+    const sent = api.get('/x');
+    await (ok ? sent : sent.catch(() => undefined));
+    expect(seen).toEqual(['request a', 'request b', 'request c', 'response c', 'response b', 'response a']);
+  });
+});

@@ -197,6 +197,22 @@ describe('questions about the user', () => {
     expect(navigator.cleared).toBe(1);
   });
 
+  // A stored last tab comes from an earlier version or a damaged store: only a location of a state
+  // the app has is gone to.
+  it.each([
+    ['/tab/remote', '/tab/remote'],
+    ['/tab/discover/artcasts', '/tab/discover/artcasts'],
+    ['/tab/nowhere', '/tab/home/dashboard'],
+    ['/tab/home/no/such/place', '/tab/home/dashboard'],
+    ['https://elsewhere.example/', '/tab/home/dashboard'],
+    [42, '/tab/home/dashboard'],
+    [undefined, '/tab/home/dashboard'],
+  ])('a stored last tab %j is opened as %s', (stored, location) => {
+    const { users, platform } = setup();
+    if (stored !== undefined) platform.localStore.set('lastSelectedTab', stored);
+    expect(users.lastTabLocation()).toBe(location);
+  });
+
   it('a tab tapped just before sign-out records nothing for the next user', async () => {
     const { users, navigator, platform } = setup();
     navigator.location = '/tab/my-area';
