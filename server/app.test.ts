@@ -108,7 +108,12 @@ describe('test control', () => {
 
   it('moves the last access of a display', async () => {
     const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
-    await post('/__test/display/last-access', { deviceId: '106', lastAccessed: '2026-01-02 03:04:05' });
+    // Out of touch, so that no report of its own moves it on.
+    await post('/__test/display/last-access', {
+      deviceId: '106',
+      lastAccessed: '2026-01-02 03:04:05',
+      inTouch: false,
+    });
     const status = await post(
       '/Server/devices/getDeviceCurrentStatus',
       { deviceId: '106' },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '@/app/http';
+import { lastContact, REPORT_EVERY_MS } from './player';
 import { appApi, signIn, startTestServer, type LooseApi, type TestServer } from './testing';
 
 let server: TestServer;
@@ -137,6 +138,30 @@ describe('status', () => {
     expect(new Set(shown).size).toBe(3);
   });
 
+  it('a display in touch reports on its own at a regular interval; one out of touch or on old software does not', async () => {
+    // Nobody asked it for ten minutes.
+    await control('display/last-access', { deviceId: '106', minutesAgo: 10 });
+    await control('display/last-access', { deviceId: '101', minutesAgo: 10, inTouch: false });
+    const age = async (id: string) =>
+      Date.now() - Date.parse((await status(id)).last_accessed!.replace(' ', 'T') + 'Z');
+    expect(await age('106')).toBeLessThan(REPORT_EVERY_MS + 1000);
+    expect(await age('101')).toBeGreaterThan(9 * 60_000);
+    expect(await age('107')).toBeGreaterThan(9 * 60_000);
+    expect((await status('108')).last_accessed).toBeUndefined();
+  });
+
+  it.each([
+    ['just reported', 0, 0],
+    ['one interval on', REPORT_EVERY_MS - 1, 0],
+    ['at its next report', REPORT_EVERY_MS, REPORT_EVERY_MS],
+    ['ten minutes on', 600_000 + 5, 600_000],
+  ])('the last report of a display in touch, %s', (_, later, reported) => {
+    const at = Date.UTC(2026, 0, 1, 10);
+    expect(lastContact({ in_touch: 1, last_accessed: at }, at + later)).toBe(at + reported);
+    expect(lastContact({ in_touch: 0, last_accessed: at }, at + later)).toBe(at);
+    expect(lastContact({ in_touch: 1, last_accessed: null }, at + later)).toBeNull();
+  });
+
   it('never refreshes a display out of touch', async () => {
     const before = await status('107');
     expect(Date.now() - Date.parse(before.last_accessed!.replace(' ', 'T') + 'Z')).toBeGreaterThan(
@@ -203,10 +228,23 @@ describe('player commands', () => {
   it.each([
     ['an unknown command', 'Explode', ['106'], 400],
     ['missing parameters', 'JumpToAW%20812', ['106'], 400],
-    ['a display of another account', 'NextAW', ['109'], 404],
   ])('refuses %s', async (_what, command, ids, code) => {
     expect((await failure(send(command, ids))).status).toBe(code);
   });
+
+  it.each([
+    ['"UpdateStatus" to a display of another account', 'UpdateStatus', ['109']],
+    ['a command to a group that holds one', 'NextAW', ['106', '109']],
+  ])(
+    'answers 500 "Device could not be found for" to %s, and carries nothing out',
+    async (_, command, ids) => {
+      const before = await report('106');
+      const err = await failure(send(command, ids));
+      expect(err.status).toBe(500);
+      expect(err.data.errors).toBe('Device could not be found for id 109');
+      expect((await report('106')).CurItem).toBe(before.CurItem);
+    },
+  );
 });
 
 describe('settings and content', () => {

@@ -6,6 +6,26 @@ import type { DeviceRow } from './records';
 import { cachedPlaylist, type PlaylistArtwork, type PlaylistChannel } from './playlist';
 import { initialPlayer, type PlayerState } from './player-defaults';
 
+/** How often a display that is switched on reports to the server, whether or not anyone asks
+ * ("UpdateStatus" brings a report at once). Well under the app's first minute, after which it
+ * says a display is connecting. */
+export const REPORT_EVERY_MS = 15_000;
+
+/**
+ * When a display last reached the server: its last recorded contact, or the latest of the regular
+ * reports it has made since, when it is in touch. One out of touch, or one that never reported
+ * (old software), stays where it was. These reports carry no new status: what it plays is
+ * reported on "UpdateStatus".
+ */
+export function lastContact(
+  device: Pick<DeviceRow, 'in_touch' | 'last_accessed'>,
+  now: number,
+): number | null {
+  const last = device.last_accessed;
+  if (last === null || !device.in_touch || !(now > last)) return last;
+  return last + Math.floor((now - last) / REPORT_EVERY_MS) * REPORT_EVERY_MS;
+}
+
 interface Item {
   ch: string;
   col: string | null;

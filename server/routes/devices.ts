@@ -5,7 +5,7 @@ import { mayActFor, requireUser } from '../auth';
 import { sameSecret } from '../secrets';
 import { Misses, SharedMisses } from '../misses';
 import { deviceOf, mysqlDate, type DeviceRow, type UserRow } from '../records';
-import { Player } from '../player';
+import { lastContact, Player } from '../player';
 import { defaultContent, initialPlayer, type ContentSelection, type PlayerState } from '../player-defaults';
 import {
   asId,
@@ -182,10 +182,9 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     }
     // The stored report is JSON text already and goes out as it is.
     reply.type('application/json; charset=utf-8');
-    if (device.software === 'old' || device.last_accessed === null) return reply.send(`{"status":${report}}`);
-    return reply.send(
-      `{"status":{"last_accessed":"${mysqlDate(device.last_accessed)}","current_status":${report}}}`,
-    );
+    const seen = lastContact(device, ctx.now());
+    if (device.software === 'old' || seen === null) return reply.send(`{"status":${report}}`);
+    return reply.send(`{"status":{"last_accessed":"${mysqlDate(seen)}","current_status":${report}}}`);
   });
 
   r.post('/devices/getDeviceSettings', (req, p) => {

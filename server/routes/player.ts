@@ -69,7 +69,8 @@ export function playerRoutes(r: Routes, ctx: Ctx): void {
       const ids = idList(p.deviceIds, 'deviceIds', 100);
       const devices = ids.map((id) => {
         const row = deviceOf(ctx.db, Number(id), me.id);
-        if (!row) throw new HttpError(404, `Display ${id} not found`);
+        // As the service answers: the app notices a display that left the account by this wording and status.
+        if (!row) throw new HttpError(500, `Device could not be found for id ${id}`);
         return row;
       });
       const base = mediaBase(ctx, req);

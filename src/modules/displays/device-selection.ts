@@ -128,10 +128,11 @@ export class DeviceSelection {
     return changed;
   }
 
-  /** The display alone, as the remote screen restores its last pick: the group, the settings
+  /** The display and its group, as the remote screen restores its last pick: the settings
    * target and the unlock flag stay until the next selection. */
-  useDevice(device: Device): void {
+  useDevice(device: Device, group: DeviceGroup | undefined): void {
     this.device = device;
+    this.group = group;
   }
 
   updateCurrentSettingsIdParameters(): void {

@@ -320,6 +320,27 @@ describe('selecting', () => {
     expect(devices.pristineSettings).toBeUndefined();
   });
 
+  it.each([
+    ['a display in a group', '3', '5'],
+    ['a display in no group', '4', '0'],
+    ['a display the list does not hold', '9', undefined],
+  ])('restoring the stored pick takes its own group: %s', async (_, id, group) => {
+    const { devices, groups } = await withList([
+      grp('5', 'Hall', [dev('3')]),
+      grp('6', 'Living Room', [dev('1')]),
+      grp('0', 'Displays', [dev('4')]),
+    ]);
+    await devices.updateCurrentDeviceOrGroup(
+      undefined,
+      groups.find((g) => g.id === '6'),
+    );
+    devices.restoreCurrentDevice(dev(id));
+    expect(devices.getCurrentDeviceId()).toBe(id);
+    expect(devices.currentGroup?.id).toBe(group);
+    // The refresh that follows selects what is current, with that group.
+    expect(devices.getSelectedDeviceIds()).toEqual([id]);
+  });
+
   it('renames the selected display, or a selected real group', async () => {
     const {
       devices,
@@ -618,6 +639,34 @@ describe('the status', () => {
     expect(failure.deviceJustRemoved).toBe(true);
     expect(devices.currentDevice).toBeUndefined();
     expect(named('devices:device_removed')).toEqual(['3']);
+  });
+
+  it.each([
+    ['the playlist', PLAYLIST, (d: DevicesService) => d.getDevicePlaylist()],
+    ['the settings', '/devices/getDeviceSettings', (d: DevicesService) => d.getSettings('device', '3')],
+    ['the content', '/devices/getDeviceContent', (d: DevicesService) => d.getContentSettings('device', '3')],
+  ])(
+    '%s refused with "Device could not be found" deselects the display and forgets the stored pick',
+    async (_, path, ask) => {
+      const { api, devices, named } = await selected();
+      devices.saveLastSelectedDevice(dev('3', 'A'));
+      api.fail(path, 500, { errors: 'Device could not be found for id 3' });
+      const failure = (await ask(devices).catch((e) => e)) as StatusFailure;
+      expect(failure.deviceJustRemoved).toBe(true);
+      expect(devices.currentDevice).toBeUndefined();
+      expect(devices.getLastSelectedDevice()).toBeUndefined();
+      expect(named('devices:device_removed')).toEqual(['3']);
+    },
+  );
+
+  it('another failure of those requests leaves the selection alone', async () => {
+    const { api, devices, named } = await selected();
+    api.fail(PLAYLIST, 500, { errors: 'Database is busy' });
+    api.fail('/devices/getDeviceSettings', 404, { errors: 'Device could not be found for id 3' });
+    await devices.getDevicePlaylist().catch(() => undefined);
+    await devices.getSettings('device', '3').catch(() => undefined);
+    expect(devices.getCurrentDeviceId()).toBe('3');
+    expect(named('devices:device_removed')).toEqual([]);
   });
 
   it('fails at once without an id', async () => {

@@ -32,7 +32,15 @@ import {
   type SettingsKind,
 } from './device';
 import { DeviceSelection, selectTheFirstDevice } from './device-selection';
-import { DisplayStatus, sameStoredForm, type StatusHost, type StoredForm } from './display-status';
+import {
+  DisplayStatus,
+  removedDeviceNamed,
+  sameStoredForm,
+  saysDeviceRemoved,
+  type StatusFailure,
+  type StatusHost,
+  type StoredForm,
+} from './display-status';
 import { EditableRecord, targetParams, type EditableRecordKind } from './editable-record';
 
 export { compareNames, selectTheFirstDevice, sortDevices, type Choice } from './device-selection';
@@ -354,10 +362,12 @@ export class DevicesService {
   }
 
   /** Makes a display current without a selection (no event, no fetch); the refresh that
-   * follows selects it properly. */
+   * follows selects it properly, with the group it is in (none when the list does not hold it),
+   * not the group that happened to be current. */
   restoreCurrentDevice(device: Device): void {
     // The list's own record when it has one, so the display's cache stays in one place.
-    this.state.selection.useDevice(this.state.selection.findDevice(device.id)?.device ?? device);
+    const found = this.state.selection.findDevice(device.id);
+    this.state.selection.useDevice(found?.device ?? device, found?.group);
   }
 
   selectDeviceById(id: string | number): void {
@@ -514,10 +524,7 @@ export class DevicesService {
     return {
       currentDeviceId: () => this.getCurrentDeviceId(),
       cachedStatus: () => this.currentDevice?.currentStatus,
-      deviceRemoved: (id) => {
-        this.clearDevice();
-        this.deps.bus.emit('devices:device_removed', id);
-      },
+      deviceRemoved: (id) => this.deviceRemoved(id),
       writeDevicesFile: () => this.storeIfChanged(),
     };
   }
@@ -529,7 +536,40 @@ export class DevicesService {
   /** Fails with the refused request (the held playlist is then emptied) or, when the answer
    * is not a playlist, with a failure of its own (the held playlist is kept). */
   getDevicePlaylist(): Promise<PlaylistData | undefined> {
-    return this.state.display.getDevicePlaylist(this.statusHost());
+    const id = this.getCurrentDeviceId();
+    return this.noticingRemoval(this.state.display.getDevicePlaylist(this.statusHost()), id);
+  }
+
+  /**
+   * A refused request that says a display is not the caller's (status 500, "Device could not be
+   * found for"): the display is dropped from the selection and from "lastSelectedDevice", and
+   * "devices:device_removed" makes the pickers fetch the list again. Any request about displays
+   * may say so, not the status request alone: a command, the playlist, settings or content.
+   * `deviceIds` are the displays the request was about. True when the failure said so.
+   */
+  noticeRemovedDevice(err: unknown, deviceIds: readonly (string | number)[]): boolean {
+    if (!saysDeviceRemoved(err)) return false;
+    (err as StatusFailure).deviceJustRemoved = true;
+    const named = removedDeviceNamed(err);
+    const ids = deviceIds.map(idText);
+    const id =
+      ids.find((d) => named !== undefined && sameId(d, named)) ?? (ids.length === 1 ? ids[0] : named);
+    this.deviceRemoved(id ?? '');
+    return true;
+  }
+
+  private deviceRemoved(id: string): void {
+    if (id !== '' && sameId(this.getLastSelectedDevice()?.id, id)) this.clearLastSelectedDevice();
+    if (id !== '' && sameId(this.getCurrentDeviceId(), id)) this.clearDevice();
+    this.deps.bus.emit('devices:device_removed', id);
+  }
+
+  private noticingRemoval<T>(request: Promise<T>, deviceId: string | undefined): Promise<T> {
+    return request.catch((err: unknown) => {
+      // The status request notices it on its own.
+      if (deviceId && !(err as StatusFailure)?.deviceJustRemoved) this.noticeRemovedDevice(err, [deviceId]);
+      throw err;
+    });
   }
 
   /** Copies the status's marks onto the playlist unless they are already there; true when
@@ -560,7 +600,7 @@ export class DevicesService {
   // ---- settings ----
 
   getSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<DeviceSettings> {
-    return this.state.settings.fetch(kind, id);
+    return this.noticingRemoval(this.state.settings.fetch(kind, id), kind === 'device' ? id : undefined);
   }
 
   /** Saves a server-form copy; the record keeps the form the screens edit. */
@@ -608,7 +648,7 @@ export class DevicesService {
   // ---- content ----
 
   getContentSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<ContentSettings> {
-    return this.state.content.fetch(kind, id);
+    return this.noticingRemoval(this.state.content.fetch(kind, id), kind === 'device' ? id : undefined);
   }
 
   async updateContentSettings(

@@ -24,6 +24,27 @@ export const DEVICE_NOT_FOUND_TEXT = 'Device could not be found for';
 /** A failed status request for a display the server no longer knows. */
 export type StatusFailure = ApiFailure & { deviceJustRemoved?: boolean };
 
+/** The server's word that a display is not (or no longer) the caller's: status 500 with
+ * "Device could not be found for" in the error body, from whichever request named it. */
+export function saysDeviceRemoved(err: unknown): boolean {
+  if (!(err instanceof ApiFailure) || err.status !== 500) return false;
+  return errorText(err).includes(DEVICE_NOT_FOUND_TEXT);
+}
+
+/** The display the error names ("… found for id 106"), when it names one. */
+export function removedDeviceNamed(err: unknown): string | undefined {
+  if (!(err instanceof ApiFailure)) return undefined;
+  return new RegExp(`${DEVICE_NOT_FOUND_TEXT}\\D{0,8}?(\\d+)`).exec(errorText(err))?.[1];
+}
+
+function errorText(err: ApiFailure): string {
+  try {
+    return typeof err.data === 'string' ? err.data : (JSON.stringify(err.data ?? '') ?? '');
+  } catch {
+    return '';
+  }
+}
+
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -373,9 +394,7 @@ export class DisplayStatus {
     this.status = undefined;
     this.stage = undefined;
     this.seen = undefined;
-    if (!(err instanceof ApiFailure) || err.status !== 500) return;
-    const text = typeof err.data === 'string' ? err.data : JSON.stringify(err.data ?? '');
-    if (!text.includes(DEVICE_NOT_FOUND_TEXT)) return;
+    if (!saysDeviceRemoved(err)) return;
     (err as StatusFailure).deviceJustRemoved = true;
     host.deviceRemoved(id);
   }

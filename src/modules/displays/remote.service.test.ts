@@ -142,6 +142,49 @@ describe('sending a command', () => {
   });
 });
 
+describe('a display taken off the account', () => {
+  async function selectedThree() {
+    const s = await setup();
+    await s.devices.updateCurrentDeviceOrGroup(s.hall.devices[0], s.hall, false, true);
+    s.devices.saveLastSelectedDevice(dev('3'));
+    const removed: string[] = [];
+    s.bus.on('devices:device_removed', (id) => removed.push(id));
+    return { ...s, removed };
+  }
+  const gone = (id: string) => ({ status: 500, data: { errors: `Device could not be found for id ${id}` } });
+
+  it('"UpdateStatus" refused so deselects it, forgets the stored pick and tells the pickers', async () => {
+    const { api, devices, remote, removed } = await selectedThree();
+    api.on(COMMAND_PATH, gone('3'));
+    await expect(remote.sendCommandToPlayer('UpdateStatus', ['3'])).rejects.toMatchObject({ status: 500 });
+    expect(devices.currentDevice).toBeUndefined();
+    expect(devices.getLastSelectedDevice()).toBeUndefined();
+    expect(removed).toEqual(['3']);
+  });
+
+  it('a group command names the display that is gone; the selected one stays', async () => {
+    const { api, devices, remote, removed } = await selectedThree();
+    api.on(COMMAND_PATH, gone('4'));
+    await remote.sendCommandToPlayer('NextAW', ['3', '4']).catch(() => undefined);
+    expect(devices.getCurrentDeviceId()).toBe('3');
+    expect(devices.getLastSelectedDevice()?.id).toBe('3');
+    expect(removed).toEqual(['4']);
+  });
+
+  it('any other refusal changes nothing', async () => {
+    const { api, devices, remote, removed } = await selectedThree();
+    api.on(
+      COMMAND_PATH,
+      { status: 500, data: { errors: 'Display is busy' } },
+      { status: 404, data: 'Device could not be found for id 3' },
+    );
+    await remote.sendCommandToPlayer('UpdateStatus', ['3']).catch(() => undefined);
+    await remote.sendCommandToPlayer('UpdateStatus', ['3']).catch(() => undefined);
+    expect(devices.getCurrentDeviceId()).toBe('3');
+    expect(removed).toEqual([]);
+  });
+});
+
 describe('holding back status updates', () => {
   it('lasts ten seconds after the latest command; "UpdateStatus" does not restart it', async () => {
     const { devices, remote } = await setup();

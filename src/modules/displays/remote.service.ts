@@ -96,6 +96,8 @@ export class RemoteService {
       return answer.data;
     } catch (err) {
       this.deps.log.debug('RemoteService::sendCommandToPlayer Failure', command);
+      // "UpdateStatus" is often the first to hear that a display left the account.
+      this.deps.devices.noticeRemovedDevice(err, params.deviceIds as string[]);
       throw err;
     }
   }

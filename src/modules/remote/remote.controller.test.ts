@@ -108,11 +108,22 @@ describe('entering the screen', () => {
   it('refreshes at once without a stored pick', () => {
     const { screen, remote } = setup();
     screen.title = 'old';
-    screen.toggles.isExpanded = false;
     screen.willEnter();
     expect(screen.title).toBe('');
-    expect(screen.toggles.isExpanded).toBe(true);
     expect(remote.doRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the list again on entry, and the kept channels with it', () => {
+    const { screen, bus } = setup();
+    const heard: boolean[] = [];
+    bus.on('remote_expand', (open) => heard.push(open));
+    screen.willEnter();
+    expect(heard).toEqual([]);
+    screen.expandChannels();
+    screen.willEnter();
+    expect(screen.toggles.isExpanded).toBe(true);
+    // The channels drawn while collapsed open too: the button and the list agree.
+    expect(heard).toEqual([false, true]);
   });
 
   it('makes the stored pick current 300 ms later, even over a selection made meanwhile', async () => {

@@ -145,7 +145,8 @@ export class RemoteController {
   init(): void {
     const { devices, remote } = this.deps;
     this.title = '';
-    this.toggles.isExpanded = true;
+    // The channels kept from the last visit follow, or the button would say the opposite of the list.
+    if (!this.toggles.isExpanded) this.expandChannels();
     this.stale = undefined;
     const last = devices.getLastSelectedDevice();
     if (!last) {

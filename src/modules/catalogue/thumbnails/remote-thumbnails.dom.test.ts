@@ -100,4 +100,29 @@ describe('remote channel thumbnail', () => {
     wrapper.unmount();
     expect(services.bus.all.get('remote_expand') ?? []).toHaveLength(0);
   });
+
+  it('a channel fetched again (new records, same ids) is drawn prepared, its sets open or closed as they were', async () => {
+    const { wrapper } = mountChannel({ send: async () => ({}) });
+    await wrapper.find('.remote-set-name').trigger('click');
+    const again = playlistChannel();
+    again.playlist!.push({ id: '8', type: 'collection', name: 'Day', checked: true, artworks: [] } as never);
+    await wrapper.setProps({ channel: again });
+    // The kept thumbnails show the new records' titles and pictures, no "Loading..." nor schedule mark.
+    expect(names(wrapper)).toEqual(['Dusk', 'Dawn']);
+    expect(wrapper.text()).not.toContain('Loading...');
+    expect(wrapper.findAll('.remote-artwork.disabled')).toHaveLength(1);
+    const works = again.playlist!.filter((e) => e.type === 'artwork');
+    expect(works.map((a) => [a.title, a.thumbnail_path, a.loadedToPlayer, a.scheduled])).toEqual([
+      ['Dusk', 'https://cdn.test/812.jpg', true, true],
+      ['Dawn', 'https://cdn.test/813.jpg', true, true],
+    ]);
+    // "Night" stays closed as the user left it; a set new to the channel opens.
+    expect(wrapper.findAll('.remote-set-name').map((n) => [n.text(), n.attributes('aria-expanded')])).toEqual(
+      [
+        ['Night (1)', 'false'],
+        ['Day (0)', 'true'],
+      ],
+    );
+    expect(again.creator?.display_name).toBe('Gallery X');
+  });
 });

@@ -47,15 +47,21 @@ export function prepareArtwork(artwork: Artwork, forRemote: boolean): void {
   artwork.wasInitiated = true;
 }
 
-/** A playlist channel as the remote thumbnail first shows it. */
-export function prepareRemoteChannel(channel: Channel): void {
+/** A playlist channel as the remote thumbnail first shows it. A channel fetched again arrives as a
+ * new record: its sets open or closed as they were in the record it replaces (`previous`). */
+export function prepareRemoteChannel(channel: Channel, previous?: Channel): void {
   const owner = text(channel.owner);
   if (owner !== undefined) {
     if (!channel.creator || typeof channel.creator !== 'object') channel.creator = {};
     channel.creator.display_name = owner;
   }
   if (channel.scheduled === undefined) channel.scheduled = true;
-  for (const set of playlistSets(channel)) if (set.isExpanded === undefined) set.isExpanded = true;
+  const before = previous && previous !== channel ? playlistSets(previous) : [];
+  for (const set of playlistSets(channel)) {
+    if (set.isExpanded !== undefined) continue;
+    const same = before.find((old) => sameId(old.id, set.id));
+    set.isExpanded = same?.isExpanded ?? true;
+  }
 }
 
 function entries(channel: Channel): Artwork[] {
@@ -294,6 +300,17 @@ export function applyRemoteExpand(channel: Channel, expand: boolean): boolean {
 /** "tab.remote.channel" → "tab.remote", where the remote works open. */
 export function stateRoot(infoLink: string): string {
   return infoLink.split('.').slice(0, 2).join('.');
+}
+
+/** A thumbnail given another record in place of its own (a list fetched again reuses the
+ * thumbnails of the same ids): the new record's `loading` mark is the old one's when the picture
+ * stays, as the shown picture does not load again; else it is set. */
+export function takeOverLoading(
+  record: { loading?: boolean },
+  previous: { loading?: boolean } | undefined,
+  samePicture: boolean,
+): void {
+  record.loading = previous && previous !== record && samePicture ? Boolean(previous.loading) : true;
 }
 
 /** The shared record's `loading` mark: set while its picture is on its way. */

@@ -4,7 +4,8 @@ import { nextTick, reactive } from 'vue';
 import { mount } from '@vue/test-utils';
 import { provideServices } from '@/app/services';
 import { createTestServices } from '@/testing/services';
-import type { Channel } from '../catalogue';
+import type { Artwork, Channel } from '../catalogue';
+import ArtworkThumbnail from './ArtworkThumbnail.vue';
 import ChannelThumbnail from './ChannelThumbnail.vue';
 import LazyPicture from './LazyPicture.vue';
 
@@ -129,5 +130,35 @@ describe('channel thumbnail', () => {
   it('a channel of another type shows nothing', () => {
     const { wrapper } = mountChannel({ id: '45', type: 'XX', name: 'Odd' });
     expect(wrapper.text()).toBe('');
+  });
+});
+
+describe('a list fetched again: the kept thumbnails of the same ids get new records', () => {
+  const plugins = (services = createTestServices()) => [
+    { install: (app: Parameters<typeof provideServices>[0]) => provideServices(app, services) },
+  ];
+
+  it('an artwork thumbnail prepares the replacing record', async () => {
+    const first = reactive<Artwork>({ id: '5', title: 'Dusk', thumbnail_path: '//cdn.test/5.jpg' });
+    const wrapper = mount(ArtworkThumbnail, {
+      props: { artwork: first, infoLink: 'tab.discover.artwork' },
+      global: { plugins: plugins() },
+    });
+    const again = reactive<Artwork>({ id: '5', title: 'Dusk', thumbnail_path: '//cdn.test/5b.jpg' });
+    await wrapper.setProps({ artwork: again });
+    expect(wrapper.find('img').attributes('src')).toBe('https://cdn.test/5b.jpg');
+    expect(again.loading).toBe(true);
+  });
+
+  it("a channel thumbnail chooses the replacing record's picture", async () => {
+    const record = (cover: string) =>
+      reactive<Channel>({ id: '45', type: 'CT', name: 'Tides', cover: { path: cover } });
+    const wrapper = mount(ChannelThumbnail, {
+      props: { channel: record('//cdn.test/a.jpg'), infoLink: 'tab.discover.channel' },
+      global: { plugins: plugins() },
+    });
+    expect(wrapper.find('img').attributes('src')).toBe('https://cdn.test/a.jpg');
+    await wrapper.setProps({ channel: record('//cdn.test/b.jpg') });
+    expect(wrapper.find('img').attributes('src')).toBe('https://cdn.test/b.jpg');
   });
 });
