@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openServing } from './storage';
+import { DamagedRecord, damagedRecords, StorageGone } from './db';
 import { API_PREFIX, type Handler, type Routes } from './routing';
 import { resolveSettings, type Ctx, type FailRule, type ServerOptions } from './context';
 import { formFields, HttpError, readParams, sendError } from './wire';
@@ -120,6 +121,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
+    if (err instanceof StorageGone) return sendError(reply, new HttpError(503, err.message));
+    if (err instanceof DamagedRecord) {
+      let which = 'not found again';
+      try {
+        which = damagedRecords(ctx.db).join(', ') || which;
+      } catch {
+        // The search is for the log only.
+      }
+      console.error(`Damaged record (${which}) met by`, req.method, redactUrl(req.url));
+      return sendError(reply, new HttpError(500, `${err.message}; the server's log names it`));
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // The reason stays in the server's own log; the answer carries no details.
     if (status === 500 && opts.logger) req.log.error(err);

@@ -1,7 +1,7 @@
 // Opening the database at start: an existing file is checked before use; only a new one is seeded.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DB_FILE, Db } from './db';
+import { damagedRecords, DB_FILE, Db } from './db';
 import type { Ctx, Settings } from './context';
 import { forgetNames } from './records';
 import { addLongCatalogue, seed } from './seed';
@@ -48,6 +48,13 @@ function openChecked(file: string, shared: boolean): Db {
     db.close();
     throw fault(file, 'is damaged', err);
   }
+  // One damaged record is no reason to throw everything away: it is named, and its requests fail.
+  const damaged = damagedRecords(db);
+  if (damaged.length)
+    console.error(
+      `The database ${file} has records that cannot be read: ${damaged.join(', ')}. ` +
+        'Requests that need them answer 500; saving them anew replaces them.',
+    );
   try {
     if (!db.get(`SELECT value FROM meta WHERE key = 'seeded'`)) throw new Error('no demo content in it');
     db.raw.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('opened', ?)`).run(String(Date.now()));
@@ -73,6 +80,9 @@ export function openSeeded(settings: Settings, now: number): Db {
 function openOrSeed(settings: Settings, now: number): Db {
   const file = path.join(settings.dataDir, DB_FILE);
   if (fs.existsSync(file)) return openChecked(file, settings.shared);
+  // The certificate is made at the first start: a folder with one had a database too.
+  if (fs.existsSync(path.join(settings.dataDir, 'server-cert.pem')))
+    console.error(`There is no database at ${file} any more: a new one is made with the demo content.`);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const draft = file + DRAFT_SUFFIX;
   removeDbFile(draft);
