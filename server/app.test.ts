@@ -88,6 +88,57 @@ describe('one origin for the app, the API and the media', () => {
     });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each(['capacitor://localhost', 'ionic://localhost', 'https://localhost', 'http://127.0.0.1:5173'])(
+    'lets the app at %s call the API with the cookie',
+    async (origin) => {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/Server/channels/getDataForMobile',
+        headers: { origin },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
+    },
+  );
+
+  it.each([
+    'https://localhost:9443',
+    'http://127.0.0.1:3000',
+    'https://[::1]:8080',
+    'capacitor://evil.example',
+  ])('treats another page on this computer (%s) as a stranger', async (origin) => {
+    const cookie = `vuro_session=${await signIn(server.transport, server.origin, 'collector@vuro.test')}`;
+    for (const method of ['OPTIONS', 'POST'] as const) {
+      const answer = await server.app.inject({
+        method,
+        url: '/Server/devices/getDevicesAndGroupsByUser',
+        headers: { origin, cookie, 'access-control-request-method': 'POST' },
+        payload: method === 'POST' ? { userId: '2' } : undefined,
+      });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  it('lets the origins of APP_ORIGINS call the API in place of the dev server', async () => {
+    const own = await startTestServer({ appOrigins: ['https://app.example:4000'] });
+    try {
+      const allowed = async (origin: string) =>
+        (
+          await own.app.inject({
+            method: 'GET',
+            url: '/Server/channels/getDataForMobile',
+            headers: { origin },
+          })
+        ).headers['access-control-allow-origin'];
+      expect(await allowed('https://app.example:4000')).toBe('https://app.example:4000');
+      expect(await allowed('http://localhost:5173')).toBeUndefined();
+      expect(await allowed('capacitor://localhost')).toBe('capacitor://localhost');
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('test control', () => {
@@ -340,5 +391,37 @@ describe('request log', () => {
     expect(text).toContain('afterPurchaseSuccess');
     expect(text).toContain('_token=[redacted]');
     expect(text).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  it("keeps out the tokens inside the return addresses of a phone's checkout address", async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk) => (text += String(chunk)));
+    const logged = await startTestServer({ logger: true, logStream: log });
+    let token = '';
+    try {
+      token = await signIn(logged.transport, logged.origin, 'collector@vuro.test');
+      const tokens = `?_token_public=device-1&_token=${token}&item_number_1=16`;
+      const fields = new URLSearchParams({
+        cmd: '_cart',
+        notify_url: `${logged.origin}/Server/artworks/paypalIPNListener${tokens}`,
+        return: `${logged.origin}/Server/artworks/afterPurchaseSuccess${tokens}`,
+        cancel_return: `${logged.origin}/Server/artworks/afterPurchaseBack${tokens}`,
+        item_number_1: '16',
+      });
+      // Once encoded (the phone's checkout address), and once more (an address inside an address).
+      await logged.app.inject({ method: 'GET', url: `/cgi-bin/webscr?${fields}` });
+      await logged.app.inject({
+        method: 'GET',
+        url: `/product?next=${encodeURIComponent(`/cgi-bin/webscr?${fields}`)}`,
+      });
+    } finally {
+      await logged.close();
+    }
+    expect(text).toContain('webscr');
+    expect(text).toContain('notify_url');
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(text).not.toContain(token);
+    expect(text).not.toContain('device-1');
   });
 });

@@ -18,6 +18,7 @@ import { formFields, HttpError, readParams, sendError } from './wire';
 import { randomToken } from './secrets';
 import { contentSecurityPolicy, securityHeaders } from './headers';
 import { loggerOptions, redactUrl } from './logging';
+import { appOrigins, servedOrigin } from './origins';
 import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
 import { playerRoutes } from './routes/player';
@@ -34,17 +35,6 @@ import { productRoutes } from './routes/product';
 export type { ServerOptions } from './context';
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
-
-const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
-function allowedOrigin(origin: string, host: string | undefined): boolean {
-  if (LOCAL_ORIGIN.test(origin)) return true;
-  try {
-    return !!host && new URL(origin).host === host;
-  } catch {
-    return false;
-  }
-}
 
 function matchesRule(rulePath: string, path: string): boolean {
   if (rulePath.endsWith('*')) return path.startsWith(rulePath.slice(0, -1));
@@ -147,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // One callback hook for what every request passes: a promise each, or a hook each, costs.
   // Which of several processes answered (they share the port): for telling them apart in checks.
+  const origins = appOrigins(settings);
   const processName = settings.shared ? String(cluster.worker?.id ?? process.pid) : undefined;
   app.addHook('onRequest', (req, reply, done) => {
     if (processName) {
@@ -154,8 +145,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.header('X-Server-Process', processName);
     }
     const origin = req.headers.origin;
-    // The app may run from another local origin (the dev server, the phone shells): let those call the API.
-    if (origin && allowedOrigin(origin, req.host)) {
+    // The app may run from another origin (the phone shells, the dev server): those alone may call the
+    // API with the user's cookie; any other page on this computer stays a stranger.
+    if (origin && servedOrigin(origins, origin, req.host)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');

@@ -35,6 +35,7 @@ function serverOptions(): ServerOptions {
     logger: env.LOG === '1',
     shared: processes > 1,
     checkoutKey: env[CHECKOUT_KEY_VAR],
+    appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(/[\s,]+/).filter(Boolean) : undefined,
   };
 }
 

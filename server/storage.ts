@@ -4,6 +4,7 @@ import path from 'node:path';
 import { damagedRecords, DB_FILE, Db } from './db';
 import type { Ctx, Settings } from './context';
 import { forgetNames } from './records';
+import { dropExpiredSessions } from './auth';
 import { addLongCatalogue, seed } from './seed';
 
 /** The database cannot be used as it is; the message names the file and the remedy. */
@@ -104,6 +105,7 @@ export function deleteDbFiles(dataDir: string): void {
 /** The database a running server uses: opened or seeded, with its log copied aside. */
 export function openServing(settings: Settings, now: number): Db {
   const db = openSeeded(settings, now);
+  dropExpiredSessions(db, now);
   db.checkpointAside();
   return db;
 }

@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/app/http';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DB_FILE } from './db';
 import { appApi, signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -95,6 +100,112 @@ describe('sign-in and sessions', () => {
       payload: { userId: '3' },
     });
     expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('session lifetime', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const DAY = 24 * 60 * 60_000;
+  const devices = (token: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/Server/devices/getDevicesAndGroupsByUser',
+      headers: { 'X-MyApiTokenHeader': token },
+      payload: { userId: '2' },
+    });
+  const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(ms);
+
+  it('ends a session after 14 days without a request; each request keeps it going', async () => {
+    const start = Date.now();
+    const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    at(start + 13 * DAY);
+    expect((await devices(token)).statusCode).toBe(200);
+    at(start + 26 * DAY);
+    expect((await devices(token)).statusCode).toBe(200);
+    at(start + 40.1 * DAY);
+    // The app takes a 401 as the end of the session, as for a sign-out elsewhere.
+    expect((await devices(token)).statusCode).toBe(401);
+  });
+
+  it('ends a session 60 days after its sign-in however often it is used', async () => {
+    const start = Date.now();
+    const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    for (let day = 10; day < 60; day += 10) {
+      at(start + day * DAY);
+      expect((await devices(token)).statusCode).toBe(200);
+    }
+    at(start + 60 * DAY + 1000);
+    expect((await devices(token)).statusCode).toBe(401);
+  });
+
+  it('removes the rows of ended sessions', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-sessions-'));
+    const own = await startTestServer({ dataDir: dir });
+    const rows = () => {
+      const db = new Database(path.join(dir, DB_FILE), { readonly: true });
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      db.close();
+      return count;
+    };
+    try {
+      const start = Date.now();
+      for (let i = 0; i < 5; i++) await signIn(own.transport, own.origin, 'artist@vuro.test');
+      expect(rows()).toBe(5);
+      at(start + 15 * DAY);
+      await signIn(own.transport, own.origin, 'artist@vuro.test');
+      expect(rows()).toBe(1);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: '/Server/users/signOut', headers });
+  const cookieOf = async () => {
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      payload: { User: { email: 'artist@vuro.test', password: 'artlover1' } },
+    });
+    return String(login.headers['set-cookie']).split(';')[0];
+  };
+  const signedIn = async (cookie: string) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/Server/devices/getDevicesAndGroupsByUser',
+        headers: { cookie },
+        payload: { userId: '3' },
+      })
+    ).statusCode === 200;
+
+  it.each([
+    ['a link on another site (the cookie alone)', {}],
+    ['a script of another origin', { origin: 'https://localhost:9999' }],
+    ['another site, by its fetch metadata', { 'sec-fetch-site': 'cross-site' }],
+  ])('ends nothing for %s', async (_what, headers) => {
+    const cookie = await cookieOf();
+    const answer = await signOut({ cookie, ...headers });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(await signedIn(cookie)).toBe(true);
+  });
+
+  it.each([
+    ['the token header', (token: string) => ({ 'x-myapitokenheader': token })],
+    ["the phone shell's origin", () => ({ origin: 'capacitor://localhost' })],
+    ["this server's own origin", () => ({ origin: server.origin })],
+    ['a same-origin fetch', () => ({ 'sec-fetch-site': 'same-origin' })],
+  ])('ends the session with %s', async (_what, extra) => {
+    const cookie = await cookieOf();
+    const token = cookie.split('=')[1];
+    expect((await signOut({ cookie, host: new URL(server.origin).host, ...extra(token) })).statusCode).toBe(
+      200,
+    );
+    expect(await signedIn(cookie)).toBe(false);
   });
 });
 

@@ -10,8 +10,10 @@ import {
   requestToken,
   requireUser,
   setSessionCookie,
+  TOKEN_HEADER,
   viewerOf,
 } from '../auth';
+import { appOrigins, servedOrigin } from '../origins';
 import { hashPassword, hashPasswordSync, sameSecret, verifyPassword } from '../secrets';
 import { userRecord, forgetNames, type UserRow } from '../records';
 import { Misses, SharedMisses } from '../misses';
@@ -131,8 +133,17 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     return { data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token } };
   });
 
+  const origins = appOrigins(ctx.settings);
   r.get('/users/signOut', (req, _p, reply) => {
     const token = requestToken(req);
+    // A link or script on another site sends the cookie alone: that ends nothing. The app sends the
+    // token header, or calls from an origin that serves it.
+    const header = req.headers[TOKEN_HEADER];
+    const fromApp =
+      (typeof header === 'string' && header !== '') ||
+      req.headers['sec-fetch-site'] === 'same-origin' ||
+      servedOrigin(origins, req.headers.origin, req.host);
+    if (token && !fromApp) throw forbidden('Signing out needs the session token header');
     if (token) dropSession(ctx, token);
     clearSessionCookie(reply);
     return { data: {} };
