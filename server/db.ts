@@ -121,7 +121,7 @@ function statusNeed(sql: string): StatusNeed {
 }
 
 const NO_CATALOGUE_CHANGE =
-  /^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT OR REPLACE INTO misses|DELETE FROM misses)/;
+  /^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT OR REPLACE INTO misses|DELETE FROM misses|UPDATE misses)/;
 const SESSION_CHANGE = /^\s*(INSERT INTO sessions|DELETE FROM sessions|UPDATE sessions)/;
 
 /** better-sqlite3 with a cache of prepared statements; every statement takes its values as parameters. */

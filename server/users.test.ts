@@ -319,6 +319,37 @@ describe('back-off after wrong passwords', () => {
     expect((await signInFrom('10.0.0.3', 'cleo@vuro.test', 'artlover1')).statusCode).toBe(200);
   });
 
+  it('holds a burst of parallel sign-ins from one address to the allowance, right password and all', async () => {
+    for (let round = 0; round < 3; round++) {
+      const address = `10.1.0.${round}`;
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          signInFrom(address, 'marek@vuro.test', i === 30 + round * 10 ? 'artlover1' : `wrong${i}`),
+        ),
+      );
+      const statuses = answers.map((a) => a.statusCode);
+      // Five passwords were checked; every other attempt waited, the right one among them.
+      expect(statuses.filter((s) => s === 403)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+    }
+  });
+
+  it('does not hold up the owner at another address after misses elsewhere, typo and all', async () => {
+    for (let i = 0; i < 8; i++) await signInFrom('10.2.0.1', 'museum@vuro.test', 'wrong' + i);
+    expect((await signInFrom('10.2.0.1', 'museum@vuro.test', 'artlover1')).statusCode).toBe(429);
+    expect((await signInFrom('10.2.0.2', 'museum@vuro.test', 'artlover')).statusCode).toBe(403);
+    expect((await signInFrom('10.2.0.2', 'museum@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+
+  it('holds up guesses at one account from many addresses, but not at an address it signed in from', async () => {
+    expect((await signInFrom('10.3.0.99', 'gallery@vuro.test', 'artlover1')).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++)
+      expect((await signInFrom(`10.3.1.${i}`, 'gallery@vuro.test', 'wrong')).statusCode).toBe(403);
+    const held = await signInFrom('10.3.2.1', 'gallery@vuro.test', 'artlover1');
+    expect(held.statusCode).toBe(429);
+    expect((await signInFrom('10.3.0.99', 'gallery@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+
   it('makes an address wait after twenty wrong passwords over any accounts', async () => {
     for (let i = 0; i < 20; i++)
       expect((await signInFrom('10.0.0.4', `guess${i}@vuro.test`, 'artlover1')).statusCode).toBe(403);

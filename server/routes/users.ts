@@ -58,12 +58,15 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
-// Back-off after wrong passwords (and wrong second-factor codes); the README gives the durations.
-const ACCOUNT_FREE_MISSES = 5;
+// Back-off after wrong passwords (and wrong second-factor codes); the README gives the rule.
+const PAIR_FREE_MISSES = 5;
 const ADDRESS_FREE_MISSES = 20;
+const ACCOUNT_FREE_MISSES = 20;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 const FORGET_MISSES_MS = 60 * 60_000;
+/** An address from which an account signed in is its owner's for this long. */
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000;
 
 /** The wait after `misses` wrong passwords in a row, of which the first `free` cost nothing. */
 export function backoffMs(misses: number, free: number): number {
@@ -80,10 +83,16 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         () => ctx.now(),
       )
     : new Misses(FORGET_MISSES_MS, () => ctx.now());
-  const waitLeft = (key: string, free: number) => {
-    const last = signInMisses.last(key);
-    return last === undefined ? 0 : last + backoffMs(signInMisses.count(key), free) - ctx.now();
-  };
+  // Addresses from which an account signed in: its owner's, which others' misses do not hold up.
+  const knownAddresses = ctx.settings.shared
+    ? new SharedMisses(
+        () => ctx.db,
+        'sign-in-known',
+        KNOWN_ADDRESS_MS,
+        () => ctx.now(),
+      )
+    : new Misses(KNOWN_ADDRESS_MS, () => ctx.now());
+  const after = (free: number) => (count: number) => backoffMs(count, free);
   const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
   const byUrl = (url: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE url = ?', url);
 
@@ -96,41 +105,60 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     }
     const email = asText(creds.email, 'email', 254).trim();
     const password = asText(creds.password, 'password', 200);
-    const accountKey = 'account|' + email.toLowerCase();
+    const account = email.toLowerCase();
+    // Counted per account and address (the owner elsewhere is not held up), per address (any accounts)
+    // and per account over all addresses, which does not hold up an address the account signed in from.
+    const pairKey = `pair|${account}|${req.ip}`;
     const addressKey = 'address|' + req.ip;
-    // An account under attack still lets its owner in from an address that has not failed lately.
-    const wait = Math.max(
-      waitLeft(addressKey, ADDRESS_FREE_MISSES),
-      signInMisses.count(addressKey) ? waitLeft(accountKey, ACCOUNT_FREE_MISSES) : 0,
-    );
+    const accountKey = 'account|' + account;
+    const known = knownAddresses.count(`${account}|${req.ip}`) > 0;
+    const keys = [
+      { key: pairKey, wait: after(PAIR_FREE_MISSES) },
+      { key: addressKey, wait: after(ADDRESS_FREE_MISSES) },
+      { key: accountKey, wait: known ? undefined : after(ACCOUNT_FREE_MISSES) },
+    ];
+    // Reserved before the hash is checked: attempts at once count against one allowance.
+    const wait = signInMisses.reserve(keys);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('Retry-After', String(seconds));
       throw new HttpError(429, `Too many failed sign-ins; try again in ${seconds} seconds`);
     }
-    const miss = (status: number, message: string) => {
-      signInMisses.add(accountKey);
-      signInMisses.add(addressKey);
-      return new HttpError(status, message);
+    let missed = true;
+    const refund = () => {
+      missed = false;
+      for (const { key } of keys) signInMisses.remove(key);
     };
-    const user = byEmail(email);
-    const ok = await verifyPassword(password, user?.password ?? DUMMY_HASH);
-    if (!user || !ok) throw miss(403, 'The email or password you entered is incorrect');
-    if (user.tfa) {
-      const code = creds.tfa_code;
-      if (code === undefined || code === null || code === '')
-        throw new HttpError(412, 'Please enter your second-factor code');
-      if (
-        (typeof code !== 'string' && typeof code !== 'number') ||
-        !sameSecret(String(code).trim(), ctx.settings.demoTfaCode)
-      ) {
-        throw miss(501, 'The second-factor code is incorrect');
+    try {
+      const user = byEmail(email);
+      const ok = await verifyPassword(password, user?.password ?? DUMMY_HASH);
+      if (!user || !ok) throw new HttpError(403, 'The email or password you entered is incorrect');
+      if (user.tfa) {
+        const code = creds.tfa_code;
+        if (code === undefined || code === null || code === '') {
+          refund();
+          throw new HttpError(412, 'Please enter your second-factor code');
+        }
+        if (
+          (typeof code !== 'string' && typeof code !== 'number') ||
+          !sameSecret(String(code).trim(), ctx.settings.demoTfaCode)
+        ) {
+          throw new HttpError(501, 'The second-factor code is incorrect');
+        }
       }
+      refund();
+      signInMisses.clear(pairKey);
+      knownAddresses.add(`${account}|${req.ip}`);
+      const token = createSession(ctx, user.id);
+      setSessionCookie(reply, token);
+      return {
+        data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token },
+      };
+    } catch (err) {
+      // Only a wrong password or code is a miss; a failure of the server's own gives the attempt back.
+      if (missed && !(err instanceof HttpError && (err.status === 403 || err.status === 501))) refund();
+      throw err;
     }
-    signInMisses.clear(accountKey);
-    const token = createSession(ctx, user.id);
-    setSessionCookie(reply, token);
-    return { data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token } };
   });
 
   const origins = appOrigins(ctx.settings);
