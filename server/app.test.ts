@@ -277,6 +277,38 @@ describe('pairing misses', () => {
     expect(await attach('artist', '201', 'BADY')).toBe(400);
   });
 
+  it('limits the guesses at one display over many new accounts, and still lets the code on its screen pair it', async () => {
+    const newAccount = async (n: number) => {
+      const address = `10.8.0.${n}`;
+      const user = { email: `guesser${n}@vuro.test`, password: 'secret123', url: `guesser.${n}` };
+      const made = await own.app.inject({
+        method: 'POST',
+        url: '/Server/users/signUp',
+        remoteAddress: address,
+        payload: { User: { ...user, invitation: 'ART-2027', first_name: 'G', titles: ['4'] } },
+      });
+      expect(made.statusCode).toBe(200);
+      const login = await own.app.inject({
+        method: 'POST',
+        url: '/Server/users/signIn',
+        remoteAddress: address,
+        payload: { User: { email: user.email, password: user.password } },
+      });
+      return JSON.parse(login.body).data.token as string;
+    };
+    const answers: number[] = [];
+    for (let n = 0; n < 12; n++) {
+      tokens[`guesser${n}`] = await newAccount(n);
+      for (let i = 0; i < 3; i++) answers.push(await attach(`guesser${n}`, '203', `Q${n}X${i}`));
+    }
+    // Twenty misses from all accounts (six accounts and two tries of the seventh): from then on each
+    // account has two tries for the display.
+    const perAccount = Array.from({ length: 12 }, (_, n) => answers.slice(n * 3, n * 3 + 3));
+    expect(perAccount.slice(0, 6)).toEqual(Array(6).fill([400, 400, 400]));
+    expect(perAccount.slice(6)).toEqual(Array(6).fill([400, 400, 429]));
+    expect(await attach('collector', '203', 'T9XQ')).toBe(200);
+  });
+
   it('limits the misses of one account over all displays, so that the table cannot grow without bound', async () => {
     const answers: number[] = [];
     for (let id = 1000; id < 1031; id++) answers.push(await attach('finn', String(id), 'NOPE'));

@@ -21,7 +21,7 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL, last_used INTEGER);
 CREATE TABLE IF NOT EXISTS follows (follower INTEGER NOT NULL, following INTEGER NOT NULL, PRIMARY KEY (follower, following));
-CREATE TABLE IF NOT EXISTS invitations (id INTEGER PRIMARY KEY, doc TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS invitations (id INTEGER PRIMARY KEY, doc TEXT NOT NULL, created INTEGER NOT NULL, address TEXT);
 CREATE TABLE IF NOT EXISTS groups (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, settings TEXT NOT NULL, content TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
@@ -52,7 +52,10 @@ CREATE TABLE IF NOT EXISTS payments (txn_id TEXT NOT NULL, status TEXT NOT NULL,
 `;
 
 /** Columns added after databases were made without them: added when such a file is opened. */
-const ADDED_COLUMNS: [table: string, column: string, type: string][] = [['sessions', 'last_used', 'INTEGER']];
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['sessions', 'last_used', 'INTEGER'],
+  ['invitations', 'address', 'TEXT'],
+];
 
 /** The columns that hold JSON, by table: a text in them that does not parse is a damaged record. */
 export const JSON_COLUMNS: Record<string, string[]> = {

@@ -358,6 +358,48 @@ describe('back-off after wrong passwords', () => {
   });
 });
 
+describe('requests open to anyone', () => {
+  const signUp = (remoteAddress: string, n: number) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signUp',
+      remoteAddress,
+      payload: {
+        User: {
+          invitation: 'ART-2027',
+          email: `many${remoteAddress}-${n}@vuro.test`,
+          password: 'secret123',
+          url: `many.${remoteAddress.replace(/\./g, '-')}.${n}`,
+          first_name: 'Many',
+        },
+      },
+    });
+
+  it('makes at most twenty accounts a day from one address, also when asked all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, n) => signUp('10.4.0.1', n)));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    expect((await signUp('10.4.0.2', 0)).statusCode).toBe(200);
+  });
+
+  it('keeps twenty invitation requests from one address, and refuses the rest', async () => {
+    const ask = (remoteAddress: string, n: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/Server/invitations/addInvitation',
+        remoteAddress,
+        payload: {
+          Invitation: { first_name: 'A', last_name: 'B', email: `inv${n}@vuro.test`, role: 'artist' },
+        },
+      });
+    const statuses: number[] = [];
+    for (let n = 0; n < 25; n++) statuses.push((await ask('10.5.0.1', n)).statusCode);
+    expect(statuses).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+    expect((await ask('10.5.0.2', 0)).statusCode).toBe(200);
+  });
+});
+
 describe('sign-up and other requests', () => {
   it('hashes the new password without holding up other requests', async () => {
     // At full strength, so that a hash held on the main thread would show as a stall.

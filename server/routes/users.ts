@@ -68,6 +68,12 @@ const FORGET_MISSES_MS = 60 * 60_000;
 /** An address from which an account signed in is its owner's for this long. */
 const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000;
 
+/** Accounts made from one address within a day (after the last one). */
+const SIGNUPS_PER_ADDRESS = 20;
+const SIGNUP_WINDOW_MS = 24 * 60 * 60_000;
+/** Invitation requests kept from one address: anyone may send them, without signing in. */
+const INVITATIONS_PER_ADDRESS = 20;
+
 /** The wait after `misses` wrong passwords in a row, of which the first `free` cost nothing. */
 export function backoffMs(misses: number, free: number): number {
   if (misses < free) return 0;
@@ -93,6 +99,14 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
       )
     : new Misses(KNOWN_ADDRESS_MS, () => ctx.now());
   const after = (free: number) => (count: number) => backoffMs(count, free);
+  const signUps = ctx.settings.shared
+    ? new SharedMisses(
+        () => ctx.db,
+        'sign-up',
+        SIGNUP_WINDOW_MS,
+        () => ctx.now(),
+      )
+    : new Misses(SIGNUP_WINDOW_MS, () => ctx.now());
   const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
   const byUrl = (url: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE url = ?', url);
 
@@ -240,9 +254,15 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
       organization_type: orgType ?? '',
       organization_type_other: optText(form.organization_type_other, 'organization_type_other', 100) ?? '',
     };
-    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
+    // Counted before the hash is made, so that sign-ups at once are held to the limit too.
+    const signUpKey = 'address|' + req.ip;
+    const wait = signUps.reserve([
+      { key: signUpKey, wait: (count) => (count >= SIGNUPS_PER_ADDRESS ? SIGNUP_WINDOW_MS : 0) },
+    ]);
+    if (wait > 0) throw new HttpError(429, 'Too many new accounts from this address; try again tomorrow');
     let result;
     try {
+      const hash = await hashPassword(password, ctx.settings.passwordHashCost);
       result = ctx.db.run(
         'INSERT INTO users (email, url, username, password, profile, created) VALUES (?,?,?,?,?,?)',
         email,
@@ -253,6 +273,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         ctx.now(),
       );
     } catch (err) {
+      signUps.remove(signUpKey);
       // Another sign-up took the address, link or name while this one's hash was made.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw badRequest('This email, link or username was just registered');
@@ -322,7 +343,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     const code = asText(p.code, 'code', 100).trim();
     return { data: { valid: sameSecret(code, ctx.settings.demoInvitationCode) } };
   });
-  r.post('/invitations/addInvitation', (_req, p) => {
+  r.post('/invitations/addInvitation', (req, p) => {
     const inv = asRecord(p.Invitation, 'Invitation');
     const doc = {
       first_name: asText(inv.first_name, 'first_name', 100).trim(),
@@ -335,11 +356,21 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     };
     if (!doc.first_name || !doc.last_name) throw badRequest('First and last name are required');
     if (!EMAIL.test(doc.email)) throw badRequest('Enter a valid email');
-    const result = ctx.db.run(
-      'INSERT INTO invitations (doc, created) VALUES (?,?)',
-      JSON.stringify(doc),
-      ctx.now(),
-    );
+    // Each request is small (its fields are bounded); one address keeps only so many.
+    const result = ctx.db.tx(() => {
+      const kept = ctx.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM invitations WHERE address = ?',
+        req.ip,
+      )!.n;
+      if (kept >= INVITATIONS_PER_ADDRESS)
+        throw new HttpError(429, 'Too many invitation requests from this address');
+      return ctx.db.run(
+        'INSERT INTO invitations (doc, created, address) VALUES (?,?,?)',
+        JSON.stringify(doc),
+        ctx.now(),
+        req.ip,
+      );
+    });
     return { data: { id: String(result.lastInsertRowid) } };
   });
 }
