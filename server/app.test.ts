@@ -354,6 +354,61 @@ describe('security headers', () => {
     expect(page.headers['referrer-policy']).toBe('same-origin');
   });
 
+  it('lets the app page post its cart to the checkout origins its build names, and to no other', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-app-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><meta name="checkout-origins" content="https://www.paypal.com https://www.sandbox.paypal.com \'unsafe-inline\' https://x.example/path"><title>Vuro</title>',
+    );
+    const own = await startTestServer({ appDir: dir });
+    try {
+      const page = await own.app.inject({ method: 'GET', url: '/' });
+      const formAction = String(page.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('form-action'));
+      expect(formAction).toBe("form-action 'self' https://www.paypal.com https://www.sandbox.paypal.com");
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["the Android shell's scheme", 'com.vuro.app://localhost/index.html', 'com.vuro.app:'],
+    ['the iOS shell', 'capacitor://localhost/', 'capacitor:'],
+    ['a dev server', 'http://localhost:5173/', 'http://localhost:5173'],
+  ])(
+    "lets the checkout page's form lead back to %s, the purchase's own return only",
+    async (_what, referrer, source) => {
+      const token = await signIn(server.transport, server.origin, 'gallery@vuro.test');
+      const bought = await post(
+        '/Server/artworks/buyArtwork',
+        { type: 'artwork', artworkId: '16', _referrer: referrer },
+        { 'X-MyApiTokenHeader': token },
+      );
+      expect(bought.statusCode).toBe(200);
+      const tokens = `?_token=${token}&item_number_1=16`;
+      const page = await server.app.inject({
+        method: 'POST',
+        url: '/cgi-bin/webscr',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          cmd: '_cart',
+          notify_url: `/Server/artworks/paypalIPNListener${tokens}`,
+          return: `/Server/artworks/afterPurchaseSuccess${tokens}`,
+          cancel_return: `/Server/artworks/afterPurchaseBack${tokens}`,
+          item_number_1: '16',
+          amount_1: '350',
+          currency_code: 'USD',
+        }).toString(),
+      });
+      const formAction = String(page.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('form-action'));
+      expect(formAction).toBe(`form-action 'self' ${source}`);
+    },
+  );
+
   it("names the app page's own inline scripts by hash, those of the build being served", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-inline-'));
     let builds = 0;

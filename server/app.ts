@@ -221,7 +221,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(
       fastifyStatic,
-      appFiles(appDir, (inlineScripts) => contentSecurityPolicy(settings, inlineScripts)),
+      appFiles(appDir, (inlineScripts, checkout) => contentSecurityPolicy(settings, inlineScripts, checkout)),
     );
   } else {
     app.get('/', (_req, reply) =>

@@ -81,9 +81,6 @@ export function openSeeded(settings: Settings, now: number): Db {
 function openOrSeed(settings: Settings, now: number): Db {
   const file = path.join(settings.dataDir, DB_FILE);
   if (fs.existsSync(file)) return openChecked(file, settings.shared);
-  // The certificate is made at the first start: a folder with one had a database too.
-  if (fs.existsSync(path.join(settings.dataDir, 'server-cert.pem')))
-    console.error(`There is no database at ${file} any more: a new one is made with the demo content.`);
   fs.mkdirSync(settings.dataDir, { recursive: true });
   const draft = file + DRAFT_SUFFIX;
   removeDbFile(draft);
