@@ -118,7 +118,20 @@ describe('one origin for the app, the API and the media', () => {
       });
       expect(answer.headers['access-control-allow-origin']).toBeUndefined();
       expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+      // Its cookie does not count: the request is not the user's, though it reaches the server.
+      if (method === 'POST') expect(answer.statusCode).toBe(401);
     }
+  });
+
+  it('does not take the cookie of a request that another page of this site made without an Origin', async () => {
+    const cookie = `vuro_session=${await signIn(server.transport, server.origin, 'collector@vuro.test')}`;
+    const ask = (headers: Record<string, string>) =>
+      post('/Server/devices/getDevicesAndGroupsByUser', { userId: '2' }, { cookie, ...headers });
+    expect((await ask({ 'sec-fetch-site': 'same-site' })).statusCode).toBe(401);
+    expect((await ask({ 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
+    expect((await ask({ origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' })).statusCode).toBe(
+      200,
+    );
   });
 
   it('lets the origins of APP_ORIGINS call the API in place of the dev server', async () => {

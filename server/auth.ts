@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx, Settings } from './context';
+import { appOrigins, servedOrigin } from './origins';
 import { parseJson, type Db } from './db';
 import { HttpError } from './wire';
 import { randomToken, tokenDigest } from './secrets';
@@ -76,10 +77,26 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-/** The session token of a request: the token header first, then the cookie. */
-export function requestToken(req: FastifyRequest): string | undefined {
+const servedOrigins = new WeakMap<Settings, Set<string>>();
+
+/**
+ * Whether a request comes from a page of this server or of the app: only then does its cookie count.
+ * A page on another port of this computer is the same site, so the browser sends it the cookie too.
+ */
+export function fromServedPage(ctx: Ctx, req: FastifyRequest): boolean {
+  let origins = servedOrigins.get(ctx.settings);
+  if (!origins) servedOrigins.set(ctx.settings, (origins = appOrigins(ctx.settings)));
+  const origin = req.headers.origin;
+  if (origin) return servedOrigin(origins, origin, req.host);
+  const site = req.headers['sec-fetch-site'];
+  return site !== 'cross-site' && site !== 'same-site';
+}
+
+/** The session token of a request: the token header first, then the cookie of a served page. */
+export function requestToken(ctx: Ctx, req: FastifyRequest): string | undefined {
   const header = req.headers[TOKEN_HEADER];
   if (typeof header === 'string' && header) return header;
+  if (!fromServedPage(ctx, req)) return undefined;
   return cookieValue(req.headers.cookie, SESSION_COOKIE) || undefined;
 }
 
@@ -160,7 +177,7 @@ export function userByToken(ctx: Ctx, token: string | undefined): UserRow | unde
 }
 
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
-  return userByToken(ctx, requestToken(req));
+  return userByToken(ctx, requestToken(ctx, req));
 }
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {

@@ -10,6 +10,8 @@ import {
   requestToken,
   requireUser,
   setSessionCookie,
+  cookieValue,
+  SESSION_COOKIE,
   TOKEN_HEADER,
   viewerOf,
 } from '../auth';
@@ -177,15 +179,16 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
 
   const origins = appOrigins(ctx.settings);
   r.get('/users/signOut', (req, _p, reply) => {
-    const token = requestToken(req);
     // A link or script on another site sends the cookie alone: that ends nothing. The app sends the
     // token header, or calls from an origin that serves it.
     const header = req.headers[TOKEN_HEADER];
+    const cookie = cookieValue(req.headers.cookie, SESSION_COOKIE);
     const fromApp =
       (typeof header === 'string' && header !== '') ||
       req.headers['sec-fetch-site'] === 'same-origin' ||
       servedOrigin(origins, req.headers.origin, req.host);
-    if (token && !fromApp) throw forbidden('Signing out needs the session token header');
+    if (cookie && !fromApp) throw forbidden('Signing out needs the session token header');
+    const token = requestToken(ctx, req);
     if (token) dropSession(ctx, token);
     clearSessionCookie(reply);
     return { data: {} };
