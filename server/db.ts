@@ -293,6 +293,7 @@ export class Db {
    * sees it at once; any other statement on displays, and closing, writes it first.
    */
   holdStatus(deviceId: number, report: StatusWrite): void {
+    this.checkFile();
     if (this.shared) {
       this.run(STATUS_WRITE, report.player, report.report, report.last_accessed, deviceId);
       return;
@@ -304,8 +305,8 @@ export class Db {
       try {
         this.flush();
       } catch (err) {
-        // Kept for the next try; a read still sees them.
-        console.error('Display reports could not be written yet:', err);
+        // Kept for the next try; a read still sees them. A file that is gone was named already.
+        if (!(err instanceof StorageGone)) console.error('Display reports could not be written yet:', err);
       }
     }, STATUS_WRITE_DELAY_MS);
   }
@@ -351,6 +352,9 @@ export class Db {
   close(): void {
     try {
       this.flush();
+    } catch (err) {
+      // The file is gone: what was held is lost, as was said when it was noticed.
+      if (!(err instanceof StorageGone)) throw err;
     } finally {
       this.statements.clear();
       // The last connection to close copies what is left in the log.

@@ -68,6 +68,27 @@ describe('the database at start', () => {
     }
   });
 
+  it('takes a database made before sessions had a last use and invitations an address', async () => {
+    const { dir, file } = await usedFolder();
+    const raw = new Database(file);
+    raw.exec('ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE invitations DROP COLUMN address');
+    raw.close();
+    const again = await startTestServer({ dataDir: dir });
+    try {
+      await expect(signIn(again.transport, again.origin, 'collector@vuro.test')).resolves.toMatch(
+        /^[0-9a-f]+$/,
+      );
+      const invited = await again.app.inject({
+        method: 'POST',
+        url: '/Server/invitations/addInvitation',
+        payload: { Invitation: { first_name: 'A', last_name: 'B', email: 'a@b.cd', role: 'artist' } },
+      });
+      expect(invited.statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each(damage)(
     'refuses to start on a database %s, naming the file and the remedy',
     async (_what, harm) => {
@@ -155,6 +176,10 @@ describe('the database while serving', () => {
       expect(errors.mock.calls.flat().join(' ')).toMatch(/deleted or replaced while the server ran/);
       const again = await ask(server, token, '/Server/artworks/toggleWishlist', { artworkId: '12' });
       expect(again.statusCode).toBe(503);
+      const report = await ask(server, token, '/Server/player/notifyPlayerDevices/UpdateStatus', {
+        deviceIds: ['106'],
+      });
+      expect(report.statusCode).toBe(503);
       // Said once, not on every refusal.
       expect(errors.mock.calls.filter((c) => /deleted or replaced/.test(String(c[0])))).toHaveLength(1);
       const read = await ask(server, token, '/Server/devices/getDeviceSettings', { deviceId: '106' });
