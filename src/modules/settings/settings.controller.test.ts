@@ -1,3 +1,4 @@
+import { effect, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigator } from '@/app/navigator';
 import { displayServices } from '@/testing/display-services.fixture';
@@ -55,8 +56,9 @@ async function setUp(settings: unknown = SETTINGS, lock?: Record<string, unknown
   await s.devices.updateCurrentDeviceOrGroup(GROUPS[0].devices[0], GROUPS[0]).catch(() => undefined);
   const navigator = new FakeNavigator();
   await navigator.go('tab.remote.settings');
-  const make = (screen: SettingsScreen) => {
-    const c = new SettingsController(
+  /** `held`: wrapped for Vue and started through the wrapper, as a screen holds its controller. */
+  const make = (screen: SettingsScreen, held = false) => {
+    const made = new SettingsController(
       {
         devices: s.devices,
         remote: s.remote,
@@ -68,6 +70,7 @@ async function setUp(settings: unknown = SETTINGS, lock?: Record<string, unknown
       },
       screen,
     );
+    const c = held ? (reactive(made) as SettingsController) : made;
     c.start();
     return c;
   };
@@ -308,6 +311,21 @@ describe('leaving', () => {
     expect(navigator.current().name).toBe('tab.discover.main.artcasts');
     expect(c.settings).toMatchObject({ Info: { name: 'Studio' }, Appearance: { Volume: 40 } });
     expect(devices.isSettingsDirty()).toBe(false);
+  });
+
+  it('"Leave" restores records that the screen sees, its lock switches too', async () => {
+    const { make, navigator, popups } = await setUp();
+    const c = make('groupitem', true);
+    const seen: unknown[] = [];
+    effect(() => seen.push([c.settings?.Appearance?.Volume, c.settings?.PlayerControls?.Lock?.IsLocked]));
+    c.settings!.Appearance!.Volume = 45;
+    c.settings!.PlayerControls!.Lock!.IsLocked = true;
+    expect(seen.at(-1)).toEqual([45, true]);
+    popups.confirmAnswers = [true];
+    await navigator.go('tab.discover.main.artcasts');
+    await vi.runAllTimersAsync();
+    expect(navigator.current().name).toBe('tab.discover.main.artcasts');
+    expect(seen.at(-1)).toEqual([40, false]);
   });
 
   it('an invalid content choice asks "Warnning" on the way to the remote screen and reverts on OK', async () => {

@@ -1,5 +1,5 @@
 import type { EventBus } from '@/app/events';
-import type { LeaveGuard, LeaveRequest } from '@/app/leave-guards';
+import type { LeaveRequest } from '@/app/leave-guards';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
 import { isStateName } from '@/app/states';
@@ -177,7 +177,9 @@ export class SettingsController {
       () => bus.off('devices:new_device_or_group_selected', onSelected),
       () => bus.off('devices:new_settings_fetched', onSettings),
       () => bus.off('devices:new_contentsettings_fetched', onContent),
-      navigator.addLeaveGuard(this.leaveGuard),
+      // Through `this` as the screen holds it (the reactive controller): the records a "Leave"
+      // restores must reach the screen.
+      navigator.addLeaveGuard((request) => this.guardLeave(request)),
     );
     this.init();
   }
@@ -579,7 +581,7 @@ export class SettingsController {
 
   // ---- leaving ----
 
-  private readonly leaveGuard: LeaveGuard = (request) => {
+  private guardLeave(request: LeaveRequest): boolean {
     const { devices } = this.deps;
     const question = leaveQuestion({
       from: request.from.name,
@@ -594,7 +596,7 @@ export class SettingsController {
       void this.askToLeave(question, request).finally(() => (askingToLeave = false));
     }
     return false;
-  };
+  }
 
   private async askToLeave(question: 'invalidContent' | 'unsaved', request: LeaveRequest): Promise<void> {
     const { popups, navigator } = this.deps;
@@ -611,6 +613,7 @@ export class SettingsController {
         'Leaving the page will reset all unsaved settings. Are you sure you want to exit?',
         'Leave',
         'Stay',
+        { highlight: 'cancel' },
       );
       if (!leave) return;
       this.discardUnsavedSettings();
