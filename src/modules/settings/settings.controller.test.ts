@@ -45,7 +45,8 @@ async function setUp(settings: unknown = SETTINGS, lock?: Record<string, unknown
   const record = structuredClone(settings) as typeof SETTINGS;
   if (lock) Object.assign(record.PlayerControls.Lock, lock);
   const api = new FakeApi()
-    .ok('/devices/getDeviceSettings', { settings: record })
+    // A new record on every answer, as from the server.
+    .on('/devices/getDeviceSettings', () => ({ status: 200, data: { settings: structuredClone(record) } }))
     .ok('/devices/getDeviceContent', { data: structuredClone(CONTENT) })
     .ok('/devices/getItemsForPlayer', { data: { channels: [] } })
     .ok('/player/getItemsForPlayer', { data: { channels: [] } })
@@ -172,6 +173,41 @@ describe('saving', () => {
     expect(c.settings?.Info?.name).toBe('Atelier');
     expect(devices.isSettingsDirty()).toBe(true);
   });
+
+  it.each([
+    ['fails', 500, 'Failed', true],
+    ['succeeds slowly', 200, 'Saved', false],
+  ] as const)(
+    'a settings save that %s after the content save and the remote refresh it sets off keeps the edits',
+    async (_, status, outcome, dirty) => {
+      const { make, api, popups, devices, remote, bus } = await setUp();
+      // What the remote screen does on the announcement, hidden under the settings.
+      bus.on('devices:content_changed', () => void remote.doRefresh());
+      let answerSave = () => {};
+      const answered = new Promise<void>((resolve) => (answerSave = resolve));
+      api.on('/devices/saveDeviceSettings', () => answered.then(() => ({ status, data: {} })));
+      const c = make('main');
+      c.settings!.Appearance!.Volume = 70;
+      c.contentSettings!.selectedCollectionIds!.push('61');
+      const saving = c.onSaveClicked();
+      await vi.waitFor(() =>
+        expect(api.paths().filter((p) => p === '/devices/getDeviceSettings')).toHaveLength(2),
+      );
+      await devices.whenSelectionFetched().catch(() => undefined);
+      answerSave();
+      await saving;
+      expect(popups.titles()).toEqual([outcome]);
+      expect(c.settings).toBe(devices.currentSettings);
+      expect(c.settings?.Appearance?.Volume).toBe(70);
+      expect(c.isSettingsDirty()).toBe(dirty);
+      api.ok('/devices/saveDeviceSettings', { data: {} });
+      c.setName('Atelier');
+      await c.onSaveClicked();
+      expect(api.last('/devices/saveDeviceSettings')?.params).toMatchObject({
+        settings: { Info: { name: 'Atelier' }, Appearance: { Volume: 70 } },
+      });
+    },
+  );
 
   it.each([
     ['name', 'main', (c: SettingsController) => c.setName(''), 'This is required'],

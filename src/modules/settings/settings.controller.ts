@@ -166,7 +166,8 @@ export class SettingsController {
     const { bus, navigator } = this.deps;
     const onSelected = () => this.renewTitle();
     const onSettings = () => {
-      this.takeSettings();
+      // A refresh that left the edits in hand announces the same record: the fields stay as typed.
+      if (this.deps.devices.currentSettings !== this.settings) this.takeSettings();
       this.renewTitle();
     };
     const onContent = () => this.takeContent();
