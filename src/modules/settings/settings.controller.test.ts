@@ -278,6 +278,31 @@ describe('saving', () => {
     },
   );
 
+  it.each([
+    ['with a code', { IsLocked: true, UseLockCode: true }, ['1234'], 'askCode'],
+    ['without a code', { IsLocked: true, UseLockCode: false }, [], 'alert'],
+  ] as const)(
+    'locked %s: the loading logo is gone while "Settings Are Locked" is open',
+    async (_, lock, answers, popup) => {
+      const { make, popups, bus } = await setUp(SETTINGS, lock);
+      let overlay = false;
+      bus.on('loading:show', () => (overlay = true));
+      bus.on('loading:hide', () => (overlay = false));
+      const underPopup: boolean[] = [];
+      const asked = popups[popup].bind(popups) as (...args: never[]) => Promise<unknown>;
+      vi.spyOn(popups, popup).mockImplementation((...args: never[]) => {
+        underPopup.push(overlay);
+        return asked(...args) as never;
+      });
+      const c = make('main');
+      c.settings!.Appearance!.Volume = 10;
+      popups.promptAnswers = [...answers];
+      await c.onSaveClicked();
+      expect(popups.titles()[0]).toBe('Settings Are Locked');
+      expect(underPopup).toEqual([false]);
+    },
+  );
+
   it('closing the code pop-up after a wrong code saves nothing and keeps the changes', async () => {
     const { make, api, popups, devices } = await setUp(SETTINGS, { IsLocked: true, UseLockCode: true });
     const c = make('main');

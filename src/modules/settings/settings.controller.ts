@@ -510,12 +510,14 @@ export class SettingsController {
 
   /** False when the lock ended the save. */
   private async settingsStep(save: (record: DeviceSettings) => void): Promise<boolean> {
-    const { devices, popups } = this.deps;
+    const { devices, popups, bus } = this.deps;
     const settings = this.settings;
     if (!settings || !devices.isSettingsDirty()) return true;
     const saved = parseSavedSettings(devices.pristineSettings)?.PlayerControls?.Lock;
     const lock = settings.PlayerControls?.Lock;
     if (saved?.IsLocked && lock?.IsLocked && !devices.currentDeviceUnlocked) {
+      // The logo stands above every pop-up: it goes while the lock asks, and comes back for the request.
+      bus.emit('loading:hide');
       if (lock.UseLockCode && saved.UseLockCode) {
         const right = await askLockCode(popups, {
           title: 'Settings Are Locked',
@@ -524,6 +526,7 @@ export class SettingsController {
         });
         if (!right) return false;
         devices.unlockDevice();
+        bus.emit('loading:show');
       } else {
         await popups.alert(
           'Settings Are Locked',
