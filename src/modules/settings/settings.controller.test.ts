@@ -279,21 +279,20 @@ describe('saving', () => {
   );
 
   it.each([
-    ['with a code', { IsLocked: true, UseLockCode: true }, ['1234'], 'askCode'],
-    ['without a code', { IsLocked: true, UseLockCode: false }, [], 'alert'],
+    ['with a code', { IsLocked: true, UseLockCode: true }, ['1234']],
+    ['without a code', { IsLocked: true, UseLockCode: false }, []],
   ] as const)(
     'locked %s: the loading logo is gone while "Settings Are Locked" is open',
-    async (_, lock, answers, popup) => {
+    async (_, lock, answers) => {
       const { make, popups, bus } = await setUp(SETTINGS, lock);
       let overlay = false;
       bus.on('loading:show', () => (overlay = true));
       bus.on('loading:hide', () => (overlay = false));
       const underPopup: boolean[] = [];
-      const asked = popups[popup].bind(popups) as (...args: never[]) => Promise<unknown>;
-      vi.spyOn(popups, popup).mockImplementation((...args: never[]) => {
-        underPopup.push(overlay);
-        return asked(...args) as never;
-      });
+      const askCode = popups.askCode.bind(popups);
+      const alert = popups.alert.bind(popups);
+      vi.spyOn(popups, 'askCode').mockImplementation((...a) => (underPopup.push(overlay), askCode(...a)));
+      vi.spyOn(popups, 'alert').mockImplementation((...a) => (underPopup.push(overlay), alert(...a)));
       const c = make('main');
       c.settings!.Appearance!.Volume = 10;
       popups.promptAnswers = [...answers];
