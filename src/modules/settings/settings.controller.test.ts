@@ -211,6 +211,7 @@ describe('saving', () => {
 
   it.each([
     ['name', 'main', (c: SettingsController) => c.setName(''), 'This is required'],
+    ['name', 'groupitem', (c: SettingsController) => c.setName('n'.repeat(101)), 'At most 100 characters'],
     ['image', 'appearance', (c: SettingsController) => c.setPlaybackTime('image', '0'), 'At least 1 second'],
     [
       'image',
@@ -243,6 +244,42 @@ describe('saving', () => {
     await c.onSaveClicked();
     expect(c.message(field)).toBe(message);
     expect(api.paths()).not.toContain('/devices/saveDeviceSettings');
+  });
+
+  it.each([
+    ['appearance', 'Display Name: This is required', (c: SettingsController) => c.setName('')],
+    [
+      'content',
+      'Display Name: At most 100 characters',
+      (c: SettingsController) => c.setName('n'.repeat(101)),
+    ],
+    [
+      'main',
+      'Code (4 numbers): 4 digits only',
+      (c: SettingsController) => {
+        c.settings!.PlayerControls!.Lock = { IsLocked: true, UseLockCode: true, LockCode: '12' };
+      },
+    ],
+  ] as const)(
+    'a Save on the %s screen checks the fields of the other screens too: "%s"',
+    async (screen, message, change) => {
+      const { make, api, popups } = await setUp();
+      const c = make(screen);
+      change(c);
+      await c.onSaveClicked();
+      expect(popups.calls).toEqual([{ kind: 'alert', title: 'Error', message }]);
+      expect(api.paths()).not.toContain('/devices/saveDeviceSettings');
+    },
+  );
+
+  it('a name of 100 characters is saved', async () => {
+    const { make, api } = await setUp();
+    const c = make('appearance');
+    c.setName('n'.repeat(100));
+    await c.onSaveClicked();
+    expect(api.last('/devices/saveDeviceSettings')?.params).toMatchObject({
+      settings: { Info: { name: 'n'.repeat(100) } },
+    });
   });
 
   it.each([

@@ -31,7 +31,7 @@ import {
   TIME_ZONE_CHOICES,
 } from './settings-options';
 import { leaveQuestion, playbackSeconds, setDivider, type DurationKind } from './settings-rules';
-import { fieldMessage, type SettingsField } from './settings-fields';
+import { FIELD_LABELS, fieldMessage, type SettingsField } from './settings-fields';
 
 export type SettingsScreen =
   | 'main'
@@ -58,6 +58,10 @@ const SCREEN_FIELDS: Record<SettingsScreen, SettingsField[]> = {
   storage: [],
   timezone: [],
 };
+
+/** The fields every Save checks, on whichever screen: both are reachable from every settings
+ * screen family, and the server refuses the record over either. */
+const CHECKED_EVERYWHERE: SettingsField[] = ['name', 'lockCode'];
 
 const COMMANDS = {
   toggleArtworkInfo: {
@@ -422,6 +426,16 @@ export class SettingsController {
     return SCREEN_FIELDS[this.screen].every((field) => fieldMessage(field, this) === '');
   }
 
+  /** "<label>: <message>" for each field the server would refuse that is shown on another screen:
+   * every Save sends the whole record, whichever screen it is made on. */
+  private invalidElsewhere(): string[] {
+    const own = SCREEN_FIELDS[this.screen];
+    return CHECKED_EVERYWHERE.filter((field) => !own.includes(field)).flatMap((field) => {
+      const message = fieldMessage(field, this);
+      return message ? [`${FIELD_LABELS[field]}: ${message}`] : [];
+    });
+  }
+
   // ---- content ----
 
   get shownToggles(): ContentToggle[] {
@@ -472,6 +486,11 @@ export class SettingsController {
   async onSaveClicked(): Promise<void> {
     this.submitted = true;
     if (!this.formValid()) return;
+    const elsewhere = this.invalidElsewhere();
+    if (elsewhere.length) {
+      await this.deps.popups.alert('Error', elsewhere.join('\n'));
+      return;
+    }
     await this.updateSettings();
   }
 
