@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { expectAccessible } from './a11y';
 import { control, expect, jsonForm, openSignedIn, serverSignIn, test } from './fixtures';
 
 const COLLECTOR = 'collector@vuro.test';
@@ -45,12 +45,6 @@ async function lockDisplay(request: APIRequestContext, id: string, lock: Record<
   expect(saved.ok()).toBe(true);
 }
 
-async function expectAccessible(page: Page, within: string) {
-  const results = await new AxeBuilder({ page }).include(within).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 test.describe('remote screen of a display', () => {
   test.use({ timezoneId: 'Asia/Tokyo' });
 
@@ -87,7 +81,7 @@ test.describe('remote screen of a display', () => {
     await expect(screen.getByText('Artworks on display "Studio"')).toBeVisible();
     await expect(screen.locator('.remote-channel').first()).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Collapse all channels' })).toBeVisible();
-    await expectAccessible(page, '.remote-content');
+    await expectAccessible(page, 'the remote screen', '.remote-content');
 
     await screen.getByRole('button', { name: 'Collapse all channels' }).click();
     await expect(screen.locator('.remote-channel .remote-grid')).toHaveCount(0);
@@ -100,12 +94,12 @@ test.describe('remote screen of a display', () => {
     const screen = remote(page);
     await expect(screen.getByText("The Art Display's Communication is Lost")).toBeVisible({ timeout: 15000 });
     for (const name of [
-      'Next channel',
-      'Previous channel',
+      'CH plus, next channel',
+      'CH minus, previous channel',
       'Previous artwork',
       'Pause',
       'Next artwork',
-      'Side bar',
+      'Show or hide the side bar',
     ])
       await expect(screen.getByRole('button', { name, exact: true })).toBeDisabled();
     await expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
@@ -392,7 +386,7 @@ test.describe('groups and no displays', () => {
     const screen = remote(page);
     await expect(screen.getByRole('heading', { name: 'Pair Display' })).toBeVisible();
     await expect(screen.locator('[data-test=remote-title]')).toContainText('Select Display');
-    await expectAccessible(page, '.remote-content');
+    await expectAccessible(page, 'the remote screen', '.remote-content');
     await screen.getByRole('button', { name: 'Scan QR to Pair' }).click();
     await expect.poll(() => new URL(page.url()).hash).toBe('#/association');
   });

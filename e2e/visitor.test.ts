@@ -1,34 +1,16 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expectAccessible as scan, expectOverlayAccessible } from './a11y';
 import { DEMO_PASSWORD, expect, expectLocation, openSignedIn, test } from './fixtures';
 
 const INVITATION_CODE = process.env.DEMO_INVITATION_CODE ?? 'ART-2027';
 const TFA_CODE = process.env.DEMO_TFA_CODE ?? '246810';
 
-/** No serious or critical accessibility violations on what the screen shows now. */
-async function expectAccessible(
+/** The screen shown now, or the part of the page given. */
+const expectAccessible = (
   page: Page,
   what: string,
   within = 'ion-router-outlet > .ion-page:not(.ion-page-hidden)',
-) {
-  const results = await new AxeBuilder({ page }).include(within).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    `accessibility of ${what}`,
-  ).toEqual([]);
-}
-
-/** A pop-up, scanned once its entry animation has ended so that its colours are the final ones. */
-async function expectOverlayAccessible(page: Page, what: string, overlay: Locator) {
-  await expect(overlay).toBeVisible();
-  await expect
-    .poll(() =>
-      overlay.evaluate((el) => el.getAnimations({ subtree: true }).some((a) => a.playState === 'running')),
-    )
-    .toBe(false);
-  await expectAccessible(page, what, `#${await overlay.getAttribute('id')}`);
-}
+) => scan(page, what, within);
 
 const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const button = (page: Page, name: string) => visible(page).getByRole('button', { name, exact: true });

@@ -8,7 +8,7 @@ export function page(title: string, body: string, head = ''): string {
 body{font-family:system-ui,sans-serif;margin:0;background:#111;color:#eee}
 main{max-width:40rem;margin:0 auto;padding:1.5rem}
 button{font:inherit;padding:.7rem 1.2rem;margin:.3rem;border-radius:.4rem;border:0;cursor:pointer}
-.pay{background:#2c7be5;color:#fff}.pending{background:#f0ad4e}.fail{background:#d9534f;color:#fff}.cancel{background:#777;color:#fff}
+.pay{background:#1a5fb4;color:#fff}.pending{background:#f0ad4e;color:#111}.fail{background:#b52b27;color:#fff}.cancel{background:#595959;color:#fff}
 .screen{position:relative;background:#000;aspect-ratio:16/9;display:flex;align-items:center;justify-content:center;overflow:hidden}
 .screen img,.screen video{display:block;width:100%;height:100%;object-fit:contain}
 .screen p{padding:1rem;text-align:center}

@@ -2,6 +2,29 @@ import type { Popups, ToastPosition } from './popups';
 
 const overlays = () => import('./ionic-overlays');
 
+const BLOCKING = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover';
+
+/** Ionic hides the app from screen readers while a pop-up is up, and shows it again only when the
+ * pop-up closing is the last one open at that moment. A pop-up closed while another still plays its
+ * closing animation (OK on "Code Is Incorrect", then at once Cancel under it) leaves the app hidden
+ * for good, so each pop-up gives it back once it is gone and no other remains. */
+export function releaseApp(closed: Element, doc: Document = document): void {
+  const open = [...doc.querySelectorAll(BLOCKING)].some(
+    (el) => el !== closed && el.isConnected && !el.classList.contains('overlay-hidden'),
+  );
+  if (open) return;
+  doc.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
+/** Presents a pop-up and waits until it is closed. */
+async function shown<R>(overlay: HTMLElement & { present(): Promise<void>; onDidDismiss(): Promise<R> }) {
+  await overlay.present();
+  const result = await overlay.onDidDismiss();
+  releaseApp(overlay);
+  return result;
+}
+
 /** Pop-ups and toasts through Ionic's overlay controllers. */
 export class IonicPopups implements Popups {
   /** Fetches the overlays once the first screen is up, so a pop-up works offline too. */
@@ -12,8 +35,7 @@ export class IonicPopups implements Popups {
 
   async alert(title: string, message: string): Promise<void> {
     const alert = await (await overlays()).createAlert({ header: title, message, buttons: ['OK'] });
-    await alert.present();
-    await alert.onDidDismiss();
+    await shown(alert);
   }
 
   async confirm(
@@ -35,8 +57,7 @@ export class IonicPopups implements Popups {
         { text: okText, role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role } = await alert.onDidDismiss();
+    const { role } = await shown(alert);
     return role === 'confirm';
   }
 
@@ -61,8 +82,7 @@ export class IonicPopups implements Popups {
         { text: opts.okText ?? 'OK', role: 'confirm' },
       ],
     });
-    await alert.present();
-    const { role, data } = await alert.onDidDismiss<{ values?: { value?: string } }>();
+    const { role, data } = (await shown(alert)) as { role?: string; data?: { values?: { value?: string } } };
     return role === 'confirm' ? String(data?.values?.value ?? '') : null;
   }
 
@@ -96,8 +116,7 @@ export class IonicPopups implements Popups {
         },
       ],
     });
-    await alert.present();
-    await alert.onDidDismiss();
+    await shown(alert);
     return accepted;
   }
 

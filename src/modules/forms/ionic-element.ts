@@ -14,8 +14,14 @@ function asProperties(tag: string, attrs: Record<string, unknown>): Record<strin
   );
 }
 
-/** A Vue component rendering Ionic's custom element `tag`, registered by `define` on first use. */
-export function control(tag: string, define: () => void, events: string[] = []) {
+/** A Vue component rendering Ionic's custom element `tag`, registered by `define` on first use,
+ * with the attributes `fixed` on every use. */
+export function control(
+  tag: string,
+  define: () => void,
+  events: string[] = [],
+  fixed: Record<string, string> = {},
+) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
@@ -26,7 +32,7 @@ export function control(tag: string, define: () => void, events: string[] = []) 
       const listeners = Object.fromEntries(
         events.map((name) => [`on:${name}`, (ev: Event) => emit(name, ev)]),
       );
-      return () => h(tag, { ...asProperties(tag, attrs), ...listeners }, slots.default?.());
+      return () => h(tag, { ...asProperties(tag, attrs), ...fixed, ...listeners }, slots.default?.());
     },
   });
 }

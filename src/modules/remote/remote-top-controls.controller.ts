@@ -13,11 +13,12 @@ export type ButtonCommand = Extract<
 
 /** The command buttons' names for screen readers (and the browser tests). */
 export const KEY_LABELS: Readonly<Record<ButtonCommand, string>> = {
-  NextChannel: 'Next channel',
-  PrevChannel: 'Previous channel',
+  // Each begins with what the key shows.
+  NextChannel: 'CH plus, next channel',
+  PrevChannel: 'CH minus, previous channel',
   PrevAW: 'Previous artwork',
   NextAW: 'Next artwork',
-  ToggleSidebar: 'Side bar',
+  ToggleSidebar: 'Show or hide the side bar',
 };
 
 /** The remote's button row: each button sends its command to the current display or group. */

@@ -32,9 +32,13 @@ export const IonRefresher = control(
   later(() => import('@ionic/core/components/ion-refresher.js')),
   ['ionRefresh'],
 );
+// Pulling down is a touch gesture: its arrow, text and spinner (a progress bar without a name, as
+// Ionic makes it) mean nothing to a screen reader.
 export const IonRefresherContent = control(
   'ion-refresher-content',
   later(() => import('@ionic/core/components/ion-refresher-content.js')),
+  [],
+  { 'aria-hidden': 'true' },
 );
 export const IonInfiniteScroll = control(
   'ion-infinite-scroll',

@@ -240,6 +240,12 @@ export function isChannelDisabled(channel: Channel): boolean {
 }
 
 /** The display's own lists (ids -1, -2, -3) are not labelled "Channel". */
+/** The name of a picture button: the labels laid over the picture first, word for word as they are
+ * seen (so no comma between them), then what a tap does, and whether it is on the display now. */
+export function pictureName(action: string, shown: (string | false | undefined)[], playing = false): string {
+  return [shown.filter(Boolean).join(' '), action, playing && 'playing now'].filter(Boolean).join(', ');
+}
+
 export function showsChannelLabel(channel: Channel): boolean {
   return !['-1', '-2', '-3'].includes(String(channel.id));
 }
