@@ -91,6 +91,14 @@ export function formatMoney(amount: unknown, currency: unknown, decimals = 2): s
   return `${sign}${currencySymbol(currency)}${text}`;
 }
 
+/** A work's price as its information box shows it: whole units with the currency's symbol, or
+ * nothing for a work without a price (absent, not a number, or 0: free and not-for-sale works). */
+export function artworkPrice(amount: unknown, currency: unknown): string {
+  const n = finiteNumber(amount);
+  if (Number.isNaN(n) || n <= 0) return '';
+  return formatMoney(n, currency, 0);
+}
+
 export function cutText(text: unknown, maxChars?: unknown, method: unknown = 'middle'): string {
   const chars = Array.from(text === undefined || text === null ? '' : String(text));
   const asked = finiteNumber(maxChars);

@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { provideServices } from '@/app/services';
 import { createTestServices } from '@/testing/services';
 import type { Channel } from '../catalogue';
+import ArtworkInfoBox from './ArtworkInfoBox.vue';
 import ChannelThumbnail from './ChannelThumbnail.vue';
 import LazyPicture from './LazyPicture.vue';
 
@@ -129,5 +130,27 @@ describe('channel thumbnail', () => {
   it('a channel of another type shows nothing', () => {
     const { wrapper } = mountChannel({ id: '45', type: 'XX', name: 'Odd' });
     expect(wrapper.text()).toBe('');
+  });
+});
+
+describe('the information box price', () => {
+  it.each([
+    ['a priced work', 450, 'USD', '$450'],
+    ['a price given as text', '1200.00', 'EUR', '€1,200'],
+    ['a free work', 0, 'USD', ''],
+    ['a not-for-sale work priced "0"', '0', 'USD', ''],
+    ['"0.00"', '0.00', 'USD', ''],
+    ['no price', null, 'USD', ''],
+    ['a price that is not a number', 'call us', 'USD', ''],
+  ])('%s (price %j) shows what it costs, or nothing', (_what, price, currency, shown) => {
+    const wrapper = mount(ArtworkInfoBox, {
+      props: {
+        artwork: { id: '4', title: 'Waterline', price, currency },
+        isExtended: true,
+        hideAction: true,
+      },
+    });
+    const tag = wrapper.find('.info-price');
+    expect(tag.exists() ? tag.text() : '').toBe(shown);
   });
 });

@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import { started, visit } from './app-steps';
+import { expect, test } from './fixtures';
+
+/** The preview player on screen is playing, its clock past the start. */
+async function expectPlaying(page: Page) {
+  const video = page.locator('video[id^="video"]:visible');
+  await expect(video).toHaveCount(1);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 8000 })
+    .toBe(true);
+}
+
+/** A finger pulling the visible screen's content down from below the media. */
+async function pull(page: Page, from: string) {
+  const box = (await page.locator(from).filter({ visible: true }).first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 10);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 25);
+  await page.mouse.up();
+}
+
+test.describe('video previews', () => {
+  test('every preview of a session plays: the first, the next works, and the one after a pull', async ({
+    page,
+  }) => {
+    await started(page);
+    await visit(page, '/tab/discover/artwork/1', page.getByRole('button', { name: 'SHARE' }));
+    await expectPlaying(page);
+    await visit(page, '/tab/home/artwork/4', page.getByRole('button', { name: 'SHARE' }));
+    await expectPlaying(page);
+    await visit(page, '/tab/discover/artwork/9', page.getByRole('button', { name: 'SHARE' }));
+    await expectPlaying(page);
+    const before = await page.locator('video[id^="video"]:visible').getAttribute('id');
+    // The pull-to-refresh control is defined once the screen has settled.
+    await expect(async () => {
+      await pull(page, '.details');
+      await expect(page.locator('video[id^="video"]:visible')).not.toHaveAttribute('id', before!, {
+        timeout: 1500,
+      });
+    }).toPass({ timeout: 10_000 });
+    await expectPlaying(page);
+  });
+});
