@@ -1,6 +1,10 @@
 import type { Page } from '@playwright/test';
 import { started, visit } from './app-steps';
-import { expect, test } from './fixtures';
+import { appLocation, expect, expectLocation, openSignedIn, test } from './fixtures';
+
+test.use({ testIdAttribute: 'data-test' });
+
+const BUY = '/buy?stage=1&url=%2Fartworks%2FbuyArtwork';
 
 /** The preview player on screen is playing, its clock past the start. */
 async function expectPlaying(page: Page) {
@@ -41,4 +45,48 @@ test.describe('video previews', () => {
     }).toPass({ timeout: 10_000 });
     await expectPlaying(page);
   });
+});
+
+test.describe('the buy screen with nothing to hand over', () => {
+  for (const [road, open] of [
+    [
+      'a restart at its address',
+      (page: Page) => openSignedIn(page, 'collector@vuro.test', { location: BUY }),
+    ],
+    [
+      'Back from the checkout, the page loaded afresh',
+      async (page: Page) => {
+        await started(page);
+        await visit(
+          page,
+          '/tab/discover/channel/43',
+          page.getByRole('button', { name: 'Open Tidal Memory' }),
+        );
+        await page.getByRole('button', { name: 'Open Tidal Memory' }).click();
+        await page.getByRole('button', { name: 'Buy' }).click();
+        await page.waitForURL(/\/cgi-bin\/webscr$/);
+        await page.goBack();
+      },
+    ],
+  ] as const) {
+    test(`${road} goes quietly to the last tab`, async ({ page }) => {
+      await page.addInitScript(() => {
+        // Where each load of the page started.
+        (window as { seen?: string }).seen = location.hash;
+      });
+      await open(page);
+      const purchases: string[] = [];
+      page.on('request', (r) => r.url().includes('/artworks/buyArtwork') && purchases.push(r.url()));
+      await expect.poll(() => page.evaluate(() => (window as { seen?: string }).seen)).toMatch(/^#\/buy/);
+      await expectLocation(page, '/tab/home/dashboard');
+      await expect(page.getByTestId('dashboard-tile').first()).toBeVisible();
+      // Long enough for a hand-over's alert to have shown.
+      await page.waitForTimeout(1500);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      await expect(page.getByText(/problem with purchasing/)).toHaveCount(0);
+      await expect(page.locator('[data-test="loading-overlay"]')).toHaveCount(0);
+      expect(appLocation(page)).toBe('/tab/home/dashboard');
+      expect(purchases).toEqual([]);
+    });
+  }
 });
