@@ -90,3 +90,33 @@ test.describe('the buy screen with nothing to hand over', () => {
     });
   }
 });
+
+test.describe('the channel description', () => {
+  test('opens to its whole length, however long, and closes again', async ({ page }) => {
+    const paragraph = 'The tide keeps its own time, and the camera waits for it. '.repeat(12);
+    const long = `${Array.from({ length: 14 }, (_, i) => `${i + 1}. ${paragraph}`).join('\n\n')}\nThe very end.`;
+    await page.route('**/Server/channels/getChannelData', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { description?: string } };
+      body.data.description = long;
+      return route.fulfill({ response: answer, json: body });
+    });
+    await started(page);
+    await visit(page, '/tab/discover/channel/31', page.getByRole('heading', { name: 'Tidal Studies' }));
+    const description = page.locator('.description:visible');
+    const hidden = () => description.evaluate((el) => el.scrollHeight - el.clientHeight);
+    expect(await hidden()).toBeGreaterThan(1000);
+    await page.getByRole('button', { name: 'Show the whole description' }).click();
+    await expect.poll(hidden).toBeLessThanOrEqual(1);
+    expect(await description.evaluate((el) => el.clientHeight)).toBeGreaterThan(700);
+    // Its last line can be scrolled to, above the tab bar.
+    const bottom = await description.evaluate((el) => {
+      el.scrollIntoView({ block: 'end' });
+      return el.getBoundingClientRect().bottom;
+    });
+    const tabBar = await page.locator('ion-tab-bar').boundingBox();
+    expect(bottom).toBeLessThanOrEqual(tabBar!.y + 1);
+    await page.getByRole('button', { name: 'Show less' }).click();
+    await expect.poll(() => description.evaluate((el) => el.clientHeight)).toBe(72);
+  });
+});
