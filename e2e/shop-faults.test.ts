@@ -120,3 +120,44 @@ test.describe('the channel description', () => {
     await expect.poll(() => description.evaluate((el) => el.clientHeight)).toBe(72);
   });
 });
+
+test.describe('the inquiry', () => {
+  async function openInquiry(page: Page) {
+    await started(page);
+    await visit(page, '/tab/discover/artwork/5', page.getByRole('button', { name: 'Inquire' }));
+    await page.getByRole('button', { name: 'Inquire' }).click();
+    await expect(page.getByText('Up to 5,000 characters.')).toBeVisible();
+  }
+
+  test('the field keeps within 5,000 characters and says so beside it', async ({ page }) => {
+    await openInquiry(page);
+    const field = page.getByPlaceholder('Optional');
+    await field.fill('w'.repeat(4600));
+    await expect(page.getByText('400 characters left.')).toBeVisible();
+    await field.pressSequentially('x'.repeat(450));
+    expect(await field.inputValue()).toHaveLength(5000);
+    await expect(page.getByText('The message is at its limit of 5,000 characters.')).toBeVisible();
+    const sent = page.waitForRequest('**/Server/artworks/inquireArtwork');
+    await page.getByRole('button', { name: 'Send' }).click();
+    expect(JSON.parse(new URLSearchParams((await sent).postData() ?? '').get('json')!).message).toHaveLength(
+      5000,
+    );
+    await expect(page.getByText('Thank you. Your request was sent successfully.')).toBeVisible();
+  });
+
+  test('a refusal shows its two lines', async ({ page }) => {
+    await page.route('**/Server/artworks/inquireArtwork', (route) =>
+      route.fulfill({ status: 400, json: { errors: 'The message is longer than 5,000 characters' } }),
+    );
+    await openInquiry(page);
+    await page.getByPlaceholder('Optional').fill('Is it shown anywhere?');
+    await page.getByRole('button', { name: 'Send' }).click();
+    const message = page.locator('ion-alert .alert-message');
+    await expect(message).toBeVisible();
+    expect(await message.evaluate((el) => (el as HTMLElement).innerText)).toBe(
+      'There was a problem sending the request:\nThe message is longer than 5,000 characters',
+    );
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByPlaceholder('Optional')).toHaveValue('Is it shown anywhere?');
+  });
+});

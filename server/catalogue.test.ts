@@ -203,6 +203,13 @@ describe('artwork and channel actions', () => {
     await expect(
       collector.post('/artworks/inquireArtwork', { artworkId: '5', message: 'Is it finished?' }),
     ).resolves.toBeTruthy();
+    await expect(
+      collector.post('/artworks/inquireArtwork', { artworkId: '5', message: 'x'.repeat(5000) }),
+    ).resolves.toBeTruthy();
+    const long = await failure(
+      collector.post('/artworks/inquireArtwork', { artworkId: '5', message: 'x'.repeat(5001) }),
+    );
+    expect([long.status, long.data.errors]).toEqual([400, 'The message is longer than 5,000 characters']);
     expect(
       (await failure(visitor.post('/artworks/inquireArtwork', { artworkId: '5', message: '' }))).status,
     ).toBe(401);
