@@ -161,3 +161,36 @@ test.describe('the inquiry', () => {
     await expect(page.getByPlaceholder('Optional')).toHaveValue('Is it shown anywhere?');
   });
 });
+
+test.describe('a rental', () => {
+  test('the thanks, the work and the vault say until when it is rented', async ({ page }) => {
+    await started(page, 'finn@vuro.test');
+    await visit(page, '/tab/discover/channel/43', page.getByRole('button', { name: 'Open Tidal Memory' }));
+    await page.getByRole('button', { name: 'Open Tidal Memory' }).click();
+    await page.getByRole('button', { name: 'Borrow' }).click();
+    await page.waitForURL(/\/cgi-bin\/webscr$/);
+    await page.getByRole('button', { name: 'Pay' }).click();
+    await expectLocation(page, '/billing/1/success');
+    // A three-month rental from today.
+    const end = new Date();
+    end.setUTCMonth(end.getUTCMonth() + 3);
+    const until = `rented until ${[end.getDate(), end.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/')}/${end.getFullYear()}`;
+    const thanks = page.locator('.result');
+    await expect(thanks).toContainText(`Your rented artwork "Tidal Memory" is now in your vault, ${until}.`);
+    await expect(thanks).not.toContainText('purchased');
+    await expect(thanks).not.toContainText('Certificate');
+    await page.getByRole('button', { name: 'Go To Your Vault' }).click();
+    await expectLocation(page, /^\/tab\/my-area\/user\/finn\.fan\/artwork\/1/);
+    await expect(page.locator('.details:visible')).toContainText(`In your vault, ${until}`);
+    await visit(
+      page,
+      '/tab/my-area/user/finn.fan/vault',
+      page.getByRole('button', { name: 'Open Tidal Memory' }),
+    );
+    await expect(
+      page.locator('.artwork-thumbnail:visible', {
+        has: page.getByRole('button', { name: 'Open Tidal Memory' }),
+      }),
+    ).toContainText(`In your vault, ${until}`);
+  });
+});

@@ -223,9 +223,18 @@ describe("users' pages", () => {
       .artworks as Artwork[];
     expect(purchased.map((a) => a.id)).toEqual(['2', '9']);
     expect(purchased[0].editions[0].purchased_user_id).toBe('2');
+    // The works kept for good, then the one rented now, with its end.
+    const collected = (await ask(collector, '/collectorArtworks/getCollectedArtworksByUser')).data.data
+      .artworks as Artwork[];
+    expect(collected.map((a) => [a.id, a.is_rented])).toEqual([
+      ['12', false],
+      ['13', false],
+      ['14', true],
+    ]);
+    expect(collected[2].expiration).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(
-      (await ask(collector, '/collectorArtworks/getCollectedArtworksByUser')).data.data.artworks,
-    ).toHaveLength(2);
+      (await ask(visitor, '/collectorArtworks/getCollectedArtworksByUser')).data.data.artworks,
+    ).toEqual([]);
     expect((await ask(collector, '/artworks/getAcceptedArtworksByUser')).data.data.artworks).toHaveLength(1);
     expect(
       (await ask(collector, '/collections/getVaultCollectionsByUser')).data.data.collections,

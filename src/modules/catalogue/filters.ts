@@ -122,6 +122,23 @@ export function mysqlDateToISOString<T>(value: T): T | string {
   return value;
 }
 
+/** A server date (UTC) as the phone's own day: "31/12/2017"; empty when it is no date. */
+export function localDate(value: unknown): string {
+  const iso = mysqlDateToISOString(value);
+  if (typeof iso !== 'string' || !iso) return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "rented until 31/12/2017" for a work the signed-in user rents now; empty for any other work. */
+export function rentedUntil(artwork: { is_rented?: unknown; expiration?: unknown } | undefined): string {
+  if (artwork?.is_rented !== true) return '';
+  const date = localDate(artwork.expiration);
+  return date ? `rented until ${date}` : '';
+}
+
 export function organizationTypeName(
   _value: unknown,
   organizationType: unknown,

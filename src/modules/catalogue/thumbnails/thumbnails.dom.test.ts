@@ -154,3 +154,28 @@ describe('the information box price', () => {
     expect(tag.exists() ? tag.text() : '').toBe(shown);
   });
 });
+
+describe('the information box of a rented work', () => {
+  // 23:30 UTC on the last day of the year: the phone's own day in its own time zone.
+  const rented = { id: '14', title: 'Borrowed Light', is_rented: true, expiration: '2026-12-31 23:30:00' };
+  const day = new Date('2026-12-31T23:30:00Z');
+  const local = `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
+
+  it.each([
+    ['the artwork screen', { isExtended: true }, `In your vault, rented until ${local}`],
+    ['a list', {}, `In your vault, rented until ${local}`],
+    ['the remote screen', { forRemote: true }, ''],
+  ])('on %s reads %j', (_where, props, shown) => {
+    const wrapper = mount(ArtworkInfoBox, { props: { artwork: rented, hideAction: true, ...props } });
+    const line = wrapper.find('.info-rental');
+    expect(line.exists() ? line.text() : '').toBe(shown);
+  });
+
+  it.each([
+    ['a loan', { ...rented, is_rented: false, is_loaned: true }],
+    ['a rental without a readable end', { ...rented, expiration: 'soon' }],
+  ])('says nothing of %s', (_what, artwork) => {
+    const wrapper = mount(ArtworkInfoBox, { props: { artwork, isExtended: true, hideAction: true } });
+    expect(wrapper.find('.info-rental').exists()).toBe(false);
+  });
+});
