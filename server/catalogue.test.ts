@@ -232,9 +232,9 @@ describe("users' pages", () => {
       ['14', true],
     ]);
     expect(collected[2].expiration).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-    expect(
-      (await ask(visitor, '/collectorArtworks/getCollectedArtworksByUser')).data.data.artworks,
-    ).toEqual([]);
+    expect((await ask(visitor, '/collectorArtworks/getCollectedArtworksByUser')).data.data.artworks).toEqual(
+      [],
+    );
     expect((await ask(collector, '/artworks/getAcceptedArtworksByUser')).data.data.artworks).toHaveLength(1);
     expect(
       (await ask(collector, '/collections/getVaultCollectionsByUser')).data.data.collections,
