@@ -194,3 +194,52 @@ test.describe('a rental', () => {
     ).toContainText(`In your vault, ${until}`);
   });
 });
+
+test.describe('a user page whose user cannot be loaded', () => {
+  for (const [what, fail] of [
+    ['an unknown user', false],
+    ['a server error', true],
+  ] as const) {
+    test(`${what}, its address opened directly: says so, names nobody, and Close leads home`, async ({
+      page,
+    }) => {
+      if (fail)
+        await page.route('**/Server/users/getUserDetailsByUrl', (route) =>
+          route.fulfill({ status: 500, json: { errors: 'down' } }),
+        );
+      await started(page);
+      const failure = page.getByTestId('user-page-failure').filter({ visible: true });
+      await visit(page, '/tab/discover/user/no.such.user', failure);
+      await expect(failure).toContainText(fail ? 'could not be loaded' : 'This user could not be found.');
+      await expect(page.getByText("This user's")).toHaveCount(0);
+      await page.getByRole('button', { name: 'Close' }).filter({ visible: true }).click();
+      await expectLocation(page, '/tab/home/dashboard');
+      await expect(page.getByTestId('dashboard-tile').first()).toBeVisible();
+    });
+  }
+
+  test('reached from a list: the list stays, and a note says why', async ({ page }) => {
+    // List records carry only part of a user (no country): the page looks the user up.
+    await page.route(/\/Server\/users\/get(Featured|All)Users/, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { users?: Record<string, unknown>[] } };
+      for (const user of body.data.users ?? []) delete user.country;
+      return route.fulfill({ response: answer, json: body });
+    });
+    await started(page);
+    await visit(page, '/tab/discover/accounts', page.getByRole('button', { name: 'Aria Artist' }).first());
+    await page.route('**/Server/users/getUserDetailsByUrl', (route) =>
+      route.fulfill({ status: 404, json: { errors: 'User not found' } }),
+    );
+    await page.getByRole('button', { name: 'Aria Artist' }).first().click();
+    await expect(page.getByText('This user could not be found.')).toBeVisible();
+    await expectLocation(page, '/tab/discover/accounts');
+    await expect(page.getByTestId('user-page-failure').filter({ visible: true })).toHaveCount(0);
+    // The list is on top again and takes taps, a second time too.
+    await page.getByRole('button', { name: 'Aria Artist' }).first().click({ trial: true });
+    await page.getByRole('button', { name: 'Aria Artist' }).first().click();
+    await expect(page.getByText('This user could not be found.').first()).toBeVisible();
+    await expectLocation(page, '/tab/discover/accounts');
+    await page.getByRole('button', { name: 'Aria Artist' }).first().click({ trial: true });
+  });
+});
