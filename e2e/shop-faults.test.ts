@@ -235,7 +235,8 @@ test.describe('a user page whose user cannot be loaded', () => {
     await expect(page.getByText('This user could not be found.')).toBeVisible();
     await expectLocation(page, '/tab/discover/accounts');
     await expect(page.getByTestId('user-page-failure').filter({ visible: true })).toHaveCount(0);
-    // The list is on top again and takes taps, a second time too.
+    // The list is on top again, whole, and takes taps, a second time too.
+    await expect(page.getByTestId('discover-category').filter({ visible: true })).toContainText('Members');
     await page.getByRole('button', { name: 'Aria Artist' }).first().click({ trial: true });
     await page.getByRole('button', { name: 'Aria Artist' }).first().click();
     await expect(page.getByText('This user could not be found.').first()).toBeVisible();

@@ -35,6 +35,8 @@ interface Artwork {
   display_guidelines: { portrait_mode: boolean; portrait_submode: number };
   default_preset_actions: { id: string; parameters: string }[];
   restricted: string;
+  is_rented: boolean;
+  expiration: string;
 }
 
 describe('catalogue lists', () => {
