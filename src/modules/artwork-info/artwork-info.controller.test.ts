@@ -12,7 +12,6 @@ import {
 import type { PlayerEvent, PlayerOptions, PreviewPlayer } from './preview-player';
 
 class FakePlayer implements PreviewPlayer {
-  isPaused = false;
   fullscreen = false;
   time = 0;
   bar = true;
@@ -20,7 +19,10 @@ class FakePlayer implements PreviewPlayer {
   fullscreenCalls: string[] = [];
   private listeners = new Map<PlayerEvent, (() => void)[]>();
   constructor(readonly options: PlayerOptions) {}
+  isPaused = true;
+  plays = 0;
   paused = () => this.isPaused;
+  play = () => void ((this.isPaused = false), (this.plays += 1));
   pause = () => void (this.isPaused = true);
   currentTime = () => this.time;
   isFullscreen = () => this.fullscreen;
@@ -173,6 +175,37 @@ describe('the preview', () => {
     expect(players).toHaveLength(2);
     expect(ctl.videoId).not.toBe(first);
     expect(players[1].options.id).toBe(ctl.videoId);
+  });
+
+  it('starts every player it builds (the first, the next work, after a pull), a player ready after leaving on return', async () => {
+    await opened(work());
+    const second = await opened(work({ id: '9', preview: '//cdn.test/aw/09.mp4' }));
+    await loaded(second);
+    expect(players.map((p) => p.plays)).toEqual([1, 1, 1]);
+
+    api.ok('/artworks/getArtworkData', { data: work() });
+    const left = screen('tab.discover.artwork', { id: '7' });
+    left.willEnter();
+    const done = left.init();
+    left.willLeave();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(players[3].plays).toBe(0);
+    left.willEnter();
+    expect(players[3].plays).toBe(1);
+  });
+
+  it('plays again on return what was playing when the screen was left, not what the user paused', async () => {
+    const ctl = await opened(work());
+    const player = players[0];
+    ctl.willLeave();
+    expect(player.paused()).toBe(true);
+    ctl.willEnter();
+    expect([player.plays, player.paused()]).toEqual([2, false]);
+    player.pause();
+    ctl.willLeave();
+    ctl.willEnter();
+    expect([player.plays, player.paused()]).toEqual([2, true]);
   });
 
   it('a video that fails says so and keeps the player', async () => {

@@ -1,6 +1,7 @@
 import type { NavState } from '@/app/events';
 import type { Navigator } from '@/app/navigator';
-import type { Artwork } from '@/modules/catalogue/catalogue';
+import { sameId, type Artwork } from '@/modules/catalogue/catalogue';
+import { rentedUntil } from '@/modules/catalogue/filters';
 import type { BillingService } from './billing.service';
 
 export type BillingResult = 'success' | 'pending' | 'failure';
@@ -11,7 +12,7 @@ export interface BillingDeps {
     currentArtwork?: Artwork;
     handleArtworkAction(action: string, artwork: Artwork): Promise<unknown>;
   };
-  users: { getUrl(): string };
+  users: { getUrl(): string; getUserId(): string };
   navigator: Pick<Navigator, 'go'>;
   supportEmail: string;
 }
@@ -53,6 +54,17 @@ export class BillingController {
   get title(): string {
     const title = this.artwork?.title;
     return typeof title === 'string' ? title : '';
+  }
+
+  /** "rented until ..." when the work came back rented by the user and not bought: the page then
+   * speaks of a rental. */
+  get rentalEnd(): string {
+    const artwork = this.artwork;
+    if (!artwork) return '';
+    const me = this.deps.users.getUserId();
+    const editions = Array.isArray(artwork.editions) ? artwork.editions : [];
+    if (editions.some((e) => e && sameId(e.purchased_user_id, me))) return '';
+    return rentedUntil(artwork);
   }
 
   start(): void {

@@ -12,7 +12,7 @@ import {
   type Artwork,
   type PresetAction,
 } from './catalogue';
-import { mysqlDateToISOString } from './filters';
+import { localDate } from './filters';
 
 export interface ArtworkActionParams {
   artworkId?: string;
@@ -306,14 +306,4 @@ function readPresetParameters(parameters: unknown): Record<string, unknown> | un
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-/** A server date as dd/MM/yyyy in the phone's own time zone; empty when unreadable. */
-function localDate(expiration: unknown): string {
-  const iso = mysqlDateToISOString(expiration);
-  if (typeof iso !== 'string' || !iso) return '';
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }

@@ -247,9 +247,9 @@ describe('user pages', () => {
         '/artworks/getAcceptedArtworksByUser',
       ].map((path) => [path, { userId: COLLECTOR.id, readyOnlyArtworks: true, view: 'mobile' }]),
     );
-    // Purchased first, then collected, then accepted.
+    // Purchased first, then collected (the rented one last among them), then accepted.
     expect(own[0]).toMatchObject({ id: '0', name: 'all' });
-    expect(ids(own[0].artworks)).toEqual(['2', '9', '12', '13', '19']);
+    expect(ids(own[0].artworks)).toEqual(['2', '9', '12', '13', '14', '19']);
 
     await userInfo.getVaultCollections(ARTIST.id, true);
     expect(drain()).toHaveLength(3);
