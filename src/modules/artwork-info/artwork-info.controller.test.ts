@@ -58,6 +58,8 @@ const work = (over: Partial<Artwork> = {}): Artwork => ({
 });
 
 let s: TestServices;
+/** The user pages the screen asks for the channels they list. */
+let userPages: { readonly selectedChannels?: readonly Channel[] };
 let api: FakeApi;
 let players: FakePlayer[];
 /** Calls for the player's code. */
@@ -68,7 +70,7 @@ function screen(name: string, params: Record<string, unknown>, opts: { ios?: boo
   return new ArtworkInfoController(
     {
       artworks: s.artworks,
-      userInfo: s.userInfo,
+      userInfo: userPages,
       users: { getUserId: () => '2', getUrl: () => 'colin.collector' },
       bus: s.bus,
       flags: s.flags,
@@ -111,6 +113,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   api = new FakeApi();
   s = createTestServices({ api });
+  userPages = s.userInfo;
   players = [];
   builds = 0;
   preloaded = [];
@@ -157,7 +160,7 @@ describe('the preview', () => {
     ['a packaged work', work({ preview: '', file_metadata: { media_type: null } }), 0, []],
   ])('the player or the picture is asked for with the work when %s was tapped', async (...row) => {
     const [, tapped, early, pictures] = row;
-    s.artworks.currentArtwork = tapped;
+    s.artworks.open(tapped);
     api.ok('/artworks/getArtworkData', { data: tapped });
     const ctl = screen('tab.discover.artwork', { id: tapped.id });
     const done = ctl.init();
@@ -280,7 +283,7 @@ describe('the offers as the screen applies them', () => {
     ['the discover list (a stub without rule and owner)', [], {}, ['Inquire']],
     ['a channel record handed over by the thumbnail', [], { channelData: catalog }, ['Buy', 'Borrow']],
   ])('opened from %s', async (_, selected, extra, buttons) => {
-    s.userInfo.selectedChannels = selected as Channel[];
+    userPages = { selectedChannels: selected as Channel[] };
     const ctl = await opened(listed, 'tab.discover.artwork', { belongsToChannelId: '43', ...extra });
     expect(artworkOffers({ artwork: ctl.artwork!, channel: ctl.channel, userId: '2' })).toEqual(buttons);
   });

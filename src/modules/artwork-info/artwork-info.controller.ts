@@ -23,7 +23,7 @@ export interface ArtworkInfoDeps {
   artworks: Pick<ArtworkService, 'updateCurrentArtworkById' | 'handleArtworkAction'> & {
     currentArtwork?: Artwork;
   };
-  userInfo: { selectedChannels?: Channel[] };
+  userInfo: { readonly selectedChannels?: readonly Channel[] };
   users: { getUserId(): string; getUrl(): string };
   bus: Pick<EventBus, 'emit' | 'on' | 'off'>;
   flags: { playersCounter: number; isPortrait: boolean };

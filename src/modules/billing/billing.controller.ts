@@ -7,9 +7,9 @@ import type { BillingService } from './billing.service';
 export type BillingResult = 'success' | 'pending' | 'failure';
 
 export interface BillingDeps {
-  billing: Pick<BillingService, 'fetchArtworkData'> & { artworkId?: string };
+  billing: Pick<BillingService, 'fetchArtworkData' | 'returnedWith'>;
   artworks: {
-    currentArtwork?: Artwork;
+    open(artwork: Artwork): void;
     handleArtworkAction(action: string, artwork: Artwork): Promise<unknown>;
   };
   users: { getUrl(): string; getUserId(): string };
@@ -69,7 +69,7 @@ export class BillingController {
 
   start(): void {
     if (!this.artworkId) return;
-    this.deps.billing.artworkId = this.artworkId;
+    this.deps.billing.returnedWith(this.artworkId);
     this.deps.billing.fetchArtworkData(this.artworkId).then(
       (artwork) => (this.artwork = artwork),
       // The page keeps its heading and buttons without the work's paragraph.
@@ -86,7 +86,7 @@ export class BillingController {
   openVault(): void {
     const params = this.vaultParams;
     if (!params) return;
-    if (this.artwork) this.deps.artworks.currentArtwork = this.artwork;
+    if (this.artwork) this.deps.artworks.open(this.artwork);
     void this.deps.navigator.go('tab.my-area-user-info.artwork', params);
   }
 

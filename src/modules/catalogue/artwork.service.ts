@@ -1,3 +1,4 @@
+import { reactive, shallowRef } from 'vue';
 import { payloadRecord, topBoolean } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -84,7 +85,7 @@ function isPackagedWithoutPreview(params: ArtworkActionParams): boolean {
 
 /** Everything the app does with an artwork, and the artwork that is open. */
 export class ArtworkService {
-  currentArtwork?: Artwork;
+  private readonly opened = shallowRef<Artwork | undefined>(undefined);
 
   constructor(
     private readonly api: Api,
@@ -93,6 +94,18 @@ export class ArtworkService {
     private readonly users: Pick<Session, 'getUserId'>,
     private readonly log: Logger,
   ) {}
+
+  /** The artwork that is open or about to be opened; a record is shared, so its one reactive
+   * view is handed out and a mark any screen writes into it shows everywhere. */
+  get currentArtwork(): Artwork | undefined {
+    const artwork = this.opened.value;
+    return artwork && (reactive(artwork) as Artwork);
+  }
+
+  /** Makes the record the open one (a tapped thumbnail, a purchase's work). */
+  open(artwork: Artwork | undefined): void {
+    this.opened.value = artwork;
+  }
 
   async handleArtworkAction(
     actionName: string,
@@ -282,11 +295,11 @@ export class ArtworkService {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
       const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
-      this.currentArtwork = artwork;
+      this.open(artwork);
       this.log.debug('ArtworkService::updateCurrentArtworkById Success');
       return artwork;
     } catch (failure) {
-      this.currentArtwork = undefined;
+      this.open(undefined);
       this.log.debug('ArtworkService::updateCurrentArtworkById Failure', failure);
       throw failure;
     }

@@ -33,6 +33,7 @@ export type UserPageData = Pick<
   | 'categories'
   | 'cachedCollections'
   | 'from'
+  | 'openedFrom'
   | 'selectUser'
   | 'selectCategory'
   | 'displayCategory'
@@ -64,7 +65,7 @@ export async function initUserInfo(
   deps: Pick<UserInfoDeps, 'users' | 'userInfo'>,
 ): Promise<User> {
   const { userInfo, users } = deps;
-  userInfo.from = from;
+  userInfo.openedFrom(from);
   const selected = userInfo.selectedUser;
   if (selected && selected.url === url && selected.country) return selected;
   const user = await users.getUserDetailsByUrl(url);
