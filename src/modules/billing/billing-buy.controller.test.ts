@@ -218,7 +218,7 @@ describe('what stops before the checkout', () => {
 
   it.each([
     ['an empty context (a restart at the address)', () => s.billing.clearData()],
-    ['only the work a result page set', () => (s.billing.artworkId = '14')],
+    ['only the work a result page set', () => s.billing.returnedWith('14')],
   ])('with nothing to hand over, %s, goes quietly to the last tab', async (_, prepare) => {
     prepare();
     const events: string[] = [];
