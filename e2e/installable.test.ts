@@ -249,6 +249,10 @@ test.describe('a new build under a running app', () => {
     serveNewBuild(standIn.appDir);
     await resume(page);
     await expect(page.getByText('A new version is ready')).toBeVisible();
+    // Above the visitors' JOIN and LOGIN, not over them.
+    const offer = await page.locator('ion-toast.app-update .toast-wrapper').boundingBox();
+    const bar = await page.locator('.visitors-bar').boundingBox();
+    expect(offer!.y + offer!.height).toBeLessThanOrEqual(bar!.y);
     await page.getByRole('button', { name: 'Later' }).click();
     await expect(updateOffer(page)).toHaveCount(0);
     expect(await isNextBuild(page)).toBe(false);
@@ -256,11 +260,16 @@ test.describe('a new build under a running app', () => {
     // With its last page gone the old version lets the waiting one in, a moment later.
     await expect
       .poll(async () => {
-        const [worker] = standIn.context.serviceWorkers();
-        return worker?.evaluate(() => {
-          const registration = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
-          return !registration.waiting && registration.active?.state === 'activated';
-        });
+        const states = standIn.context.serviceWorkers().map((worker) =>
+          // A worker that stops or restarts meanwhile answers nothing.
+          worker
+            .evaluate(() => {
+              const { registration } = self as unknown as { registration: ServiceWorkerRegistration };
+              return !registration.waiting && registration.active?.state === 'activated';
+            })
+            .catch(() => false),
+        );
+        return (await Promise.all(states)).includes(true);
       })
       .toBe(true);
 
