@@ -1,4 +1,4 @@
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, devices, test as base, type BrowserContext, type Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,24 +11,21 @@ import {
   EXPECTED_EVERYWHERE,
   jsonForm,
   seedStore,
-  test as base,
   unexpectedLines,
   watchErrorLines,
-  type ExpectedError,
 } from './fixtures';
 
 // The other browser tests block service workers, and Chromium registers none over a certificate it
 // does not trust. Here each test has a stand-in server of its own, serving a copy of the build that
 // the test may replace with a newer one, and a browser that trusts that server's certificate, as a
-// phone that accepted it for good would.
+// phone that accepted it for good would. (The shared fixtures' server and page are not used here.)
 
 interface StandIn {
   origin: string;
   appDir: string;
   context: BrowserContext;
-  /** Error lines the pages printed, less those the test expects. */
+  /** Error lines the pages printed, less those every test may meet. */
   errors: () => string[];
-  expectErrors: (...expected: ExpectedError[]) => void;
   stopServer: () => Promise<void>;
 }
 
@@ -64,7 +61,6 @@ const test = base.extend<{ standIn: StandIn }>({
     });
     const lines: (() => string[])[] = [];
     context.on('page', (page) => lines.push(watchErrorLines(page)));
-    const expected = [...EXPECTED_EVERYWHERE];
     await use({
       origin,
       appDir,
@@ -72,9 +68,8 @@ const test = base.extend<{ standIn: StandIn }>({
       errors: () =>
         unexpectedLines(
           lines.flatMap((l) => l()),
-          expected,
+          EXPECTED_EVERYWHERE,
         ),
-      expectErrors: (...more) => expected.push(...more),
       stopServer,
     });
     await context.close();
