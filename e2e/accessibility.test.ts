@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expectAccessible, expectOverlayAccessible } from './a11y';
+import { expectAccessible, expectOverlayAccessible, settledLook } from './a11y';
 import { visit } from './app-steps';
 import { expect, expectLocation, jsonForm, seedStore, serverSignIn, test } from './fixtures';
 
@@ -282,12 +282,22 @@ async function reach(
     await seedStore(page, {
       VuroProdUser: user,
       VuroProdToken: user.token,
-      lastSelectedTab: tabOf(s.at),
+      // A tab's screen is where the start goes, so it stays when the start moves on late.
+      lastSelectedTab: s.at.startsWith('/tab/') && !s.state ? s.at : tabOf(s.at),
       vuroTestHooks: true,
       ...(s.display ? { lastSelectedDevice: s.display } : {}),
     });
   }
   const shows = s.shows(page);
+  if (!s.who) {
+    // A visitor's start can end on the start screen even when the app was opened elsewhere (and
+    // a later change of address is not always taken): the app is opened there again.
+    await expect(async () => {
+      await page.goto(`${query}#${s.at}`);
+      await expect(shows).toBeVisible({ timeout: 4000 });
+    }).toPass({ timeout: 20_000 });
+    return;
+  }
   if (!s.state) {
     await page.goto(`${query}#${s.at}`);
     // The start may still move on to the last tab: the address is given again until the screen shows.
@@ -328,3 +338,216 @@ for (const look of ['ios', 'md'] as const) {
     });
   });
 }
+
+/** The control that has the keyboard's focus: its name, and whether a focus mark shows around it
+ * (Ionic's controls carry it on their host element). */
+async function focused(page: Page) {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    if (!el || el === document.body) return { name: '', ring: false, tag: 'body' };
+    const host = (el.getRootNode() as ShadowRoot).host ?? el;
+    const control = el.closest('ion-input, ion-textarea, ion-select, ion-button') ?? host;
+    const ringed = [el, control].some((e) => {
+      const style = getComputedStyle(e);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    });
+    const label =
+      el.getAttribute('aria-label') ??
+      control.getAttribute('aria-label') ??
+      (el as HTMLInputElement).labels?.[0]?.textContent ??
+      control.getAttribute('label') ??
+      ((el as HTMLElement).innerText || (host as HTMLElement).innerText) ??
+      '';
+    return {
+      name: label.replace(/\s+/g, ' ').trim(),
+      ring: ringed,
+      tag: `${host.tagName}>${el.tagName}.${el.className}`,
+    };
+  });
+}
+
+/** Presses Tab until a control named `name` has the focus; gives the names passed on the way. */
+async function tabTo(page: Page, name: string | RegExp, most = 40) {
+  const passed: string[] = [];
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    // Past the end of the page the focus rests on the page itself for one step.
+    if (now.tag === 'body') continue;
+    passed.push(now.name);
+    expect(now.ring, `a focus mark on "${now.name}" (${now.tag})`).toBe(true);
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return passed;
+  }
+  throw new Error(`Tab never reached "${name}"; passed ${passed.join(' | ')}`);
+}
+
+test.describe('keyboard roads', () => {
+  test('sign-in: Tab goes email, password, Login, each with a focus mark; Enter signs in', async ({
+    page,
+  }) => {
+    await reach(page, 'ios', { at: '/login', shows: heading('Login') });
+    await tabTo(page, 'Email');
+    await page.keyboard.type(COLLECTOR);
+    expect((await tabTo(page, 'Password')).length).toBe(1);
+    await page.keyboard.type(process.env.DEMO_PASSWORD ?? 'artlover1');
+    expect((await tabTo(page, 'Login')).length).toBe(1);
+    await page.keyboard.press('Shift+Tab');
+    expect((await focused(page)).name).toBe('Password');
+    await page.keyboard.press('Enter');
+    await expectLocation(page, /^\/tab\//);
+  });
+
+  test('remote: the keys in a row, each marked; Enter and Space send; the picker closes on Escape and gives the focus back', async ({
+    page,
+  }) => {
+    await reach(page, 'ios', {
+      at: '/tab/remote',
+      who: COLLECTOR,
+      display: STUDIO,
+      shows: text(/^Last seen: /),
+    });
+    await pagesStill(page);
+    await page.locator('[data-test=remote-title]').filter({ visible: true }).focus();
+    const keys = await tabTo(page, 'Show or hide the side bar');
+    expect(keys.slice(-7)).toEqual([
+      'CH plus, next channel',
+      'CH minus, previous channel',
+      'Previous artwork',
+      'Pause',
+      'Next artwork',
+      'Refresh',
+      'Show or hide the side bar',
+    ]);
+    const sent = (name: string) =>
+      page.waitForRequest((r) => r.url().includes(`/player/notifyPlayerDevices/${name}`));
+    for (const [key, name, command] of [
+      ['Enter', 'Next artwork', 'NextAW'],
+      ['Space', 'Pause', 'Pause'],
+    ] as const) {
+      await page.getByRole('button', { name, exact: true }).filter({ visible: true }).focus();
+      const request = sent(command);
+      await page.keyboard.press(key);
+      await request;
+    }
+
+    const title = page.locator('[data-test=remote-title]').filter({ visible: true });
+    await title.focus();
+    await page.keyboard.press('Enter');
+    await expect(popover(page)).toBeVisible();
+    await settledLook(popover(page));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(title).toBeFocused();
+  });
+
+  test('settings: the Rotation choices open with Enter, close with Escape, and the focus comes back to them', async ({
+    page,
+  }) => {
+    await reach(page, 'md', {
+      at: '/tab/remote/appearance',
+      state: 'tab.remote.appearanceSettings',
+      who: COLLECTOR,
+      display: STUDIO,
+      shows: text('Rotation'),
+    });
+    await pagesStill(page);
+    const rotation = seen(page.locator('[data-test=rotation]'));
+    await tabTo(page, /^Rotation\b/);
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page)).toContainText('Rotation');
+    await settledLook(sheet(page));
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect.poll(async () => (await focused(page)).name).toMatch(/^Rotation\b/);
+    await expect(rotation).toHaveClass(/has-focus|ion-focused/);
+    // A switch takes Space.
+    const cover = seen(page.getByRole('switch', { name: 'Show channel cover' }));
+    const before = await cover.isChecked();
+    await cover.focus();
+    await page.keyboard.press('Space');
+    await expect(cover).toBeChecked({ checked: !before });
+  });
+
+  test('purchase: Buy by Enter leads to the checkout, where Pay by keyboard ends on the thanks', async ({
+    page,
+  }) => {
+    await reach(page, 'ios', {
+      at: '/tab/discover/channel/43',
+      who: COLLECTOR,
+      shows: button('Open Tidal Memory'),
+    });
+    await pagesStill(page);
+    await button('Open Tidal Memory')(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(button('Buy')(page)).toBeVisible();
+    await pagesStill(page);
+    await tabTo(page, 'Buy');
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/cgi-bin\/webscr$/);
+    await tabTo(page, 'Pay');
+    await page.keyboard.press('Enter');
+    await expectLocation(page, '/billing/1/success');
+    await expect(page.getByText('THANK YOU FOR YOUR ORDER!')).toBeVisible();
+  });
+});
+
+test.describe('screen reader names', () => {
+  test('the remote keys, the check boxes and the pictures say what they do, and a check box says whether it is on', async ({
+    page,
+  }) => {
+    await reach(page, 'ios', {
+      at: '/tab/remote',
+      who: COLLECTOR,
+      display: STUDIO,
+      shows: text(/^Last seen: /),
+    });
+    const toolbar = seen(page.getByRole('toolbar', { name: 'Remote control' }));
+    const keys = [
+      'CH plus, next channel',
+      'CH minus, previous channel',
+      'Previous artwork',
+      /^(Pause|Resume)$/,
+      'Next artwork',
+      'Refresh',
+      'Show or hide the side bar',
+    ];
+    await expect(toolbar.getByRole('button')).toHaveCount(keys.length);
+    for (const [i, key] of keys.entries())
+      await expect(toolbar.getByRole('button').nth(i)).toHaveAccessibleName(key);
+    const channel = seen(page.locator('.remote-channel'));
+    const name = (await channel.getAttribute('aria-label'))!;
+    const box = channel.getByRole('checkbox', { name: `Show ${name} on the display` }).first();
+    await expect(box).toHaveAttribute('aria-checked', /^(true|false)$/);
+    await expect(channel.getByRole('button', { name: new RegExp(`^Channel, Play ${name}`) })).toBeVisible();
+    const work = channel.locator('.remote-artwork').first();
+    const title = (await work.locator('.remote-artwork-picture').getAttribute('aria-label'))!;
+    expect(title).toMatch(/^(Loading\.\.\., )?Play .+/);
+    await expect(work.getByRole('checkbox', { name: /^Show .+ on the display$/ })).toBeVisible();
+  });
+});
+
+test('after a wrong lock code, OK and at once Cancel under it, the app is not left hidden from screen readers', async ({
+  page,
+}) => {
+  await lock(page, STUDIO.id);
+  await reach(page, 'ios', {
+    at: '/tab/remote',
+    who: COLLECTOR,
+    display: STUDIO,
+    shows: text(/^Last seen: /),
+  });
+  await button('Next artwork')(page).click();
+  const prompt = page.locator('ion-alert.code-prompt');
+  await prompt.locator('input').fill('1111');
+  await prompt.getByRole('button', { name: 'Send' }).click();
+  const wrong = page.locator('ion-alert:not(.code-prompt)');
+  await expect(wrong).toContainText('Code Is Incorrect');
+  // Cancel while "Code Is Incorrect" still plays its closing animation.
+  await wrong.getByRole('button', { name: 'OK' }).click();
+  await prompt.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(page.getByRole('button', { name: 'Next artwork' })).toBeVisible();
+});

@@ -8,6 +8,7 @@ export function page(title: string, body: string, head = ''): string {
 body{font-family:system-ui,sans-serif;margin:0;background:#111;color:#eee}
 main{max-width:40rem;margin:0 auto;padding:1.5rem}
 button{font:inherit;padding:.7rem 1.2rem;margin:.3rem;border-radius:.4rem;border:0;cursor:pointer}
+button:focus-visible,a:focus-visible{outline:3px solid #e3a857;outline-offset:2px}
 .pay{background:#1a5fb4;color:#fff}.pending{background:#f0ad4e;color:#111}.fail{background:#b52b27;color:#fff}.cancel{background:#595959;color:#fff}
 .screen{position:relative;background:#000;aspect-ratio:16/9;display:flex;align-items:center;justify-content:center;overflow:hidden}
 .screen img,.screen video{display:block;width:100%;height:100%;object-fit:contain}
