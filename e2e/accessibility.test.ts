@@ -12,6 +12,9 @@ const HALLWAY = { id: '107', name: 'Hallway' };
 const seen = (target: Locator) => target.filter({ visible: true }).first();
 const popover = (page: Page) => page.locator('ion-popover:not(.overlay-hidden)').last();
 const sheet = (page: Page) => page.locator('ion-action-sheet:not(.overlay-hidden)').last();
+/** A select's choices, whichever kind of pop-up shows them. */
+const choices = (page: Page) =>
+  page.locator('ion-action-sheet:not(.overlay-hidden), ion-popover:not(.overlay-hidden)').last();
 const alert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)').last();
 
 interface Screen {
@@ -134,7 +137,7 @@ const SCREENS: Screen[] = [
     who: COLLECTOR,
     display: STUDIO,
     shows: text('Rotation'),
-    open: (page) => tap(seen(page.locator('[data-test=rotation]')), sheet(page)),
+    open: (page) => tap(seen(page.locator('[data-test=rotation]')), choices(page)),
   },
   {
     what: 'matting settings',
@@ -167,7 +170,7 @@ const SCREENS: Screen[] = [
     who: COLLECTOR,
     display: STUDIO,
     shows: text('Dedicated display storage'),
-    open: (page) => tap(seen(page.locator('[data-test=storage]')), sheet(page)),
+    open: (page) => tap(seen(page.locator('[data-test=storage]')), choices(page)),
   },
   {
     what: 'time zone',

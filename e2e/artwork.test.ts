@@ -104,7 +104,8 @@ test.describe('the channel screen', () => {
     expect(names).toEqual([
       'Open Tidal Memory',
       'Open Waterline',
-      'Open Long Take',
+      // A rated work's picture carries its label, which its name begins with.
+      'Rated "M" - Age 16+, Open Long Take',
       'Open Drift No. 1',
       'Open Drift No. 2',
       'Open Drift No. 3',
