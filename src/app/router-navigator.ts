@@ -1,9 +1,9 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { inject, nextTick, type App, type ComponentPublicInstance, type InjectionKey } from 'vue';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
-import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordNormalized, Router } from 'vue-router';
 import type { NavState } from './events';
 import { LeaveGuards, type LeaveGuard } from './leave-guards';
-import { BackHistory, type EntryKind } from './nav-history';
+import { BackHistory, rebuiltOnEntry, type EntryKind } from './nav-history';
 import {
   navigationFault,
   resolveTarget,
@@ -24,9 +24,30 @@ export interface IonNavManager {
 }
 
 /** Ionic's kept screens, per outlet. */
+/** One screen that an outlet of Ionic keeps, found by its location. */
+export interface IonViewItem {
+  outletId: string;
+  pathname: string;
+  mount: boolean;
+  ionRoute: boolean;
+  ionPageElement?: Element;
+  matchedRoute: RouteRecordNormalized;
+  vueComponentRef: { value?: ComponentPublicInstance | null };
+}
+
+/** Ionic's kept screens, per outlet. */
 export interface IonViewStacks {
-  findViewItemByPathname(pathname: string, outletId?: string): { outletId: string } | undefined;
-  remove(item: { outletId: string }, outletId: string): void;
+  findViewItemByRouteInfo(info: { pathname?: string }, outletId?: string): IonViewItem | undefined;
+  findLeavingViewItemByRouteInfo(
+    info: { lastPathname?: string },
+    outletId?: string,
+    mustBeIonRoute?: boolean,
+  ): IonViewItem | undefined;
+  findViewItemByPathname(pathname: string, outletId?: string): IonViewItem | undefined;
+  getViewStack(outletId: string): IonViewItem[] | undefined;
+  getChildrenToRender(outletId: string): IonViewItem[];
+  remove(item: IonViewItem, outletId: string): void;
+  size(): number;
 }
 
 export interface IonBinding {
@@ -61,7 +82,7 @@ export class RouterNavigator implements Navigator {
    * navigation-completed notification goes out. */
   attach(router: Router): void {
     this.router = router;
-    router.afterEach((to, from, failure) => {
+    router.afterEach((to, _from, failure) => {
       const pending = this.pendingHidden;
       this.pendingHidden = undefined;
       this.forcedNext = false;
@@ -69,7 +90,19 @@ export class RouterNavigator implements Navigator {
       const name = String(to.name);
       if (pending?.name === name) this.hidden.set(name, pending.params);
       this.history.enter(this.stateOf(to), entryKind(this.ion?.navManager?.getCurrentRouteInfo()));
-      if (STATES.get(name)?.fresh && to.path !== from.path) this.dropKeptScreens(to.path);
+    });
+    // The last step before the location changes: a screen kept for a target that is built anew must
+    // be gone from its outlet first. Ionic renders an outlet's screens keyed by location, so a new
+    // screen at the location of one still rendered would take over the old page, which then never
+    // shows (or stays shown over the next one).
+    router.beforeResolve(async (to, from) => {
+      if (!to.name || to.path === from.path) return true;
+      if (
+        rebuiltOnEntry(String(to.name), String(from.name ?? '')) &&
+        this.dropKeptScreens(String(to.name), to.path)
+      )
+        await nextTick();
+      return true;
     });
   }
 
@@ -88,6 +121,7 @@ export class RouterNavigator implements Navigator {
   /** Ionic's router, available once the app is mounted. */
   attachIon(binding: IonBinding): void {
     this.ion = binding;
+    if (binding.viewStacks && this.router) findFramesByTheirOwnPart(binding.viewStacks, this.router);
   }
 
   hiddenParams(name: string): StateParams {
@@ -164,13 +198,61 @@ export class RouterNavigator implements Navigator {
     return { name, params: { ...this.hiddenParams(name), ...routeParams(route) } };
   }
 
-  /** A state built anew on every entry: the outlet must not find a kept screen at its location. */
-  private dropKeptScreens(pathname: string): void {
+  private viewItems(): IonViewItem[] {
     const stacks = this.ion?.viewStacks;
-    for (let item = stacks?.findViewItemByPathname(pathname); item;) {
-      stacks!.remove(item, item.outletId);
-      item = stacks!.findViewItemByPathname(pathname);
+    const items: IonViewItem[] = [];
+    // Ionic numbers its outlets from 1 and keeps no list of them.
+    for (let id = 1, found = 0; stacks && found < stacks.size() && id < 10_000; id++) {
+      const stack = stacks.getViewStack(String(id));
+      if (!stack) continue;
+      found += 1;
+      items.push(...stack);
     }
+    return items;
+  }
+
+  /** Takes the screens kept for a state at a location out of their outlets, and has each outlet
+   * render without them. True when one went. */
+  private dropKeptScreens(name: string, pathname: string): boolean {
+    const stacks = this.ion?.viewStacks;
+    if (!stacks) return false;
+    let dropped = false;
+    for (const item of this.viewItems()) {
+      if (item.pathname !== pathname || item.matchedRoute.name !== name) continue;
+      // The page's parent is the outlet that renders it.
+      const outlet = item.vueComponentRef.value?.$parent as { components?: IonViewItem[] } | null | undefined;
+      item.mount = false;
+      item.ionRoute = false;
+      item.ionPageElement = undefined;
+      item.matchedRoute.instances = {};
+      stacks.remove(item, item.outletId);
+      if (outlet && 'components' in outlet) outlet.components = stacks.getChildrenToRender(item.outletId);
+      dropped = true;
+    }
+    return dropped;
+  }
+
+  /** The kept screens of every outlet: the location each belongs to, and whether it is shown. */
+  keptScreens(): { outlet: string; location: string; mounted: boolean; shown: boolean }[] {
+    return this.viewItems().map((item) => {
+      const el = item.ionPageElement;
+      return {
+        outlet: item.outletId,
+        location: item.pathname,
+        mounted: item.mount,
+        shown: !!el && !el.classList.contains('ion-page-hidden'),
+      };
+    });
+  }
+
+  /** The location of the kept screen that holds an element (the innermost one). */
+  screenLocationOf(element: Element | null): string | undefined {
+    const items = this.viewItems();
+    for (let page = element?.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page')) {
+      const item = items.find((i) => i.ionPageElement === page);
+      if (item) return item.pathname;
+    }
+    return undefined;
   }
 
   private async navigate(location: RouteLocationRaw, opts: GoOptions): Promise<void> {
@@ -191,6 +273,35 @@ function routeTo(state: ResolvedState, params: StateParams): RouteLocationRaw {
     if (value !== undefined && value !== null && value !== '') query[name] = String(value);
   }
   return { name: state.name, params: path, query };
+}
+
+/** Ionic finds the kept screen of a frame with a path parameter (a user's page) only at the
+ * location where it was made, so the frame's section pages would each get a frame of their own,
+ * all shown at once. Its lookups are taught to find a frame by its own part of the location. */
+function findFramesByTheirOwnPart(stacks: IonViewStacks, router: Router): void {
+  const ownPart = (record: RouteRecordNormalized, path: string): string | undefined => {
+    const resolved = router.resolve(path);
+    if (!resolved.matched.includes(record)) return undefined;
+    return record.path.replace(/:(\w+)/g, (_, name: string) => String(resolved.params[name] ?? ''));
+  };
+  const frameAt = (path: string | undefined, outletId: string | undefined, mustBeIonRoute: boolean) => {
+    if (!path || !outletId) return undefined;
+    return stacks.getViewStack(outletId)?.find((item) => {
+      const record = item.matchedRoute;
+      if (!record.children.length || !record.path.includes(':') || (mustBeIonRoute && !item.ionRoute))
+        return false;
+      const own = ownPart(record, path);
+      return own !== undefined && own === ownPart(record, item.pathname);
+    });
+  };
+  const { findViewItemByRouteInfo, findLeavingViewItemByRouteInfo, findViewItemByPathname } = stacks;
+  stacks.findViewItemByRouteInfo = (info, outletId) =>
+    findViewItemByRouteInfo(info, outletId) ?? frameAt(info.pathname, outletId, false);
+  stacks.findLeavingViewItemByRouteInfo = (info, outletId, mustBeIonRoute = true) =>
+    findLeavingViewItemByRouteInfo(info, outletId, mustBeIonRoute) ??
+    frameAt(info.lastPathname, outletId, mustBeIonRoute);
+  stacks.findViewItemByPathname = (pathname, outletId) =>
+    findViewItemByPathname(pathname, outletId) ?? frameAt(pathname, outletId, false);
 }
 
 const ION_NAVIGATION: InjectionKey<(binding: IonBinding) => void> = Symbol('ion-navigation');

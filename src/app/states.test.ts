@@ -89,7 +89,6 @@ describe('routes from a state table', () => {
       'tab.discover.main.category',
       ['tab.discover.main', 'tab.discover.main.category'],
     ],
-    ['/tab/discover', 'tab.discover.main', ['tab.discover.main']],
     ['/tab/discover/channel/3', 'tab.discover.channel', ['tab.discover.channel']],
     ['/tab/remote/settings', 'tab.remote.settings', ['tab.remote.settings']],
     ['/login', 'login', ['login']],
@@ -97,6 +96,11 @@ describe('routes from a state table', () => {
     const route = router.resolve(location);
     expect(route.name).toBe(name);
     expect(route.matched.map((r) => r.name).filter(Boolean)).toEqual(chain);
+  });
+
+  it("the tab button's bare address opens the tab's first list", async () => {
+    await router.push('/tab/discover');
+    expect(router.currentRoute.value.name).toBe('tab.discover.main.artcasts');
   });
 
   it('a state sharing a location is reached by name at a route of its own', () => {
