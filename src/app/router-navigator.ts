@@ -2,6 +2,7 @@ import { inject, nextTick, type App, type ComponentPublicInstance, type Injectio
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordNormalized, Router } from 'vue-router';
 import type { NavState } from './events';
+import { nonLoginRequiredState } from './guard';
 import { LeaveGuards, type LeaveGuard } from './leave-guards';
 import { BackHistory, rebuiltOnEntry, type EntryKind } from './nav-history';
 import {
@@ -17,7 +18,8 @@ import { matchLocation, STATES, type ResolvedState, type StateName } from './sta
 
 /** What Ionic's navigation manager tells about the navigation that just completed. */
 export interface IonNavManager {
-  getCurrentRouteInfo(): { routerAction?: string; routerDirection?: string } | undefined;
+  getCurrentRouteInfo():
+    { routerAction?: string; routerDirection?: string; pathname?: string; lastPathname?: string } | undefined;
   /** A step back in the screen's own stack, else to the fallback location. */
   handleNavigateBack(fallback?: string): void;
   handleNavigate(location: string, action: 'pop', direction: 'back'): void;
@@ -75,6 +77,8 @@ export class RouterNavigator implements Navigator {
   private readonly leaveGuards = new LeaveGuards();
   /** The forced mark of the request being made; it belongs to that one request only. */
   private forcedNext = false;
+  /** The request being made opens its screen as a root, without back history. */
+  private rootNext = false;
 
   constructor(private readonly fault: FaultPolicy = 'throw') {}
 
@@ -82,14 +86,22 @@ export class RouterNavigator implements Navigator {
    * navigation-completed notification goes out. */
   attach(router: Router): void {
     this.router = router;
-    router.afterEach((to, _from, failure) => {
+    router.afterEach((to, from, failure) => {
       const pending = this.pendingHidden;
+      const root = this.rootNext;
       this.pendingHidden = undefined;
       this.forcedNext = false;
+      this.rootNext = false;
       if (failure || !to.name) return;
       const name = String(to.name);
       if (pending?.name === name) this.hidden.set(name, pending.params);
-      this.history.enter(this.stateOf(to), entryKind(this.ion?.navManager?.getCurrentRouteInfo()));
+      const info = this.ion?.navManager?.getCurrentRouteInfo();
+      // Ionic's outlets hide the screen at `lastPathname`. After a step back its own history can
+      // name a screen other than the one left (a root step then names the screen it enters, which
+      // is never shown): the screen left is the location the router comes from.
+      if (info && from.matched.length && info.pathname === to.path && info.lastPathname !== from.path)
+        info.lastPathname = from.path;
+      this.history.enter(this.stateOf(to), root ? 'root' : entryKind(info));
     });
     // The last step before the location changes: a screen kept for a target that is built anew must
     // be gone from its outlet first. Ionic renders an outlet's screens keyed by location, so a new
@@ -141,7 +153,7 @@ export class RouterNavigator implements Navigator {
     }
     this.forcedNext = opts.force === true;
     // By name, not by location: two states may share one location.
-    await this.navigate(routeTo(state, params), opts);
+    await this.navigate(routeTo(state, params), opts, name);
   }
 
   async goToLocation(location: string, opts: Pick<GoOptions, 'force'> = {}): Promise<void> {
@@ -255,9 +267,15 @@ export class RouterNavigator implements Navigator {
     return undefined;
   }
 
-  private async navigate(location: RouteLocationRaw, opts: GoOptions): Promise<void> {
+  private async navigate(location: RouteLocationRaw, opts: GoOptions, name?: string): Promise<void> {
     if (this.ion && !opts.replace) {
-      this.ion.router.navigate(location, opts.root ? 'root' : 'forward', 'push');
+      this.rootNext = opts.root === true;
+      // Ionic's own root step unmounts the screen left (the whole tab shell with every tab's kept
+      // screens) and, after a step back, can take the step for the screen already there and show
+      // nothing new. A root inside the app is a step without animation that keeps what lies behind;
+      // only the visitors' pages (signing out) leave the session's screens behind for good.
+      const direction = !opts.root ? 'forward' : name && nonLoginRequiredState(name) ? 'root' : 'none';
+      this.ion.router.navigate(location, direction, 'push');
       return;
     }
     await (opts.replace ? this.router!.replace(location) : this.router!.push(location));
