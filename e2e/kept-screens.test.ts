@@ -223,3 +223,35 @@ test('Add Display from the side menu, closed, and opened again', async ({ page }
     await expectScreen(page, /^\/tab\//);
   }
 });
+
+test.describe('a step made while a page still slides in', () => {
+  const go = (page: Page, name: string) =>
+    page.evaluate((n) => window.vuroTest!.navigator.go(n as never), name);
+  const slow = async (page: Page) => {
+    // A phone's slower CPU: the slides last long enough for the next step to land inside one.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  };
+
+  test('forward to a screen the tab keeps, and back', async ({ page }) => {
+    await slow(page);
+    await start(page);
+    await tapTab(page, 'Remote');
+    await expectScreen(page, '/tab/remote');
+    await go(page, 'tab.remote.settings');
+    await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+    // The next step as soon as the slide has begun (the entering page is no longer invisible).
+    const begun = () => expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+    // The race is one of timing: a few rounds make it show on most runs without the wait.
+    for (let round = 0; round < 5; round++) {
+      await go(page, 'tab.remote.timezoneSettings');
+      await begun();
+      await go(page, 'tab.remote.settings');
+      await expectScreen(page, '/tab/remote/settings');
+    }
+    await go(page, 'tab.remote.timezoneSettings');
+    await begun();
+    await page.evaluate(() => window.vuroTest!.navigator.back('/tab/remote'));
+    await expectScreen(page, '/tab/remote/settings');
+  });
+});

@@ -145,6 +145,7 @@ export class RouterNavigator implements Navigator {
     const target = resolveTarget(name, params);
     if ('fault' in target) return navigationFault(this.fault, target.fault);
     if (!this.router) return;
+    if (this.sliding()) await this.slidesEnded();
     const { state } = target;
     if (state.hidden) {
       const kept: StateParams = {};
@@ -159,11 +160,17 @@ export class RouterNavigator implements Navigator {
   async goToLocation(location: string, opts: Pick<GoOptions, 'force'> = {}): Promise<void> {
     if (!matchLocation(location)) return navigationFault(this.fault, `no navigation state at "${location}"`);
     if (!this.router) return;
+    if (this.sliding()) await this.slidesEnded();
     this.forcedNext = opts.force === true;
     await this.navigate(location, {});
   }
 
   back(fallback?: string): void {
+    if (this.sliding()) void this.slidesEnded().then(() => this.stepBack(fallback));
+    else this.stepBack(fallback);
+  }
+
+  private stepBack(fallback?: string): void {
     const manager = this.ion?.navManager;
     // The back button: its own tab's stack when the history has a step, else the fallback.
     if (manager && fallback !== undefined) {
@@ -242,6 +249,28 @@ export class RouterNavigator implements Navigator {
       dropped = true;
     }
     return dropped;
+  }
+
+  /** A page still slides in or out: its outlet shows two of its screens. A step made now would
+   * end, once Ionic has played both slides, on the page of the step before. */
+  private sliding(): boolean {
+    const outlets = new Set<string>();
+    for (const screen of this.keptScreens()) {
+      if (!screen.mounted || !screen.shown) continue;
+      if (outlets.has(screen.outlet)) return true;
+      outlets.add(screen.outlet);
+    }
+    return false;
+  }
+
+  /** Resolves once the slides have ended, or after a second whatever the outlets show. */
+  private slidesEnded(): Promise<void> {
+    const until = performance.now() + 1000;
+    return new Promise((resolve) => {
+      const check = () =>
+        !this.sliding() || performance.now() > until ? resolve() : requestAnimationFrame(check);
+      requestAnimationFrame(check);
+    });
   }
 
   /** The kept screens of every outlet: the location each belongs to, and whether it is shown. */
