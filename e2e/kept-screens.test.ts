@@ -122,6 +122,13 @@ test.describe('the Discover tab', () => {
     await expectScreen(page, '/tab/discover/catalogs');
     await expect(categoryLine(page)).toContainText('Catalogs');
 
+    // The bare frame, as the purchase screens ask for it, opens on Artcasts too.
+    await page.evaluate(() => window.vuroTest!.navigator.go('tab.discover.main'));
+    await expectScreen(page, '/tab/discover/artcasts');
+    await expect(categoryLine(page)).toContainText('Artcasts');
+    await goToLocation(page, '/tab/discover/catalogs');
+    await expectScreen(page, '/tab/discover/catalogs');
+
     // The side menu opens its lists without history; the header follows.
     const menu = await sideMenu(page);
     await menu.getByTestId('menu-discover').click();

@@ -14,7 +14,7 @@ import {
   type StateParams,
 } from './navigator';
 import { routeParams } from './router';
-import { matchLocation, STATES, type ResolvedState, type StateName } from './states';
+import { matchLocation, openedState, STATES, type ResolvedState, type StateName } from './states';
 
 /** What Ionic's navigation manager tells about the navigation that just completed. */
 export interface IonNavManager {
@@ -25,7 +25,6 @@ export interface IonNavManager {
   handleNavigate(location: string, action: 'pop', direction: 'back'): void;
 }
 
-/** Ionic's kept screens, per outlet. */
 /** One screen that an outlet of Ionic keeps, found by its location. */
 export interface IonViewItem {
   outletId: string;
@@ -141,7 +140,8 @@ export class RouterNavigator implements Navigator {
     return { ...(state?.hidden ?? {}), ...(this.hidden.get(name) ?? {}) };
   }
 
-  async go(name: StateName, params: StateParams = {}, opts: GoOptions = {}): Promise<void> {
+  async go(asked: StateName, params: StateParams = {}, opts: GoOptions = {}): Promise<void> {
+    const name = openedState(asked);
     const target = resolveTarget(name, params);
     if ('fault' in target) return navigationFault(this.fault, target.fault);
     if (!this.router) return;

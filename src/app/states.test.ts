@@ -6,6 +6,7 @@ import {
   ENTERABLE,
   locationOf,
   matchLocation,
+  openedState,
   resolveStates,
   STATES,
   type StateDef,
@@ -120,6 +121,17 @@ describe('routes from a state table', () => {
       const params = Object.fromEntries(state.pathParams.map((p) => [p, 'x']));
       expect(real.resolve({ name: state.name, params }).name).toBe(state.name);
     }
+  });
+});
+
+describe('a frame asked for by name', () => {
+  it.each([
+    ['tab.discover.main', 'tab.discover.main.artcasts'],
+    ['tab.discover.main.catalogs', 'tab.discover.main.catalogs'],
+    ['tab.discover-user-info.main', 'tab.discover-user-info.main'],
+    ['tab.my-area-user-info.main', 'tab.my-area-user-info.main'],
+  ] as const)('%s opens %s', (name, opened) => {
+    expect(openedState(name)).toBe(opened);
   });
 });
 

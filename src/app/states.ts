@@ -308,6 +308,13 @@ export const AREA_ROOTS: Record<TabArea, StateName> = {
   'tab-my-area': 'tab.my-area-user-info.main',
 };
 
+/** The state a request for `name` opens: a frame that holds its tab's first screen opens on that
+ * screen, as its body would stay empty otherwise. */
+export function openedState(name: StateName): StateName {
+  const root = Object.values(AREA_ROOTS).find((r) => STATES.get(r)?.framedBy === name);
+  return root ?? name;
+}
+
 /** Full-screen pages that may be opened from a link and lead back to the user's tabs. */
 const BACK_TO_TABS: ReadonlySet<string> = new Set<StateName>([
   'artwork',
