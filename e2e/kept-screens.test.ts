@@ -143,7 +143,8 @@ test.describe('the Discover tab', () => {
     await goToLocation(page, '/tab/discover/accounts');
     await expectScreen(page, '/tab/discover/accounts');
     await discoverList(page, 'accounts').getByText('Aria Artist').click();
-    await expectScreen(page, /^\/tab\/discover\/user\/aria\.artist/);
+    // The page lands on a section of its own.
+    await expectScreen(page, /^\/tab\/discover\/user\/aria\.artist\/[\w-]+$/);
     await backArrow(page).click();
     await expectScreen(page, '/tab/discover/accounts');
     await expect(categoryLine(page)).toContainText('Members');
@@ -184,12 +185,26 @@ test.describe('back to a screen built anew', () => {
     });
   }
 
+  test('a tab tap back to a catalog, and back from it', async ({ page }) => {
+    await start(page);
+    await page.getByTestId('dashboard-tile').getByText('Catalogs', { exact: true }).click();
+    await visible(page.getByText('Edition One')).click();
+    await expectScreen(page, '/tab/home/channel/43');
+    await tapTab(page, 'Discover');
+    await expectScreen(page, '/tab/discover/artcasts');
+    await tapTab(page, 'Featured');
+    await expectScreen(page, '/tab/home/channel/43');
+    await expect(visible(page.getByRole('button', { name: 'Open Tidal Memory' }))).toBeVisible();
+    await backArrow(page).click();
+    await expectScreen(page, '/tab/home/catalogs');
+  });
+
   test('Featured → Meet the Artists → an artist, back twice', async ({ page }) => {
     await start(page);
     await page.getByTestId('dashboard-tile').getByText('Meet the Artists', { exact: true }).click();
     await expectScreen(page, '/tab/home/artists');
     await visible(page.getByText('Aria Artist')).click();
-    await expectScreen(page, /^\/tab\/home\/user\/aria\.artist/);
+    await expectScreen(page, /^\/tab\/home\/user\/aria\.artist\/[\w-]+$/);
     await backArrow(page).click();
     await expectScreen(page, '/tab/home/artists');
     await backArrow(page).click();
