@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, expectLocation, openSignedIn, test } from './fixtures';
+
+test.use({ testIdAttribute: 'data-test' });
+
+const COLLECTOR = 'collector@vuro.test';
+const visible = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Paths of the server requests the app sends from now on. */
+function requestLog(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname.startsWith('/Server/')) paths.push(url.pathname.replace(/^\/Server/, ''));
+  });
+  return paths;
+}
+
+/** A mid-range phone on mobile data: 4× slower CPU, 1.6 Mbit/s down, 150 ms each way. */
+async function phoneLink(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 1.6e6 / 8,
+    uploadThroughput: 0.75e6 / 8,
+  });
+}
+
+async function tapCentre(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+test.describe('sign-in form', () => {
+  test('Enter in the password field signs in; with the password missing it lists the error and sends nothing', async ({
+    page,
+  }) => {
+    const paths = requestLog(page);
+    await page.goto('#/login');
+    await expectLocation(page, '/login');
+    const screen = visible(page);
+    await screen.getByLabel('Email', { exact: true }).fill(COLLECTOR);
+    const password = screen.getByLabel('Password', { exact: true });
+    // The phone keyboard labels its action key "Go" and sends the form with it, as Enter does.
+    await expect(password).toHaveAttribute('enterkeyhint', 'go');
+    await password.press('Enter');
+    await expect(screen.getByText('Password is required')).toBeVisible();
+    expect(paths).not.toContain('/users/signIn');
+
+    await password.fill(DEMO_PASSWORD);
+    await password.press('Enter');
+    await expectLocation(page, '/tab/home/dashboard');
+    expect(paths.filter((p) => p === '/users/signIn')).toHaveLength(1);
+  });
+
+  test('Enter in the pairing form still pairs', async ({ page }) => {
+    await openSignedIn(page, COLLECTOR, { store: { vuroTestHooks: true } });
+    await expectLocation(page, /^\/tab\//);
+    await page.evaluate(() => window.vuroTest!.navigator.go('association'));
+    await expectLocation(page, '/association');
+    const screen = visible(page);
+    await screen.getByLabel('Display ID:').fill('201');
+    await screen.getByLabel('Display Code:').fill('K7P2');
+    await screen.getByLabel('Display Code:').press('Enter');
+    await expect(page.locator('ion-toast')).toContainText('Association Completed');
+    await expectLocation(page, '/tab/remote');
+  });
+});
+
+test.describe('start screen on a phone link', () => {
+  test('the first tap on LOGIN, as soon as it shows, opens sign-in', async ({ page }) => {
+    await phoneLink(page);
+    await page.goto('', { waitUntil: 'commit' });
+    // Shown: the button is in the page and index.html's painted copy no longer lies over it.
+    await page.waitForFunction(
+      () => {
+        const splash = document.getElementById('splash');
+        const login = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'LOGIN');
+        return (
+          !!login &&
+          login.getBoundingClientRect().height > 0 &&
+          (!splash || splash.classList.contains('gone'))
+        );
+      },
+      null,
+      { polling: 16, timeout: 20_000 },
+    );
+    await tapCentre(page, (await page.getByRole('button', { name: 'LOGIN' }).boundingBox())!);
+    await expectLocation(page, '/login');
+    await expect(visible(page).getByRole('heading', { name: 'Login' })).toBeVisible();
+  });
+
+  test("the painted copy's START TOUR opens the tour before the app is up", async ({ page }) => {
+    await phoneLink(page);
+    await page.goto('', { waitUntil: 'commit' });
+    const painted = page.locator('#start-paint .tour');
+    await expect(painted).toBeVisible();
+    expect(await page.locator('#app').innerHTML()).toBe('');
+    await tapCentre(page, (await painted.boundingBox())!);
+    await expectLocation(page, '/tour');
+    await expect(visible(page)).toContainText('Exclusive access to original', { timeout: 20_000 });
+  });
+});
