@@ -103,3 +103,56 @@ test.describe('start screen on a phone link', () => {
     await expect(visible(page)).toContainText('Exclusive access to original', { timeout: 20_000 });
   });
 });
+
+/** Signed in, past the start-up's own move to the dashboard, then at `location`. */
+async function openAt(page: Page, location: string, email = COLLECTOR) {
+  await openSignedIn(page, email, { store: { vuroTestHooks: 1 } });
+  await expect(page.getByTestId('dashboard-tile')).toHaveCount(4);
+  await page.evaluate((l) => window.vuroTest!.navigator.goToLocation(l), location);
+  await expectLocation(page, location);
+}
+
+/** What a tap at the element's centre would reach. */
+const hitAtCentre = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    return !!hit && el.contains(hit);
+  });
+
+test.describe('Discover category menu', () => {
+  test('Escape closes it, the title stays above its backdrop and closes it too, and a tab tap leaves it closed', async ({
+    page,
+  }) => {
+    await openAt(page, '/tab/discover/artcasts');
+    const title = page.getByTestId('discover-title');
+    const menu = page.getByTestId('category-menu');
+    await title.click();
+    await expect(menu).toBeVisible();
+    await expect(menu.getByRole('menuitemradio', { name: 'ARTCASTS' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(menu.getByRole('menuitemradio', { name: 'CATALOGS' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    await expect(page.getByTestId('category-backdrop')).toHaveCount(0);
+    await expect(title).toBeFocused();
+    await expectLocation(page, '/tab/discover/artcasts');
+
+    await title.click();
+    await expect(menu).toBeVisible();
+    expect(await hitAtCentre(page, 'discover-title'), 'the title is on top while the menu is open').toBe(
+      true,
+    );
+    await title.click();
+    await expect(menu).toHaveCount(0);
+
+    // Open, then off to another tab and back: the screen comes back without the menu over it.
+    await title.click();
+    await expect(menu).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'Featured' }).click();
+    await expectLocation(page, '/tab/home/dashboard');
+    await page.locator('ion-tab-button', { hasText: 'Discover' }).click();
+    await expect(title).toBeVisible();
+    await expect(menu).toHaveCount(0);
+  });
+});
