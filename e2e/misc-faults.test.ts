@@ -156,3 +156,64 @@ test.describe('Discover category menu', () => {
     await expect(menu).toHaveCount(0);
   });
 });
+
+/** Console errors (Vue's render errors land there, not as page errors). */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())));
+  return errors;
+}
+
+const LONG_NAME = 'Very long channel name '.repeat(130);
+
+test.describe('catalogue records of the wrong shape', () => {
+  test('a picture path that is not text and a 3,000-character name: the dashboard, the list and the channel stay whole', async ({
+    page,
+  }) => {
+    const errors = consoleErrors(page);
+    await page.route('**/Server/channels/getChannelData', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as {
+        data: { name?: unknown; artworks?: Record<string, unknown>[] };
+      };
+      body.data.name = LONG_NAME;
+      if (body.data.artworks?.[0]) body.data.artworks[0].thumbnail_path = { path: 1 };
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.route('**/Server/channels/getFeaturedChannels', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { data: { channels: { name?: unknown }[] } };
+      for (const channel of body.data.channels) channel.name = 'X'.repeat(3000);
+      await route.fulfill({ response: answer, json: body });
+    });
+    await openSignedIn(page, COLLECTOR, { location: '/tab/home/dashboard', store: { vuroTestHooks: 1 } });
+    await expect(page.getByTestId('dashboard-tile')).toHaveCount(4);
+    await expect(page.getByRole('heading', { name: 'Categories & Genres' })).toBeVisible();
+    const artcast = page.getByTestId('dashboard-artcast').first();
+    await expect(artcast).toContainText('Very long channel name');
+    // Two columns of equal width, whatever the names.
+    const [left, right] = await Promise.all(
+      [0, 1].map((i) => page.getByTestId('dashboard-artcast').nth(i).boundingBox()),
+    );
+    expect(Math.abs(left!.width - right!.width)).toBeLessThan(2);
+    expect(left!.height).toBeLessThan(260);
+    expect(errors, 'the dashboard renders without errors').toEqual([]);
+
+    await page.evaluate(() => window.vuroTest!.navigator.goToLocation('/tab/home/artcasts'));
+    const row = page.locator('.ion-page:not(.ion-page-hidden) .artcast-name').first();
+    await expect(row).toBeVisible();
+    expect((await row.boundingBox())!.height, 'three lines at most').toBeLessThan(90);
+
+    await page.evaluate(() => window.vuroTest!.navigator.goToLocation('/tab/home/channel/32'));
+    const title = page.locator('.ion-page:not(.ion-page-hidden) h1.name');
+    await expect(title).toContainText('Very long channel name');
+    const bar = page.locator('.ion-page:not(.ion-page-hidden) ion-header').last();
+    const [titleBox, barBox] = [(await title.boundingBox())!, (await bar.boundingBox())!];
+    expect(titleBox.y, 'the title starts below the navigation bar').toBeGreaterThanOrEqual(
+      barBox.y + barBox.height,
+    );
+    // A list that shrinks under the Artcasts screen renders a row past its end (mended apart);
+    // nothing here may fail on a field of the wrong type.
+    expect(errors.filter((e) => /is not a function|\[object Object\]/.test(e))).toEqual([]);
+  });
+});

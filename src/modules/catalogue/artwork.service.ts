@@ -1,6 +1,7 @@
 import { payloadRecord, topBoolean } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
+import { narrowArtwork } from './narrow';
 import type { Navigator } from '@/app/navigator';
 import type { Session } from '@/app/session';
 import { artworkOffers, isWishlistScreen, type OfferButton, type OfferChannel } from './artwork-offers';
@@ -281,7 +282,7 @@ export class ArtworkService {
   ): Promise<Artwork> {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
-      const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
+      const artwork = narrowArtwork(payloadRecord(answer.data, 'the answer holds no artwork'));
       this.currentArtwork = artwork;
       this.log.debug('ArtworkService::updateCurrentArtworkById Success');
       return artwork;
