@@ -217,3 +217,52 @@ test.describe('catalogue records of the wrong shape', () => {
     expect(errors.filter((e) => /is not a function|\[object Object\]/.test(e))).toEqual([]);
   });
 });
+
+/** A slow pull by touch on a slow phone (the CPU stays slowed afterwards): the finger goes 300 px
+ * down over a second and a half and rests there before it lifts. */
+async function slowPull(page: Page, selector: string, rest = 1500) {
+  const box = (await page.locator(selector).boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + 40 + y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 30; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i * 10) });
+    await page.waitForTimeout(50);
+  }
+  await page.waitForTimeout(rest);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.describe('pull-to-refresh', () => {
+  for (const [where, location, selector, marker] of [
+    ['the dashboard', '/tab/home/dashboard', '[data-test="dashboard"]', '/channels/getDataForMobile'],
+    [
+      'Members',
+      '/tab/discover/accounts',
+      '[data-test="discover-list-accounts"]:visible',
+      '/users/getFeaturedUsers/12',
+    ],
+  ] as const) {
+    test(`one slow pull on ${where} refreshes once`, async ({ page }) => {
+      await openAt(page, location);
+      await expect(page.locator(selector)).toBeVisible();
+      await page.waitForTimeout(1000);
+      const paths = requestLog(page);
+      // Answers take a moment; the refresh still ends while the finger rests on the screen.
+      await page.route('**/Server/**', async (route) => {
+        await new Promise((r) => setTimeout(r, 100));
+        await route.fallback();
+      });
+      await slowPull(page, selector);
+      await page.waitForTimeout(3000);
+      expect(paths.filter((p) => p === marker)).toHaveLength(1);
+      await expect(page.locator(`${selector} ion-refresher`)).not.toHaveClass(/refresher-refreshing/);
+      // The next pull is a pull of its own.
+      await slowPull(page, selector);
+      await expect.poll(() => paths.filter((p) => p === marker).length, { timeout: 5000 }).toBe(2);
+      await page.waitForTimeout(2000);
+      expect(paths.filter((p) => p === marker)).toHaveLength(2);
+    });
+  }
+});
