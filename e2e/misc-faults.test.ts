@@ -266,3 +266,33 @@ test.describe('pull-to-refresh', () => {
     });
   }
 });
+
+test.describe('dashboard without its data', () => {
+  for (const [how, fail] of [
+    ['the connection drops', 'abort'],
+    ['the server answers an error page', 'html'],
+  ] as const) {
+    test(`when ${how} at start it says it could not load, and a pull loads it`, async ({ page }) => {
+      let failing = true;
+      await page.route('**/Server/channels/getDataForMobile', (route) => {
+        if (!failing) return route.fallback();
+        if (fail === 'abort') return route.abort('internetdisconnected');
+        return route.fulfill({ status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' });
+      });
+      await openSignedIn(page, COLLECTOR, { location: '/tab/home/dashboard' });
+      const error = page.getByTestId('dashboard-error');
+      await expect(error).toContainText('The featured art could not be loaded.');
+      await expect(error).toContainText('pull down to try again');
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+      failing = false;
+      // The refresher element loads in an idle moment after the screen: a pull before it is
+      // there does nothing, so the pull is made again until it has taken.
+      await expect(async () => {
+        await slowPull(page, '[data-test="dashboard"]', 0);
+        await expect(page.getByTestId('dashboard-tile')).toHaveCount(4, { timeout: 3000 });
+      }).toPass({ timeout: 20_000 });
+      await expect(error).toHaveCount(0);
+    });
+  }
+});
