@@ -49,7 +49,7 @@ const bench: Bench = {
       await cdp.send('Network.emulateNetworkConditions', {
         offline: false,
         latency: 150,
-        downloadThroughput: (1.6e6 / 8) * 1,
+        downloadThroughput: 1.6e6 / 8,
         uploadThroughput: 0.75e6 / 8,
       });
       await page.goto(`${ctx.origin}/`, { waitUntil: 'commit' });
