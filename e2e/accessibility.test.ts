@@ -31,6 +31,8 @@ interface Screen {
   shows: (page: Page) => Locator;
   /** Opens a pop-up of the screen and gives it back, to be scanned too. */
   open?: (page: Page) => Promise<Locator>;
+  /** Steps taken on the screen before it is scanned (a pick in a pop-up, say). */
+  then?: (page: Page) => Promise<void>;
   /** Bends the server's answers before the start. */
   before?: (page: Page) => Promise<void>;
 }
@@ -104,6 +106,25 @@ const SCREENS: Screen[] = [
     who: COLLECTOR,
     display: HALLWAY,
     shows: text("The Art Display's Communication is Lost"),
+  },
+  {
+    what: 'remote of a group',
+    at: '/tab/remote',
+    who: COLLECTOR,
+    display: STUDIO,
+    shows: text(/^Last seen: /),
+    then: async (page) => {
+      await tap(seen(page.locator('[data-test=remote-title]')), popover(page));
+      await popover(page).getByText('Living Room', { exact: true }).first().click();
+      await expect(text('Group Remote')(page)).toBeVisible();
+      await expect(page.locator('ion-popover')).toHaveCount(0);
+    },
+  },
+  {
+    what: 'remote without displays',
+    at: '/tab/remote',
+    who: 'admin@vuro.test',
+    shows: heading('Pair Display'),
   },
   {
     what: 'display picker',
@@ -322,6 +343,7 @@ for (const look of ['ios', 'md'] as const) {
       test(`${s.what}${s.open ? ' (open)' : ''}`, async ({ page }) => {
         await s.before?.(page);
         await reach(page, look, s);
+        await s.then?.(page);
         await pagesStill(page);
         await expectAccessible(page, s.what);
         if (s.open) await expectOverlayAccessible(page, `${s.what}, open`, await s.open(page));
