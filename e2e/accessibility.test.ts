@@ -401,7 +401,10 @@ async function tabTo(page: Page, name: string | RegExp, most = 40) {
     // Past the end of the page the focus rests on the page itself for one step.
     if (now.tag === 'body') continue;
     passed.push(now.name);
-    expect(now.ring, `a focus mark on "${now.name}" (${now.tag})`).toBe(true);
+    // Ionic marks its fields' hosts a moment after the focus moved.
+    await expect
+      .poll(async () => (await focused(page)).ring, { message: `a focus mark on "${now.name}" (${now.tag})` })
+      .toBe(true);
     if (typeof name === 'string' ? now.name === name : name.test(now.name)) return passed;
   }
   throw new Error(`Tab never reached "${name}"; passed ${passed.join(' | ')}`);
