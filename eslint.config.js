@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
-// These would put their controls into the first screen's load; see form-controls.ts.
+// These would put their controls into the first screen's load; see src/ui-kit/eager.ts.
 const firstLoadControls = {
   name: '@ionic/vue',
   importNames: [
@@ -22,8 +22,7 @@ const firstLoadControls = {
     'toastController',
     'loadingController',
   ],
-  message:
-    'Use src/modules/forms/form-controls.ts, src/modules/shell/ion-icon.ts or src/app/ionic-overlays.ts.',
+  message: 'Use the wrappers in src/ui-kit/ (eager.ts, idle.ts, icon.ts, overlays.ts).',
 };
 
 export default tseslint.config(

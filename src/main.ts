@@ -10,17 +10,17 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
 import App from './App.vue';
-import { createServices } from '@/app/container';
+import { createServices } from '@/root/container';
 import type { EventBus, NavigationCompleted } from '@/app/events';
 import type { DevicesService } from '@/modules/displays/devices.service';
 import { fetchTransport } from '@/app/http';
-import { IonicPopups } from '@/app/ionic-popups';
-import { createAppRouter, installGuard } from '@/app/router';
-import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
+import { IonicPopups } from '@/root/ionic-popups';
+import { createAppRouter, installGuard } from '@/root/router';
+import { provideIonNavigation, RouterNavigator } from '@/root/router-navigator';
 import { provideServices } from '@/app/services';
-import { AppStartup } from '@/app/startup';
+import { AppStartup } from '@/root/startup';
 import { afterSettled, nextTask, settle, whenIdle } from '@/app/settled';
-import { removeSplash, startPainted } from '@/app/splash';
+import { removeSplash, startPainted } from '@/root/splash';
 import { matchLocation, warmFrom } from '@/app/states';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
@@ -110,7 +110,7 @@ async function main(): Promise<void> {
   );
   afterSettled(() => {
     popups.preload();
-    void import('./app/page-transitions').catch(() => undefined);
+    void import('@/ui-kit/transitions').catch(() => undefined);
   });
   // index.html's copy of the start screen stays until the app's start screen is there; the logo
   // alone goes as soon as the loading screen shows the same logo.

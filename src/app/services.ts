@@ -1,5 +1,5 @@
 import { inject, provide, type App, type InjectionKey } from 'vue';
-import type { Services } from './container';
+import type { Services } from '@/root/container';
 
 const KEY: InjectionKey<Services> = Symbol('services');
 

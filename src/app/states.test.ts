@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { buildRoutes } from './router';
+import { buildRoutes } from '@/root/router';
 import {
   defaultBack,
   ENTERABLE,

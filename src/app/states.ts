@@ -36,7 +36,7 @@ export interface ResolvedState extends StateDef {
   area?: TabArea;
 }
 
-const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
+const placeholder: PageLoader = () => import('@/root/PlaceholderPage.vue');
 const page = (loader: PageLoader) => loader;
 const artworkPage = page(() => import('@/modules/artwork-info/ArtworkInfoPage.vue'));
 const channelPage = page(() => import('@/modules/channel-info/ChannelInfoPage.vue'));

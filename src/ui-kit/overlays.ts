@@ -1,5 +1,5 @@
 // Ionic's alert, toast and loading overlays, loaded with the first pop-up rather than at start-up
-// (see form-controls.ts for why @ionic/vue's own controllers would sit in the first load).
+// (see eager.ts for why @ionic/vue's own controllers would sit in the first load).
 import {
   alertController,
   loadingController,

@@ -2,7 +2,7 @@ import { nextTick } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeConfig } from '@/modules/consts/config';
 import { createTestServices } from '@/testing/services';
-import { createLogger, debugStamp } from './log';
+import { createLogger, debugStamp } from '@/app/log';
 import { AppStartup } from './startup';
 
 const collector = { id: '13', url: 'ada.l', token: 'tok-13', role_id: '2', titles: ['2'] };

@@ -1,6 +1,6 @@
 // A thin Vue wrapper around one of Ionic's custom elements. @ionic/vue defines all of its wrappers
 // in one module, which sits in the first load, so a wrapper made here keeps the element (and all
-// it pulls in) in the chunk of the screen that shows it. See form-controls.ts.
+// it pulls in) in the chunk of the screen that shows it. See eager.ts.
 import { camelize, defineComponent, h } from 'vue';
 
 /** Hyphenated bindings of the control's own properties (`interface-options`) reach it as properties. */

@@ -15,8 +15,8 @@ import { UserService } from '@/modules/users/user.service';
 import type { FormValidationService } from '@/modules/forms/form-validation.service';
 import type { SocialConnectors } from '@/modules/users/social/social-connector';
 import type { Platform } from '@/platform';
-import { createEventBus, type EventBus } from './events';
-import { initialFlags, type AppFlags } from './flags';
+import { createEventBus, type EventBus } from '@/app/events';
+import { initialFlags, type AppFlags } from '@/app/flags';
 import {
   AuthInterceptor,
   DefaultUrlInterceptor,
@@ -24,11 +24,11 @@ import {
   PendingRequestsInterceptor,
   type Api,
   type Transport,
-} from './http';
-import { LoadingOverlay } from './loading-overlay';
-import { createLogger, type Logger } from './log';
-import type { Navigator } from './navigator';
-import type { Popups } from './popups';
+} from '@/app/http';
+import { LoadingOverlay } from '@/app/loading-overlay';
+import { createLogger, type Logger } from '@/app/log';
+import type { Navigator } from '@/app/navigator';
+import type { Popups } from '@/app/popups';
 
 /** Services made on first use, by the screens that need them: their code (the form rules, the
  * country lists, the sign-in plugin) then loads with those screens, not with the first one. */

@@ -6,7 +6,7 @@
 // elements and live in the screens' own chunks, which keeps about 40 KB of gzip JavaScript out of
 // the first load. Templates use them exactly like Ionic's: attributes pass through, and the
 // control's events arrive as `@ion-input`, `@ion-change`, ...
-import { control } from './ionic-element';
+import { control } from './element';
 import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineRadio } from '@ionic/core/components/ion-radio.js';

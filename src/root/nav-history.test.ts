@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackHistory, type EntryKind } from './nav-history';
-import { FakeNavigator, navigationFault } from './navigator';
-import type { StateName } from './states';
+import { FakeNavigator, navigationFault } from '@/app/navigator';
+import type { StateName } from '@/app/states';
 
 type Step = [EntryKind, string] | ['clear'];
 

@@ -1,8 +1,8 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
-import type { EventBus, NavState } from './events';
+import type { EventBus, NavState } from '@/app/events';
 import { decide, type GuardContext } from './guard';
-import { STATES, type ResolvedState } from './states';
+import { STATES, type ResolvedState } from '@/app/states';
 
 const TAB_PREFIX = '/tab/';
 

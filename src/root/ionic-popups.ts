@@ -1,6 +1,6 @@
-import type { Popups, ToastPosition } from './popups';
+import type { Popups, ToastPosition } from '@/app/popups';
 
-const overlays = () => import('./ionic-overlays');
+const overlays = () => import('@/ui-kit/overlays');
 
 /** Pop-ups and toasts through Ionic's overlay controllers. */
 export class IonicPopups implements Popups {

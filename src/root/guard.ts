@@ -1,4 +1,4 @@
-import type { Logger } from './log';
+import type { Logger } from '@/app/log';
 
 export const NON_LOGIN_REQUIRED_STATES = ['home', 'login', 'join', 'invitation', 'tour', 'offline'];
 export const CAN_BE_ACCESSED_WHEN_AUTH = ['invitation', 'login', 'tour', 'offline'];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decide, type GuardContext, type GuardDecision } from './guard';
-import { silentLogger } from './log';
+import { silentLogger } from '@/app/log';
 
 interface Case {
   to: string;

@@ -2,7 +2,7 @@
 // on a tap (a pop-over): each loads once the screen has painted, so a screen that needs only these
 // does not wait for the form controls' chunk.
 import { whenIdle } from '@/app/settled';
-import { control } from '@/modules/forms/ionic-element';
+import { control } from './element';
 
 interface Later {
   /** Starts loading the element in an idle moment (the wrapper calls it when first shown). */

@@ -1,8 +1,8 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
-import type { NavState } from './events';
-import { LeaveGuards, type LeaveGuard } from './leave-guards';
+import type { NavState } from '@/app/events';
+import { LeaveGuards, type LeaveGuard } from '@/app/leave-guards';
 import { BackHistory, type EntryKind } from './nav-history';
 import {
   navigationFault,
@@ -11,9 +11,9 @@ import {
   type GoOptions,
   type Navigator,
   type StateParams,
-} from './navigator';
+} from '@/app/navigator';
 import { routeParams } from './router';
-import { matchLocation, STATES, type ResolvedState, type StateName } from './states';
+import { matchLocation, STATES, type ResolvedState, type StateName } from '@/app/states';
 
 /** What Ionic's navigation manager tells about the navigation that just completed. */
 export interface IonNavManager {

@@ -1,5 +1,5 @@
-import type { NavState } from './events';
-import { STATES, type TabArea } from './states';
+import type { NavState } from '@/app/events';
+import { STATES, type TabArea } from '@/app/states';
 
 /** How a completed navigation entered its screen. */
 export type EntryKind = 'push' | 'back' | 'replace' | 'root' | 'switch';
