@@ -21,7 +21,8 @@ import { provideServices } from '@/app/services';
 import { AppStartup } from '@/root/startup';
 import { afterSettled, nextTask, settle, whenIdle } from '@/app/settled';
 import { removeSplash, startPainted } from '@/root/splash';
-import { matchLocation, warmFrom } from '@/app/states';
+import { matchLocation } from '@/app/states';
+import { warmFrom } from '@/root/pages';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
 

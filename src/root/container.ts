@@ -1,21 +1,12 @@
 import { markRaw, reactive } from 'vue';
+import type { Services } from '@/app/services';
 import { AccountService } from '@/modules/users/account.service';
-import type { AssociationService } from '@/modules/association/association.service';
-import type { BillingService } from '@/modules/billing/billing.service';
-import type { ArtworkService } from '@/modules/catalogue/artwork.service';
-import type { ChannelService } from '@/modules/catalogue/channel.service';
-import type { DevicesService } from '@/modules/displays/devices.service';
-import type { DiscoverService } from '@/modules/discover/discover.service';
-import type { DashboardService } from '@/modules/home/dashboard.service';
-import type { UserInfoService } from '@/modules/user-info/user-info.service';
-import type { RemoteService } from '@/modules/displays/remote.service';
 import { storageName, type AppConfig } from '@/modules/consts/config';
 import { TokenService } from '@/modules/users/token.service';
 import { UserService } from '@/modules/users/user.service';
-import type { FormValidationService } from '@/modules/forms/form-validation.service';
-import type { SocialConnectors } from '@/modules/users/social/social-connector';
 import type { Platform } from '@/platform';
-import { createEventBus, type EventBus } from '@/app/events';
+import type { LazyServices } from '@/app/services';
+import { createEventBus } from '@/app/events';
 import { initialFlags, type AppFlags } from '@/app/flags';
 import {
   AuthInterceptor,
@@ -30,51 +21,27 @@ import { createLogger, type Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
 
-/** Services made on first use, by the screens that need them: their code (the form rules, the
- * country lists, the sign-in plugin) then loads with those screens, not with the first one. */
-export interface LazyServices {
-  forms: FormValidationService;
-  social: SocialConnectors;
-}
-
-/** What every screen, the start screen too, needs from the start. */
-export interface CoreServices {
-  config: AppConfig;
-  flags: AppFlags;
-  bus: EventBus;
-  log: Logger;
-  api: Api;
-  pending: PendingRequestsInterceptor;
-  platform: Platform;
-  popups: Popups;
-  navigator: Navigator;
-  tokens: TokenService;
-  users: UserService;
-  account: AccountService;
-  overlay: LoadingOverlay;
-}
+export type { Services };
 
 /** The services of the screens past the start screen (see screen-services.ts). */
-export interface ScreenServices {
-  devices: DevicesService;
-  remote: RemoteService;
-  association: AssociationService;
-  billing: BillingService;
-  artworks: ArtworkService;
-  channels: ChannelService;
-  discover: DiscoverService;
-  userInfo: UserInfoService;
-  dashboard: DashboardService;
-}
+const SCREEN_SERVICES = [
+  'devices',
+  'remote',
+  'association',
+  'billing',
+  'artworks',
+  'channels',
+  'discover',
+  'userInfo',
+  'dashboard',
+] as const satisfies readonly (keyof Services)[];
+
+export type ScreenServices = Pick<Services, (typeof SCREEN_SERVICES)[number]>;
+
+/** What every screen, the start screen too, needs from the start. */
+export type CoreServices = Omit<Services, keyof ScreenServices | 'screensReady' | 'lazy'>;
 
 export type ScreenServicesFactory = (core: CoreServices) => ScreenServices;
-
-export interface Services extends CoreServices, ScreenServices {
-  /** Loads and makes the screen services, once; reading one of them before this settles throws. */
-  screensReady(): Promise<void>;
-  /** The app's one `key` service: made by `make` on the first call, the same one afterwards. */
-  lazy<K extends keyof LazyServices>(key: K, make: () => LazyServices[K]): LazyServices[K];
-}
 
 export interface ContainerDeps {
   config: AppConfig;
@@ -91,18 +58,6 @@ export interface ContainerDeps {
   /** Makes the screen services at once (tests); without it, their module loads on `screensReady`. */
   screens?: ScreenServicesFactory;
 }
-
-const SCREEN_SERVICES: (keyof ScreenServices)[] = [
-  'devices',
-  'remote',
-  'association',
-  'billing',
-  'artworks',
-  'channels',
-  'discover',
-  'userInfo',
-  'dashboard',
-];
 
 /** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
 export const service = <T extends object>(instance: T): T => reactive(instance) as T;

@@ -3,12 +3,17 @@ import type { Router, RouteLocationNormalized, RouteRecordRaw } from 'vue-router
 import type { EventBus, NavState } from '@/app/events';
 import { decide, type GuardContext } from './guard';
 import { STATES, type ResolvedState } from '@/app/states';
+import { pageOf, type PageLoader } from './pages';
 
 const TAB_PREFIX = '/tab/';
+const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 
 /** Routes built from the resolved state table, in its order: tab states become children of the tab
  * shell, and the children of a frame become children of the frame's route. */
-export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteRecordRaw[] {
+export function buildRoutes(
+  states: Map<string, ResolvedState> = STATES,
+  page: (name: string) => PageLoader | undefined = pageOf,
+): RouteRecordRaw[] {
   const tabChildren: RouteRecordRaw[] = [];
   const top: RouteRecordRaw[] = [];
   const frames = new Map<string, { path: string; children: RouteRecordRaw[] }>();
@@ -18,7 +23,7 @@ export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteR
     const children: RouteRecordRaw[] = [];
     const base = {
       name: state.name,
-      component: state.page!,
+      component: page(state.name) ?? placeholder,
       meta: { state: state.name, fresh: !!state.fresh },
     };
     const frame = state.framedBy ? frames.get(state.framedBy) : undefined;

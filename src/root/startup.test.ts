@@ -220,7 +220,7 @@ describe('loading overlay', () => {
   it('goes when the last pending request ends', async () => {
     const { s } = setup();
     s.bus.emit('loading:show');
-    await s.api.get('/anything');
+    await s.api.get('/users/signOut');
     expect(s.overlay.visible).toBe(false);
   });
 });

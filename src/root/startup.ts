@@ -1,5 +1,5 @@
 import { watch } from 'vue';
-import type { Services } from './container';
+import type { Services } from '@/app/services';
 
 type StartupServices = Pick<
   Services,

@@ -30,7 +30,7 @@ export class AssociationService {
     if (deviceName) params.deviceName = deviceName;
     let body: unknown;
     try {
-      body = (await this.api.post<unknown>('/devices/attachDevice', params)).data;
+      body = (await this.api.post('/devices/attachDevice', params)).data;
     } catch (err) {
       this.log.debug('AssociationService::associateDevice Failure', err);
       throw err;

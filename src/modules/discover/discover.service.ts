@@ -1,5 +1,6 @@
 import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
+import type { GetPath } from '@/app/endpoints';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -67,7 +68,7 @@ function positive(value: unknown): number | undefined {
 }
 
 /** "/<limit>" for a positive whole number; nothing else reaches the path. */
-function limitSegment(limit: unknown): string {
+function limitSegment(limit: unknown): '' | `/${number}` {
   const n = positive(limit);
   return n === undefined ? '' : `/${n}`;
 }
@@ -172,11 +173,9 @@ export class DiscoverService {
   }
 
   async getArtistsToDisplay(filter: string, limit?: number): Promise<User[]> {
-    let path: string;
+    let path: GetPath;
     if (filter === 'featured') {
-      path =
-        '/users/getFeaturedArtists' +
-        limitSegment(positive(limit) ?? this.storedLimit('featured', 'artists'));
+      path = `/users/getFeaturedArtists${limitSegment(positive(limit) ?? this.storedLimit('featured', 'artists'))}`;
     } else if (filter === 'all') path = '/users/getMarketArtists';
     else return unsupported(filter);
     this.artists = dataList<User>((await this.api.get(path)).data, 'artists');
@@ -184,10 +183,9 @@ export class DiscoverService {
   }
 
   async getAccountsToDisplay(filter: string, limit?: number): Promise<User[]> {
-    let path: string;
+    let path: GetPath;
     if (filter === 'featured') {
-      path =
-        '/users/getFeaturedUsers' + limitSegment(positive(limit) ?? this.storedLimit('discover', 'members'));
+      path = `/users/getFeaturedUsers${limitSegment(positive(limit) ?? this.storedLimit('discover', 'members'))}`;
     } else if (filter === 'all') path = '/users/getAllUsers';
     else return unsupported(filter);
     this.accounts = dataList<User>((await this.api.get(path)).data, 'users');
@@ -196,7 +194,7 @@ export class DiscoverService {
 
   async getChannelsToDisplay(filter: string): Promise<Channel[]> {
     this.channels = [];
-    let path: string;
+    let path: GetPath;
     if (filter === 'featured') path = '/channels/getFeaturedChannels';
     else if (filter === 'all') path = '/channels/getMarketChannels';
     else if (filter === 'recent') path = `/channels/getRecentChannels/${RECENT_CHANNELS}`;

@@ -269,7 +269,7 @@ export class DevicesService {
     const state = this.state;
     let received: DeviceGroup[] | undefined;
     try {
-      const answer = await this.deps.api.post<unknown>('/devices/getDevicesAndGroupsByUser', { userId });
+      const answer = await this.deps.api.post('/devices/getDevicesAndGroupsByUser', { userId });
       received = normaliseGroups(memberRecord(answer.data, 'data')?.devices, () =>
         this.deps.log.error('DevicesService::getDevicesAndGroupsByUser dropped a display without an id'),
       );

@@ -358,7 +358,7 @@ export class DisplayStatus {
     }
     let body: unknown;
     try {
-      body = (await this.deps.api.post<unknown>('/devices/getDeviceCurrentStatus', { deviceId: id })).data;
+      body = (await this.deps.api.post('/devices/getDeviceCurrentStatus', { deviceId: id })).data;
     } catch (err) {
       if (host.currentDeviceId() !== id) return undefined;
       this.statusFailed(id, err, host);
@@ -406,12 +406,9 @@ export class DisplayStatus {
     if (!id) return undefined;
     let data: unknown;
     try {
-      const answer = await this.deps.api.post<unknown>(
-        '/player/getItemsForPlayer/' + encodeURIComponent(id),
-        {
-          extra: true,
-        },
-      );
+      const answer = await this.deps.api.post(`/player/getItemsForPlayer/${encodeURIComponent(id)}`, {
+        extra: true,
+      });
       data = isRecord(answer.data) ? answer.data.data : undefined;
     } catch (err) {
       this.deps.log.debug('DevicesService::getDevicePlaylist Failure', err);

@@ -1,5 +1,6 @@
 // A record of the settings target that the screens edit in place: fetched, kept with a saved
 // copy (its JSON text) to tell unsaved changes and to throw them away, and saved.
+import type { BodyArgs, PostPath } from '@/app/endpoints';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { SettingsKind } from './device';
@@ -7,7 +8,7 @@ import type { SettingsKind } from './device';
 /** What differs between the settings and the content selection. */
 export interface EditableRecordKind<T> {
   /** The fetch request for a display and for a group. */
-  paths: Record<SettingsKind, string>;
+  paths: Record<SettingsKind, PostPath>;
   /** The record in the answer body, converted to the form the screens edit; undefined when the
    * answer holds none. */
   fromAnswer(body: unknown): T | undefined;
@@ -57,7 +58,7 @@ export class EditableRecord<T extends object> {
     const params = targetParams(kind, id);
     let record: T | undefined;
     try {
-      record = this.kind.fromAnswer((await this.deps.api.post<unknown>(this.kind.paths[kind], params)).data);
+      record = this.kind.fromAnswer((await this.deps.api.post(this.kind.paths[kind], params)).data);
       if (!record) throw new Error(`the answer holds no ${this.kind.noun}`);
     } catch (err) {
       this.deps.log.debug(`DevicesService::${this.kind.operation} Failure`, err);
@@ -70,8 +71,8 @@ export class EditableRecord<T extends object> {
   }
 
   /** Sends the save; once the server accepted, the record as it is now counts as saved. */
-  async save(path: string, params: object): Promise<unknown> {
-    const answer = await this.deps.api.post<unknown>(path, params);
+  async save<P extends PostPath>(path: P, ...params: BodyArgs<P>): Promise<unknown> {
+    const answer = await this.deps.api.post(path, ...params);
     this.saved = JSON.stringify(this.record);
     return answer.data;
   }

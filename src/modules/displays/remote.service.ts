@@ -1,4 +1,5 @@
 import type { EventBus } from '@/app/events';
+import type { BodyOf } from '@/app/endpoints';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
@@ -6,6 +7,7 @@ import type { DevicesService } from '@/modules/displays/devices.service';
 import type { Session } from '@/app/session';
 
 export const COMMAND_PATH = '/player/notifyPlayerDevices/';
+type CommandBody = BodyOf<`${typeof COMMAND_PATH}${string}`>;
 export const UPDATE_STATUS = 'UpdateStatus';
 const STATUS_DELAY_MS = 10000;
 
@@ -78,7 +80,7 @@ export class RemoteService {
   ): Promise<unknown> {
     if (!COMMAND_FORM.test(command)) return Promise.reject(new Error('not a player command'));
     if (command !== UPDATE_STATUS) this.delayUpdatesFromPlayer();
-    const params: Record<string, unknown> = { deviceIds: [...deviceIds] };
+    const params: CommandBody = { deviceIds: [...deviceIds] };
     if (gcmData !== undefined) params.gcm_data = gcmData;
     // An open display is sent to in the tap's own task, before any redraw the tap causes.
     if (!this.needsCode(command)) return this.post(command, params, onProgress);
@@ -87,17 +89,17 @@ export class RemoteService {
     );
   }
 
-  private async post(command: string, params: Record<string, unknown>, onProgress?: () => void) {
+  private async post(command: string, params: CommandBody, onProgress?: () => void) {
     this.applyCommandImmediatelyAfterPressed(command);
     onProgress?.();
     try {
-      const answer = await this.deps.api.post<unknown>(COMMAND_PATH + command, params);
+      const answer = await this.deps.api.post(`${COMMAND_PATH}${command}`, params);
       this.deps.log.debug('RemoteService::sendCommandToPlayer Success', command);
       return answer.data;
     } catch (err) {
       this.deps.log.debug('RemoteService::sendCommandToPlayer Failure', command);
       // "UpdateStatus" is often the first to hear that a display left the account.
-      this.deps.devices.noticeRemovedDevice(err, params.deviceIds as string[]);
+      this.deps.devices.noticeRemovedDevice(err, params.deviceIds);
       throw err;
     }
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
+import { pageOf } from '@/root/pages';
 import { buildRoutes } from '@/root/router';
 import {
   defaultBack,
@@ -9,7 +10,7 @@ import {
   resolveStates,
   STATES,
   type StateDef,
-} from './states';
+} from '@/app/states';
 
 describe('navigation states', () => {
   it.each([
@@ -64,19 +65,23 @@ describe('navigation states', () => {
 
 describe('routes from a state table', () => {
   const page = async () => ({ default: {} });
+  const pages = (name: string) => (table.find((s) => s.name === name)?.abstract ? undefined : page);
   const table: StateDef[] = [
     { name: 'tab', url: '/tab', abstract: true },
     { name: 'tab.discover', url: '/discover', abstract: true },
-    { name: 'tab.discover.main', url: '', frame: true, page },
-    { name: 'tab.discover.main.artcasts', url: '/artcasts', page },
-    { name: 'tab.discover.main.category', url: '/category/:category', page, fresh: true },
-    { name: 'tab.discover.channel', url: '/channel/:id', page, fresh: true },
+    { name: 'tab.discover.main', url: '', frame: true },
+    { name: 'tab.discover.main.artcasts', url: '/artcasts' },
+    { name: 'tab.discover.main.category', url: '/category/:category', fresh: true },
+    { name: 'tab.discover.channel', url: '/channel/:id', fresh: true },
     { name: 'tab.remote', url: '/remote', abstract: true },
-    { name: 'tab.remote.settings', url: '/settings', page },
-    { name: 'tab.remote.groupitemSettings', url: '/settings', page },
-    { name: 'login', url: '/login', page },
+    { name: 'tab.remote.settings', url: '/settings' },
+    { name: 'tab.remote.groupitemSettings', url: '/settings' },
+    { name: 'login', url: '/login' },
   ];
-  const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(resolveStates(table)) });
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: buildRoutes(resolveStates(table), pages),
+  });
 
   it.each([
     [
@@ -108,6 +113,11 @@ describe('routes from a state table', () => {
   it('marks the states built anew on every entry', () => {
     expect(router.resolve('/tab/discover/channel/3').meta.fresh).toBe(true);
     expect(router.resolve('/tab/discover/artcasts').meta.fresh).toBe(false);
+  });
+
+  it('every state that can be entered has its screen', () => {
+    expect(ENTERABLE.filter((state) => !pageOf(state.name)).map((s) => s.name)).toEqual([]);
+    expect(pageOf('tab.remote')).toBeUndefined();
   });
 
   it('the real table keeps every state reachable by its own name', () => {

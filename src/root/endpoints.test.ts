@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
-import { ENDPOINT_METHODS, findEndpoint, type EndpointPath } from './endpoints';
+import { ENDPOINT_METHODS, findEndpoint } from './endpoints';
+import type { EndpointPath } from '@/app/endpoints';
 
 describe('the endpoints list', () => {
   let server: TestServer;
