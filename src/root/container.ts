@@ -6,7 +6,7 @@ import { TokenService } from '@/modules/users/token.service';
 import { UserService } from '@/modules/users/user.service';
 import type { Platform } from '@/platform';
 import type { LazyServices } from '@/app/services';
-import { createEventBus } from '@/app/events';
+import { createEventBus, type AppEvents, type EventBus } from '@/app/events';
 import { initialFlags, type AppFlags } from '@/app/flags';
 import {
   AuthInterceptor,
@@ -152,11 +152,11 @@ function screenServices(core: CoreServices, factory?: ScreenServicesFactory) {
   core.bus.on('InitServices', () => (initRaised = true));
   core.bus.on('ClearData', () => (initRaised = false));
 
-  const initHandlers = () => [...(core.bus.all.get('InitServices') ?? [])] as unknown as (() => void)[];
   const make = (create: ScreenServicesFactory) => {
-    const before = new Set(initHandlers());
-    made = create(core);
-    if (initRaised) for (const handler of initHandlers()) if (!before.has(handler)) handler();
+    const noted = noting(core.bus);
+    made = create({ ...core, bus: noted.bus });
+    const late = noted.stop();
+    if (initRaised) for (const handler of late) handler();
   };
   if (factory) make(factory);
 
@@ -178,6 +178,24 @@ function screenServices(core: CoreServices, factory?: ScreenServicesFactory) {
         },
       );
       return loading;
+    },
+  };
+}
+
+/** The bus as the screen services are handed it: the same bus, which also notes the "InitServices"
+ * handlers subscribed until `stop`, so that services made after the event can be told it. */
+function noting(bus: EventBus): { bus: EventBus; stop(): (() => void)[] } {
+  let late: (() => void)[] | undefined = [];
+  const on: EventBus['on'] = (type: keyof AppEvents | '*', handler: (...args: never[]) => void) => {
+    if (type === 'InitServices') late?.push(handler as () => void);
+    bus.on(type as keyof AppEvents, handler as () => void);
+  };
+  return {
+    bus: { ...bus, on },
+    stop() {
+      const noted = late ?? [];
+      late = undefined;
+      return noted;
     },
   };
 }
