@@ -24,6 +24,41 @@ const recordBuildSettings = (): Plugin => ({
   },
 });
 
+/**
+ * Names the checkout endpoints' origins in the page, when they are not the page's own: the server
+ * puts them into the page's form-action, which would otherwise refuse the cart's post to them.
+ */
+const checkoutOrigins = (): Plugin => {
+  let origins: string[] = [];
+  return {
+    name: 'checkout-origins',
+    configResolved(config) {
+      const env = config.env as Record<string, string | undefined>;
+      const server = env.VITE_SERVER_ORIGIN?.replace(/\/+$/, '');
+      const endpoints = [env.VITE_PAYPAL_URL, env.VITE_PAYPAL_SANDBOX_URL].map(
+        (url) => url || (server && `${server}/cgi-bin/webscr`),
+      );
+      origins = [
+        ...new Set(
+          endpoints.flatMap((url) => {
+            if (!url) return [];
+            try {
+              const { origin } = new URL(url);
+              return /^https?:/.test(origin) ? [origin] : [];
+            } catch {
+              return [];
+            }
+          }),
+        ),
+      ];
+    },
+    transformIndexHtml: () =>
+      origins.length
+        ? [{ tag: 'meta', attrs: { name: 'checkout-origins', content: origins.join(' ') }, injectTo: 'head' }]
+        : [],
+  };
+};
+
 // What the first screen waits for: the loading and start screens, and the web code of the plugins
 // that src/platform/ calls while the app starts.
 const startModules = [
@@ -54,6 +89,7 @@ export default defineConfig({
     deferIonicElements(deferredElements),
     inlineScripts(),
     preloadStart(startModules, signedInStart),
+    checkoutOrigins(),
     precompress(),
     recordBuildSettings(),
   ],

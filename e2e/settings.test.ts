@@ -45,7 +45,7 @@ test('one Save sends the changes of two screens, shows "Saved" and the new name 
   await rename(page, 'Atelier');
   await go(page, 'tab.remote.appearanceSettings');
   await shown(page).locator('[data-test=rotation]').click();
-  await page.getByRole('radio', { name: '90˚C' }).click();
+  await page.getByRole('radio', { name: '90°' }).click();
   const saved = page.waitForRequest((r) => r.url().includes('/devices/saveDeviceSettings'));
   await shown(page).locator('[data-test=save]').click();
   const body = JSON.parse(new URLSearchParams((await saved).postData() ?? '').get('json') ?? '{}');

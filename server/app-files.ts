@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyStaticOptions } from '@fastify/static';
-import { inlineScriptHashes } from './headers';
+import { checkoutOrigins, inlineScriptHashes } from './headers';
 
 /** Vite names the files under assets/ by their content hash: a changed file gets a new name. */
 export function appCacheControl(relativePath: string): string {
@@ -11,25 +11,29 @@ export function appCacheControl(relativePath: string): string {
       'no-cache';
 }
 
+/** The app page's policy from its inline scripts and the checkout origins its build names. */
+export type PagePolicy = (inlineScripts: string[], checkoutOrigins: string[]) => string;
+
 /**
  * The page's policy for index.html, read again when a new build replaces the file: its hashes
- * must name the inline scripts of the copy being served.
+ * must name the inline scripts of the copy being served, its form targets that build's checkout.
  */
-function pagePolicy(file: string, policy: (inlineScripts: string[]) => string): () => string {
+function pagePolicy(file: string, policy: PagePolicy): () => string {
   let seen: number | undefined;
-  let current = policy([]);
+  let current = policy([], []);
   return () => {
     const mtime = fs.statSync(file, { throwIfNoEntry: false })?.mtimeMs;
     if (mtime !== undefined && mtime !== seen) {
       seen = mtime;
-      current = policy(inlineScriptHashes(fs.readFileSync(file, 'utf8')));
+      const html = fs.readFileSync(file, 'utf8');
+      current = policy(inlineScriptHashes(html), checkoutOrigins(html));
     }
     return current;
   };
 }
 
 /** The built app at "/": the build's brotli and gzip copies when the browser takes them. */
-export function appFiles(appDir: string, policy: (inlineScripts: string[]) => string): FastifyStaticOptions {
+export function appFiles(appDir: string, policy: PagePolicy): FastifyStaticOptions {
   const indexFile = path.join(appDir, 'index.html');
   const indexPolicy = pagePolicy(indexFile, policy);
   return {

@@ -88,6 +88,70 @@ describe('one origin for the app, the API and the media', () => {
     });
     expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
+
+  it.each(['capacitor://localhost', 'ionic://localhost', 'https://localhost', 'http://127.0.0.1:5173'])(
+    'lets the app at %s call the API with the cookie',
+    async (origin) => {
+      const answer = await server.app.inject({
+        method: 'GET',
+        url: '/Server/channels/getDataForMobile',
+        headers: { origin },
+      });
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
+    },
+  );
+
+  it.each([
+    'https://localhost:9443',
+    'http://127.0.0.1:3000',
+    'https://[::1]:8080',
+    'capacitor://evil.example',
+  ])('treats another page on this computer (%s) as a stranger', async (origin) => {
+    const cookie = `vuro_session=${await signIn(server.transport, server.origin, 'collector@vuro.test')}`;
+    for (const method of ['OPTIONS', 'POST'] as const) {
+      const answer = await server.app.inject({
+        method,
+        url: '/Server/devices/getDevicesAndGroupsByUser',
+        headers: { origin, cookie, 'access-control-request-method': 'POST' },
+        payload: method === 'POST' ? { userId: '2' } : undefined,
+      });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+      expect(answer.headers['access-control-allow-credentials']).toBeUndefined();
+      // Its cookie does not count: the request is not the user's, though it reaches the server.
+      if (method === 'POST') expect(answer.statusCode).toBe(401);
+    }
+  });
+
+  it('does not take the cookie of a request that another page of this site made without an Origin', async () => {
+    const cookie = `vuro_session=${await signIn(server.transport, server.origin, 'collector@vuro.test')}`;
+    const ask = (headers: Record<string, string>) =>
+      post('/Server/devices/getDevicesAndGroupsByUser', { userId: '2' }, { cookie, ...headers });
+    expect((await ask({ 'sec-fetch-site': 'same-site' })).statusCode).toBe(401);
+    expect((await ask({ 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
+    expect((await ask({ origin: 'capacitor://localhost', 'sec-fetch-site': 'cross-site' })).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('lets the origins of APP_ORIGINS call the API in place of the dev server', async () => {
+    const own = await startTestServer({ appOrigins: ['https://app.example:4000'] });
+    try {
+      const allowed = async (origin: string) =>
+        (
+          await own.app.inject({
+            method: 'GET',
+            url: '/Server/channels/getDataForMobile',
+            headers: { origin },
+          })
+        ).headers['access-control-allow-origin'];
+      expect(await allowed('https://app.example:4000')).toBe('https://app.example:4000');
+      expect(await allowed('http://localhost:5173')).toBeUndefined();
+      expect(await allowed('capacitor://localhost')).toBe('capacitor://localhost');
+    } finally {
+      await own.close();
+    }
+  });
 });
 
 describe('test control', () => {
@@ -231,6 +295,38 @@ describe('pairing misses', () => {
     expect(await attach('artist', '201', 'BADY')).toBe(400);
   });
 
+  it('limits the guesses at one display over many new accounts, and still lets the code on its screen pair it', async () => {
+    const newAccount = async (n: number) => {
+      const address = `10.8.0.${n}`;
+      const user = { email: `guesser${n}@vuro.test`, password: 'secret123', url: `guesser.${n}` };
+      const made = await own.app.inject({
+        method: 'POST',
+        url: '/Server/users/signUp',
+        remoteAddress: address,
+        payload: { User: { ...user, invitation: 'ART-2027', first_name: 'G', titles: ['4'] } },
+      });
+      expect(made.statusCode).toBe(200);
+      const login = await own.app.inject({
+        method: 'POST',
+        url: '/Server/users/signIn',
+        remoteAddress: address,
+        payload: { User: { email: user.email, password: user.password } },
+      });
+      return JSON.parse(login.body).data.token as string;
+    };
+    const answers: number[] = [];
+    for (let n = 0; n < 12; n++) {
+      tokens[`guesser${n}`] = await newAccount(n);
+      for (let i = 0; i < 3; i++) answers.push(await attach(`guesser${n}`, '203', `Q${n}X${i}`));
+    }
+    // Twenty misses from all accounts (six accounts and two tries of the seventh): from then on each
+    // account has two tries for the display.
+    const perAccount = Array.from({ length: 12 }, (_, n) => answers.slice(n * 3, n * 3 + 3));
+    expect(perAccount.slice(0, 6)).toEqual(Array(6).fill([400, 400, 400]));
+    expect(perAccount.slice(6)).toEqual(Array(6).fill([400, 400, 429]));
+    expect(await attach('collector', '203', 'T9XQ')).toBe(200);
+  });
+
   it('limits the misses of one account over all displays, so that the table cannot grow without bound', async () => {
     const answers: number[] = [];
     for (let id = 1000; id < 1031; id++) answers.push(await attach('finn', String(id), 'NOPE'));
@@ -275,6 +371,61 @@ describe('security headers', () => {
     expect(page.headers['x-content-type-options']).toBe('nosniff');
     expect(page.headers['referrer-policy']).toBe('same-origin');
   });
+
+  it('lets the app page post its cart to the checkout origins its build names, and to no other', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-app-'));
+    fs.writeFileSync(
+      path.join(dir, 'index.html'),
+      '<!doctype html><meta name="checkout-origins" content="https://www.paypal.com https://www.sandbox.paypal.com \'unsafe-inline\' https://x.example/path"><title>Vuro</title>',
+    );
+    const own = await startTestServer({ appDir: dir });
+    try {
+      const page = await own.app.inject({ method: 'GET', url: '/' });
+      const formAction = String(page.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('form-action'));
+      expect(formAction).toBe("form-action 'self' https://www.paypal.com https://www.sandbox.paypal.com");
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ["the Android shell's scheme", 'com.vuro.app://localhost/index.html', 'com.vuro.app:'],
+    ['the iOS shell', 'capacitor://localhost/', 'capacitor:'],
+    ['a dev server', 'http://localhost:5173/', 'http://localhost:5173'],
+  ])(
+    "lets the checkout page's form lead back to %s, the purchase's own return only",
+    async (_what, referrer, source) => {
+      const token = await signIn(server.transport, server.origin, 'gallery@vuro.test');
+      const bought = await post(
+        '/Server/artworks/buyArtwork',
+        { type: 'artwork', artworkId: '16', _referrer: referrer },
+        { 'X-MyApiTokenHeader': token },
+      );
+      expect(bought.statusCode).toBe(200);
+      const tokens = `?_token=${token}&item_number_1=16`;
+      const page = await server.app.inject({
+        method: 'POST',
+        url: '/cgi-bin/webscr',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          cmd: '_cart',
+          notify_url: `/Server/artworks/paypalIPNListener${tokens}`,
+          return: `/Server/artworks/afterPurchaseSuccess${tokens}`,
+          cancel_return: `/Server/artworks/afterPurchaseBack${tokens}`,
+          item_number_1: '16',
+          amount_1: '350',
+          currency_code: 'USD',
+        }).toString(),
+      });
+      const formAction = String(page.headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('form-action'));
+      expect(formAction).toBe(`form-action 'self' ${source}`);
+    },
+  );
 
   it("names the app page's own inline scripts by hash, those of the build being served", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-inline-'));
@@ -345,5 +496,37 @@ describe('request log', () => {
     expect(text).toContain('afterPurchaseSuccess');
     expect(text).toContain('_token=[redacted]');
     expect(text).not.toMatch(/[0-9a-f]{64}/);
+  });
+
+  it("keeps out the tokens inside the return addresses of a phone's checkout address", async () => {
+    const log = new PassThrough();
+    let text = '';
+    log.on('data', (chunk) => (text += String(chunk)));
+    const logged = await startTestServer({ logger: true, logStream: log });
+    let token = '';
+    try {
+      token = await signIn(logged.transport, logged.origin, 'collector@vuro.test');
+      const tokens = `?_token_public=device-1&_token=${token}&item_number_1=16`;
+      const fields = new URLSearchParams({
+        cmd: '_cart',
+        notify_url: `${logged.origin}/Server/artworks/paypalIPNListener${tokens}`,
+        return: `${logged.origin}/Server/artworks/afterPurchaseSuccess${tokens}`,
+        cancel_return: `${logged.origin}/Server/artworks/afterPurchaseBack${tokens}`,
+        item_number_1: '16',
+      });
+      // Once encoded (the phone's checkout address), and once more (an address inside an address).
+      await logged.app.inject({ method: 'GET', url: `/cgi-bin/webscr?${fields}` });
+      await logged.app.inject({
+        method: 'GET',
+        url: `/product?next=${encodeURIComponent(`/cgi-bin/webscr?${fields}`)}`,
+      });
+    } finally {
+      await logged.close();
+    }
+    expect(text).toContain('webscr');
+    expect(text).toContain('notify_url');
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(text).not.toContain(token);
+    expect(text).not.toContain('device-1');
   });
 });

@@ -11,12 +11,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openServing } from './storage';
+import { DamagedRecord, damagedRecords, StorageGone } from './db';
 import { API_PREFIX, type Handler, type Routes } from './routing';
 import { resolveSettings, type Ctx, type FailRule, type ServerOptions } from './context';
 import { formFields, HttpError, readParams, sendError } from './wire';
 import { randomToken } from './secrets';
 import { contentSecurityPolicy, securityHeaders } from './headers';
 import { loggerOptions, redactUrl } from './logging';
+import { appOrigins, servedOrigin } from './origins';
 import { userRoutes } from './routes/users';
 import { deviceRoutes } from './routes/devices';
 import { playerRoutes } from './routes/player';
@@ -33,17 +35,6 @@ import { productRoutes } from './routes/product';
 export type { ServerOptions } from './context';
 
 export const MEDIA_DIR = fileURLToPath(new URL('./media', import.meta.url));
-
-const LOCAL_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
-
-function allowedOrigin(origin: string, host: string | undefined): boolean {
-  if (LOCAL_ORIGIN.test(origin)) return true;
-  try {
-    return !!host && new URL(origin).host === host;
-  } catch {
-    return false;
-  }
-}
 
 function matchesRule(rulePath: string, path: string): boolean {
   if (rulePath.endsWith('*')) return path.startsWith(rulePath.slice(0, -1));
@@ -120,6 +111,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     if (err instanceof HttpError) return sendError(reply, err);
+    if (err instanceof StorageGone) return sendError(reply, new HttpError(503, err.message));
+    if (err instanceof DamagedRecord) {
+      let which = 'not found again';
+      try {
+        which = damagedRecords(ctx.db).join(', ') || which;
+      } catch {
+        // The search is for the log only.
+      }
+      console.error(`Damaged record (${which}) met by`, req.method, redactUrl(req.url));
+      return sendError(reply, new HttpError(500, `${err.message}; the server's log names it`));
+    }
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     // The reason stays in the server's own log; the answer carries no details.
     if (status === 500 && opts.logger) req.log.error(err);
@@ -135,6 +137,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // One callback hook for what every request passes: a promise each, or a hook each, costs.
   // Which of several processes answered (they share the port): for telling them apart in checks.
+  const origins = appOrigins(settings);
   const processName = settings.shared ? String(cluster.worker?.id ?? process.pid) : undefined;
   app.addHook('onRequest', (req, reply, done) => {
     if (processName) {
@@ -142,8 +145,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       reply.header('X-Server-Process', processName);
     }
     const origin = req.headers.origin;
-    // The app may run from another local origin (the dev server, the phone shells): let those call the API.
-    if (origin && allowedOrigin(origin, req.host)) {
+    // The app may run from another origin (the phone shells, the dev server): those alone may call the
+    // API with the user's cookie; any other page on this computer stays a stranger.
+    if (origin && servedOrigin(origins, origin, req.host)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
@@ -217,7 +221,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(
       fastifyStatic,
-      appFiles(appDir, (inlineScripts) => contentSecurityPolicy(settings, inlineScripts)),
+      appFiles(appDir, (inlineScripts, checkout) => contentSecurityPolicy(settings, inlineScripts, checkout)),
     );
   } else {
     app.get('/', (_req, reply) =>

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
+import type { Ctx, Settings } from './context';
+import { appOrigins, servedOrigin } from './origins';
 import { parseJson, type Db } from './db';
 import { HttpError } from './wire';
 import { randomToken, tokenDigest } from './secrets';
@@ -8,14 +9,42 @@ import { Viewer, type UserRow } from './records';
 export const SESSION_COOKIE = 'vuro_session';
 export const TOKEN_HEADER = 'x-myapitokenheader';
 
+/** A session ends after this long without a request, and this long after its sign-in at the latest. */
+export const SESSION_IDLE_MS = 14 * 24 * 60 * 60_000;
+export const SESSION_LIFETIME_MS = 60 * 24 * 60 * 60_000;
+/** A session's last use is written at most this often: a write on every request would cost. */
+const SESSION_TOUCH_MS = 60 * 60_000;
+/** The newest sessions one user keeps; older ones end. */
+const SESSIONS_PER_USER = 100;
+
+/** Removes the sessions that have ended. */
+export function dropExpiredSessions(db: Db, now: number): void {
+  db.run(
+    'DELETE FROM sessions WHERE created <= ? OR COALESCE(last_used, created) <= ?',
+    now - SESSION_LIFETIME_MS,
+    now - SESSION_IDLE_MS,
+  );
+}
+
 export function createSession(ctx: Ctx, userId: number): string {
   const token = randomToken();
-  ctx.db.run(
-    'INSERT INTO sessions (token_hash, user_id, created) VALUES (?,?,?)',
-    tokenDigest(token),
-    userId,
-    ctx.now(),
-  );
+  const now = ctx.now();
+  ctx.db.tx(() => {
+    dropExpiredSessions(ctx.db, now);
+    ctx.db.run(
+      'INSERT INTO sessions (token_hash, user_id, created, last_used) VALUES (?,?,?,?)',
+      tokenDigest(token),
+      userId,
+      now,
+      now,
+    );
+    ctx.db.run(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash IN (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY created DESC LIMIT -1 OFFSET ?)',
+      userId,
+      userId,
+      SESSIONS_PER_USER,
+    );
+  });
   return token;
 }
 
@@ -48,10 +77,26 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-/** The session token of a request: the token header first, then the cookie. */
-export function requestToken(req: FastifyRequest): string | undefined {
+const servedOrigins = new WeakMap<Settings, Set<string>>();
+
+/**
+ * Whether a request comes from a page of this server or of the app: only then does its cookie count.
+ * A page on another port of this computer is the same site, so the browser sends it the cookie too.
+ */
+export function fromServedPage(ctx: Ctx, req: FastifyRequest): boolean {
+  let origins = servedOrigins.get(ctx.settings);
+  if (!origins) servedOrigins.set(ctx.settings, (origins = appOrigins(ctx.settings)));
+  const origin = req.headers.origin;
+  if (origin) return servedOrigin(origins, origin, req.host);
+  const site = req.headers['sec-fetch-site'];
+  return site !== 'cross-site' && site !== 'same-site';
+}
+
+/** The session token of a request: the token header first, then the cookie of a served page. */
+export function requestToken(ctx: Ctx, req: FastifyRequest): string | undefined {
   const header = req.headers[TOKEN_HEADER];
   if (typeof header === 'string' && header) return header;
+  if (!fromServedPage(ctx, req)) return undefined;
   return cookieValue(req.headers.cookie, SESSION_COOKIE) || undefined;
 }
 
@@ -59,6 +104,15 @@ interface CachedUser {
   user: UserRow;
   generation: number;
   sessionGeneration: number;
+  /** When the session ends unless it is used again. */
+  ends: number;
+  /** When its last use is to be written again. */
+  touchAt: number;
+}
+
+interface SessionUser extends UserRow {
+  session_created: number;
+  session_used: number;
 }
 
 /**
@@ -73,26 +127,57 @@ export function userByToken(ctx: Ctx, token: string | undefined): UserRow | unde
   const db = ctx.db;
   let cache = userCache.get(db);
   if (!cache) userCache.set(db, (cache = new Map()));
+  const now = ctx.now();
   const hit = cache.get(token);
-  if (hit && hit.generation === db.generation && hit.sessionGeneration === db.sessionGeneration)
+  if (
+    hit &&
+    hit.generation === db.generation &&
+    hit.sessionGeneration === db.sessionGeneration &&
+    now < hit.ends &&
+    now < hit.touchAt
+  )
     return hit.user;
-  const user = db.get<UserRow>(
-    'SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
-    tokenDigest(token),
+  const digest = tokenDigest(token);
+  const row = db.get<SessionUser>(
+    `SELECT users.*, sessions.created AS session_created, COALESCE(sessions.last_used, sessions.created) AS session_used
+     FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?`,
+    digest,
   );
-  if (!user) {
+  const ends = row && Math.min(row.session_created + SESSION_LIFETIME_MS, row.session_used + SESSION_IDLE_MS);
+  if (!row || !ends || now >= ends) {
     cache.delete(token);
+    // The row goes with the next sign-in's clean-up; it is refused from now on.
     return undefined;
   }
+  let used = row.session_used;
+  if (now - used >= SESSION_TOUCH_MS) {
+    used = now;
+    try {
+      db.run('UPDATE sessions SET last_used = ? WHERE token_hash = ?', now, digest);
+    } catch (err) {
+      // A database that takes no writes still lets the session read.
+      console.error('The use of a session could not be written:', (err as Error).message);
+    }
+  }
+  const fields: Partial<SessionUser> = { ...row };
+  delete fields.session_created;
+  delete fields.session_used;
+  const user = fields as UserRow;
   if (cache.size >= USER_CACHE_SIZE) cache.clear();
   // Shared by the requests of this session: frozen, so that none can change it for the others.
   Object.freeze(user);
-  cache.set(token, { user, generation: db.generation, sessionGeneration: db.sessionGeneration });
+  cache.set(token, {
+    user,
+    generation: db.generation,
+    sessionGeneration: db.sessionGeneration,
+    ends: Math.min(row.session_created + SESSION_LIFETIME_MS, used + SESSION_IDLE_MS),
+    touchAt: used + SESSION_TOUCH_MS,
+  });
   return user;
 }
 
 export function currentUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
-  return userByToken(ctx, requestToken(req));
+  return userByToken(ctx, requestToken(ctx, req));
 }
 
 export function requireUser(ctx: Ctx, req: FastifyRequest): UserRow {

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/app/http';
 import { appApi, signIn, startTestServer, type LooseApi, type TestServer } from './testing';
 import { appHosts, checkReferrer } from './routes/billing';
+import { ipnSignature } from './payment-notice';
 
 let server: TestServer;
 let token: string;
@@ -37,9 +38,19 @@ function buyRequest(artworkId: string, extra: Record<string, unknown> = {}) {
   };
 }
 
+interface Buyer {
+  token: string;
+  id: string;
+}
+
 /** The stand-in's checkout page for the app's cart form; `cart` changes its fields. */
-async function cartPage(artworkId: string, amount: string, cart: Record<string, string> = {}) {
-  const suffix = `?_token_public=test-device-uuid&_token=${token}&item_number_1=${artworkId}`;
+async function cartPage(
+  artworkId: string,
+  amount: string,
+  cart: Record<string, string> = {},
+  buyer: Buyer = { token, id: '2' },
+) {
+  const suffix = `?_token_public=test-device-uuid&_token=${buyer.token}&item_number_1=${artworkId}`;
   const server_ = server.origin + '/Server';
   const page = await server.app.inject({
     url: '/cgi-bin/webscr',
@@ -50,7 +61,7 @@ async function cartPage(artworkId: string, amount: string, cart: Record<string, 
       upload: '1',
       rm: '2',
       charset: 'UTF-8',
-      custom: '2',
+      custom: buyer.id,
       notify_url: `${server_}/artworks/paypalIPNListener${suffix}`,
       return: `${server_}/artworks/afterPurchaseSuccess${suffix}`,
       cancel_return: `${server_}/artworks/afterPurchaseBack${suffix}`,
@@ -80,8 +91,14 @@ async function checkout(
   amount: string,
   choice: 'pay' | 'pending' | 'fail' | 'cancel',
   cart: Record<string, string> = {},
+  buyer?: Buyer,
 ) {
-  const hidden = await cartPage(artworkId, amount, cart);
+  const hidden = await cartPage(artworkId, amount, cart, buyer);
+  return pay(hidden, choice);
+}
+
+/** A button of the stand-in's page; returns where the browser ends up. */
+async function pay(hidden: Record<string, string>, choice: 'pay' | 'pending' | 'fail' | 'cancel' = 'pay') {
   const decided = await server.app.inject({ url: '/cgi-bin/webscr/decide', ...form({ ...hidden, choice }) });
   expect(decided.statusCode).toBe(303);
   const back = await server.app.inject({ method: 'GET', url: String(decided.headers.location) });
@@ -215,5 +232,146 @@ describe('purchases through the checkout stand-in', () => {
       .catch((e: unknown) => e);
     expect(err).toBeInstanceOf(ApiFailure);
     expect((err as ApiFailure).status).toBe(400);
+  });
+});
+
+describe('purchases side by side', () => {
+  // A buyer of their own: the collector rents the works on offer already.
+  let buyer: Buyer;
+  let buyerApi: LooseApi;
+  beforeAll(async () => {
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      payload: { User: { email: 'cleo@vuro.test', password: 'artlover1' } },
+    });
+    const data = login.json().data as Buyer;
+    buyer = { token: data.token, id: data.id };
+    buyerApi = appApi(server, () => buyer.token).api;
+  });
+  const rentRequest = (artworkId: string, loan: object) => ({
+    ...buyRequest(artworkId),
+    type: 'rent',
+    actionId: 'rent',
+    actionParameters: JSON.stringify(loan),
+  });
+  const rented = async (artworkId: string) =>
+    (await buyerApi.post('/artworks/getArtworkData', { artworkId, channelId: 0, collectionId: 0 })).data.data
+      .is_rented as boolean;
+  const owned = async () =>
+    (
+      (
+        await buyerApi.post('/signedArtworks/getPurchasedArtworksByUser', {
+          userId: buyer.id,
+          readyOnlyArtworks: true,
+        })
+      ).data.data.artworks as { id: string }[]
+    ).map((a) => a.id);
+
+  it("takes a rental's period and price from the work's own offer, never from the request", async () => {
+    // Offered as three months at 2 a month.
+    const shorter = await buyerApi
+      .post('/artworks/buyArtwork', rentRequest('14', { periodInMonths: 1, price: 2, currency: 'USD' }))
+      .catch((e: unknown) => e);
+    expect((shorter as ApiFailure).status).toBe(400);
+    const offered = await buyerApi.post(
+      '/artworks/buyArtwork',
+      rentRequest('14', { periodInMonths: 3, price: 1, currency: 'USD' }),
+    );
+    expect(offered.data.data).toMatchObject({ price: 6, currency: 'USD' });
+    // A cart for one month pays for nothing.
+    expect(await checkout('14', '2', 'pay', {}, buyer)).toBe(`${REFERRER}#/billing/14/failure`);
+    expect(await rented('14')).toBe(false);
+  });
+
+  it('pays each of two checkouts of one work open at once for itself', async () => {
+    // A rental in one tab, a purchase of the same work in another.
+    await buyerApi.post(
+      '/artworks/buyArtwork',
+      rentRequest('1', { periodInMonths: 3, price: 2, currency: 'USD' }),
+    );
+    const rentalCart = await cartPage('1', '6', {}, buyer);
+    await buyerApi.post('/artworks/buyArtwork', buyRequest('1'));
+    const purchaseCart = await cartPage('1', '450', {}, buyer);
+    expect(await pay(rentalCart)).toBe(`${REFERRER}#/billing/1/success`);
+    expect(await rented('1')).toBe(true);
+    expect(await owned()).not.toContain('1');
+    expect(await pay(purchaseCart)).toBe(`${REFERRER}#/billing/1/success`);
+    expect(await owned()).toContain('1');
+  });
+});
+
+describe('payment notices sent again', () => {
+  const KEY = 'test-checkout-key';
+  let own: TestServer;
+  let buyer: Buyer;
+  const login = async () => {
+    const answer = await own.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      payload: { User: { email: 'finn@vuro.test', password: 'artlover1' } },
+    });
+    buyer = answer.json().data as Buyer;
+  };
+  beforeAll(async () => {
+    own = await startTestServer({ checkoutKey: KEY });
+    await login();
+  });
+  afterAll(() => own.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  const register = () =>
+    own.app.inject({
+      method: 'POST',
+      url: '/Server/artworks/buyArtwork',
+      headers: { 'X-MyApiTokenHeader': buyer.token },
+      payload: {
+        ...buyRequest('14'),
+        type: 'rent',
+        actionParameters: JSON.stringify({ periodInMonths: 3, price: 2, currency: 'USD' }),
+      },
+    });
+  const notice = (txn: string) => {
+    const f: Record<string, string> = {
+      payment_status: 'Completed',
+      txn_id: txn,
+      item_number1: '14',
+      mc_gross: '6',
+      mc_currency: 'USD',
+      custom: buyer.id,
+    };
+    f.verify_sign = ipnSignature(KEY, f);
+    return own.app.inject({
+      url: `/Server/artworks/paypalIPNListener?_token=${buyer.token}&item_number_1=14`,
+      ...form(f),
+    });
+  };
+  const rentalEnds = async () =>
+    (
+      await own.app.inject({
+        method: 'POST',
+        url: '/Server/artworks/getArtworkData',
+        headers: { 'X-MyApiTokenHeader': buyer.token },
+        payload: { artworkId: '14', channelId: 0, collectionId: 0 },
+      })
+    ).json().data.expiration as string | undefined;
+
+  it('acknowledges a notice with a transaction id it has had, and pays nothing with it', async () => {
+    expect((await register()).statusCode).toBe(200);
+    expect((await notice('TXN-1')).statusCode).toBe(200);
+    const paidUntil = await rentalEnds();
+    expect(paidUntil).toBeTruthy();
+    // Four months on, the rental has ended; a new one is registered, and the old notice comes again.
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 124 * 24 * 60 * 60_000);
+    await login();
+    expect((await register()).statusCode).toBe(200);
+    const again = await notice('TXN-1');
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toBe('OK');
+    expect(await rentalEnds()).toBeFalsy();
+    // A notice of its own pays for it.
+    expect((await notice('TXN-2')).statusCode).toBe(200);
+    expect(await rentalEnds()).toBeTruthy();
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { DEFAULT_HASH_COST, isHashCost } from './secrets';
+import { DEV_SERVER_ORIGINS, normalOrigin } from './origins';
 
 export interface ServerOptions {
   dataDir: string;
@@ -33,6 +34,11 @@ export interface ServerOptions {
   shared?: boolean;
   /** Key of the checkout stand-in's signatures; processes that share the database share it. */
   checkoutKey?: string;
+  /**
+   * Further origins that serve the app and may call the API with the user's cookie (in place of the
+   * dev server's default ones).
+   */
+  appOrigins?: string[];
   /** Certificate and key; without them the instance speaks plain HTTP (tests, benchmark). */
   https?: { key: string; cert: string };
 }
@@ -50,6 +56,16 @@ export interface Settings {
   listenHost?: string;
   longCatalogue: boolean;
   shared: boolean;
+  appOrigins: string[];
+}
+
+function appOriginList(given: string[] | undefined): string[] {
+  if (!given) return DEV_SERVER_ORIGINS;
+  return given.map((text) => {
+    const origin = normalOrigin(text);
+    if (!origin) throw new Error(`APP_ORIGINS must name origins such as http://localhost:5173, not ${text}`);
+    return origin;
+  });
 }
 
 export function resolveSettings(opts: ServerOptions): Settings {
@@ -72,6 +88,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     listenHost: opts.listenHost,
     longCatalogue: opts.longCatalogue ?? false,
     shared: opts.shared ?? false,
+    appOrigins: appOriginList(opts.appOrigins),
   };
 }
 

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 
@@ -18,9 +19,9 @@ CREATE TABLE IF NOT EXISTS users (
   profile TEXT NOT NULL,
   created INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, created INTEGER NOT NULL, last_used INTEGER);
 CREATE TABLE IF NOT EXISTS follows (follower INTEGER NOT NULL, following INTEGER NOT NULL, PRIMARY KEY (follower, following));
-CREATE TABLE IF NOT EXISTS invitations (id INTEGER PRIMARY KEY, doc TEXT NOT NULL, created INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS invitations (id INTEGER PRIMARY KEY, doc TEXT NOT NULL, created INTEGER NOT NULL, address TEXT);
 CREATE TABLE IF NOT EXISTS groups (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, name TEXT NOT NULL, settings TEXT NOT NULL, content TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS devices (
   id INTEGER PRIMARY KEY,
@@ -47,7 +48,36 @@ CREATE TABLE IF NOT EXISTS purchases (
   type TEXT NOT NULL, price REAL NOT NULL, currency TEXT NOT NULL, period INTEGER,
   referrer TEXT NOT NULL, redirects TEXT NOT NULL, status TEXT NOT NULL, created INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS payments (txn_id TEXT NOT NULL, status TEXT NOT NULL, purchase_id INTEGER NOT NULL, created INTEGER NOT NULL, PRIMARY KEY (txn_id, status));
 `;
+
+/** Columns added after databases were made without them: added when such a file is opened. */
+const ADDED_COLUMNS: [table: string, column: string, type: string][] = [
+  ['sessions', 'last_used', 'INTEGER'],
+  ['invitations', 'address', 'TEXT'],
+];
+
+/** The columns that hold JSON, by table: a text in them that does not parse is a damaged record. */
+export const JSON_COLUMNS: Record<string, string[]> = {
+  users: ['profile'],
+  invitations: ['doc'],
+  groups: ['settings', 'content'],
+  devices: ['settings', 'content', 'player', 'report'],
+  artworks: ['doc'],
+  channels: ['doc'],
+  collections: ['artworks'],
+  purchases: ['redirects'],
+};
+
+/** A stored JSON text that does not parse: the request fails, nothing is read as a default. */
+export class DamagedRecord extends Error {
+  constructor() {
+    super('A stored record is damaged and cannot be read');
+  }
+}
+
+/** The file was deleted or replaced under the running server: nothing written would be kept. */
+export class StorageGone extends Error {}
 
 type Row = Record<string, unknown>;
 
@@ -94,8 +124,8 @@ function statusNeed(sql: string): StatusNeed {
 }
 
 const NO_CATALOGUE_CHANGE =
-  /^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT OR REPLACE INTO misses|DELETE FROM misses)/;
-const SESSION_CHANGE = /^\s*(INSERT INTO sessions|DELETE FROM sessions)/;
+  /^\s*(UPDATE devices SET player|UPDATE devices SET report|INSERT OR REPLACE INTO misses|DELETE FROM misses|UPDATE misses)/;
+const SESSION_CHANGE = /^\s*(INSERT INTO sessions|DELETE FROM sessions|UPDATE sessions)/;
 
 /** better-sqlite3 with a cache of prepared statements; every statement takes its values as parameters. */
 export class Db {
@@ -127,10 +157,36 @@ export class Db {
     this.raw.pragma('synchronous = NORMAL');
     this.raw.pragma('foreign_keys = OFF');
     this.raw.exec(SCHEMA);
+    for (const [table, column, type] of ADDED_COLUMNS) {
+      const columns = this.raw.pragma(`table_info(${table})`) as { name: string }[];
+      if (!columns.some((c) => c.name === column))
+        this.raw.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`);
+    }
+    this.fileId = this.raw.memory ? undefined : fileIdOf(file);
     if (shared) {
       const counters = this.raw.prepare(`INSERT OR IGNORE INTO meta (key, value) VALUES (?, '0')`);
       for (const key of SHARED_COUNTERS) counters.run(key);
     }
+  }
+
+  /** Device and inode of the file as opened; a write first checks that the file is still that one. */
+  private readonly fileId: string | undefined;
+  private gone = false;
+
+  /** Refuses to write once the file was deleted or replaced: the writes would go to a file no one sees. */
+  checkFile(): void {
+    if (this.fileId === undefined) return;
+    if (!this.gone && fileIdOf(this.raw.name) === this.fileId) return;
+    if (!this.gone) {
+      this.gone = true;
+      console.error(
+        `\n*** The database ${this.raw.name} was deleted or replaced while the server ran. ` +
+          'Nothing is saved any more: stop the server and start it again. ***\n',
+      );
+    }
+    throw new StorageGone(
+      `The database file is gone; nothing can be saved until the server is started again`,
+    );
   }
 
   private sharedSeen = { version: -1, generation: '', sessions: '' };
@@ -187,6 +243,7 @@ export class Db {
   }
 
   run(sql: string, ...params: unknown[]): Database.RunResult {
+    this.checkFile();
     const s = this.stmt(sql);
     if (s.writes === 1) this.generation++;
     else if (s.writes === 2) this.sessionGeneration++;
@@ -208,6 +265,7 @@ export class Db {
    * process's write in its way and fail at once, without waiting.
    */
   tx<T>(fn: () => T): T {
+    this.checkFile();
     try {
       // Inside another, it is a savepoint that a failure takes back alone.
       return this.raw.transaction(fn).immediate();
@@ -235,6 +293,7 @@ export class Db {
    * sees it at once; any other statement on displays, and closing, writes it first.
    */
   holdStatus(deviceId: number, report: StatusWrite): void {
+    this.checkFile();
     if (this.shared) {
       this.run(STATUS_WRITE, report.player, report.report, report.last_accessed, deviceId);
       return;
@@ -246,8 +305,8 @@ export class Db {
       try {
         this.flush();
       } catch (err) {
-        // Kept for the next try; a read still sees them.
-        console.error('Display reports could not be written yet:', err);
+        // Kept for the next try; a read still sees them. A file that is gone was named already.
+        if (!(err instanceof StorageGone)) console.error('Display reports could not be written yet:', err);
       }
     }, STATUS_WRITE_DELAY_MS);
   }
@@ -257,6 +316,7 @@ export class Db {
     clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
     if (!this.heldStatus.size) return;
+    this.checkFile();
     const write = (this.statusWrite ??= this.raw.prepare(STATUS_WRITE));
     const held = [...this.heldStatus];
     this.raw
@@ -292,6 +352,9 @@ export class Db {
   close(): void {
     try {
       this.flush();
+    } catch (err) {
+      // The file is gone: what was held is lost, as was said when it was noticed.
+      if (!(err instanceof StorageGone)) throw err;
     } finally {
       this.statements.clear();
       // The last connection to close copies what is left in the log.
@@ -304,11 +367,35 @@ export class Db {
 
 export const DB_FILE = 'vuro.sqlite';
 
+function fileIdOf(file: string): string | undefined {
+  const stat = fs.statSync(file, { throwIfNoEntry: false });
+  return stat && `${stat.dev}:${stat.ino}`;
+}
+
+/**
+ * A stored JSON text; `fallback` stands only for a missing one. A text that does not parse is a
+ * damaged record (`DamagedRecord`): read as a default, the next save would overwrite it with that.
+ */
 export function parseJson<T>(text: unknown, fallback: T): T {
   if (typeof text !== 'string') return fallback;
   try {
     return JSON.parse(text) as T;
   } catch {
-    return fallback;
+    throw new DamagedRecord();
   }
+}
+
+/** The records whose JSON does not parse, as "table id (column)": for the log and the check at start. */
+export function damagedRecords(db: Db, limit = 20): string[] {
+  const found: string[] = [];
+  for (const [table, columns] of Object.entries(JSON_COLUMNS)) {
+    for (const column of columns) {
+      const rows = db.raw
+        .prepare(`SELECT id FROM ${table} WHERE json_valid(${column}) = 0 LIMIT ?`)
+        .all(limit - found.length) as { id: number }[];
+      for (const row of rows) found.push(`${table} ${row.id} (${column})`);
+      if (found.length >= limit) return found;
+    }
+  }
+  return found;
 }

@@ -11,6 +11,7 @@ import type { Settings } from './context';
 export function contentSecurityPolicy(
   settings: Pick<Settings, 'publicOrigin'>,
   inlineScripts: string[] = [],
+  formTargets: string[] = [],
 ): string {
   const media = ["'self'", 'data:', 'blob:'];
   if (settings.publicOrigin) {
@@ -29,7 +30,7 @@ export function contentSecurityPolicy(
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
-    "form-action 'self'",
+    ["form-action 'self'", ...formTargets].join(' '),
     "frame-ancestors 'none'",
   ].join('; ');
 }
@@ -58,4 +59,14 @@ export function inlineScriptHashes(html: string): string[] {
     hashes.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
   }
   return hashes;
+}
+
+/**
+ * The checkout origins that the build names in its page (`<meta name="checkout-origins">`): the
+ * payment service's pages on other origins, to which the app posts its cart.
+ */
+export function checkoutOrigins(html: string): string[] {
+  const meta = /<meta\s+name=["']?checkout-origins["']?\s+content=["']([^"']*)["']/i.exec(html);
+  if (!meta) return [];
+  return meta[1].split(/\s+/).filter((o) => /^https?:\/\/[A-Za-z0-9.\-[\]:]{1,255}$/.test(o));
 }

@@ -8,6 +8,7 @@ import { buildServer } from './app';
 import { startBanner } from './banner';
 import { resolveSettings, type ServerOptions } from './context';
 import { openSeeded } from './storage';
+import { DB_FILE } from './db';
 import { randomToken } from './secrets';
 
 const env = process.env;
@@ -35,6 +36,7 @@ function serverOptions(): ServerOptions {
     logger: env.LOG === '1',
     shared: processes > 1,
     checkoutKey: env[CHECKOUT_KEY_VAR],
+    appOrigins: env.APP_ORIGINS ? env.APP_ORIGINS.split(/[\s,]+/).filter(Boolean) : undefined,
   };
 }
 
@@ -84,9 +86,14 @@ function printBanner(shownPort: number): void {
     console.log(line);
 }
 
+/** Whether this start makes the database (said aloud: a database that vanished comes back as the demo). */
+const newDatabase = () => !fs.existsSync(path.join(dataDir, DB_FILE));
+
 /** One process serving: the whole server, or one of the workers. */
 async function serve(https: { key: string; cert: string }): Promise<void> {
+  const fresh = cluster.isPrimary && newDatabase();
   const app = await buildServer({ ...serverOptions(), https });
+  if (fresh) console.log(`No database was in ${dataDir}: made a new one with the demo content.`);
   await app.listen({ port, host });
   const stop = async () => {
     await app.close();
@@ -106,6 +113,7 @@ async function startWorkers(): Promise<void> {
   resolveSettings(options);
   await certificate();
   // Made here, once: workers that each made one could race to seed the same file.
+  if (newDatabase()) console.log(`No database was in ${dataDir}: made a new one with the demo content.`);
   openSeeded(resolveSettings({ ...options, shared: false }), Date.now()).close();
   cluster.setupPrimary({ silent: false });
   const workerEnv = { [CHECKOUT_KEY_VAR]: randomToken() };

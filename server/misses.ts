@@ -5,12 +5,43 @@ interface Entry {
   last: number;
 }
 
+/** A key to count an attempt under; with `wait`, the attempt is refused while that wait lasts. */
+export interface Reservation {
+  key: string;
+  /** The wait before the next attempt after `count` misses, the last at `last`; 0 for none. */
+  wait?: (count: number) => number;
+}
+
 /** Failed attempts (wrong codes, wrong passwords) counted per key: what the routes ask of a count. */
 abstract class MissCounter {
   /** The key's entry, unless it was forgotten. */
   protected abstract live(key: string): Entry | undefined;
+  protected abstract now(): number;
+  /** Runs `fn` so that no other request (nor process) counts in between. */
+  protected abstract atomically<T>(fn: () => T): T;
   abstract add(key: string): number;
   abstract clear(key: string): void;
+  /** Takes one attempt back (one reserved for an attempt that turned out good). */
+  abstract remove(key: string): void;
+
+  /**
+   * Counts an attempt as a miss before it is checked, so that any number of attempts at once are
+   * held to the allowance; `remove` gives it back once the attempt proves good. Answers the time
+   * left to wait instead (and counts nothing) while any key's wait lasts.
+   */
+  reserve(keys: Reservation[]): number {
+    return this.atomically(() => {
+      const now = this.now();
+      let wait = 0;
+      for (const { key, wait: waitAfter } of keys) {
+        const entry = waitAfter && this.live(key);
+        if (entry) wait = Math.max(wait, entry.last + waitAfter(entry.count) - now);
+      }
+      if (wait > 0) return wait;
+      for (const { key } of keys) this.add(key);
+      return 0;
+    });
+  }
 
   count(key: string): number {
     return this.live(key)?.count ?? 0;
@@ -33,10 +64,23 @@ export class Misses extends MissCounter {
 
   constructor(
     private readonly forgetAfterMs: number,
-    private readonly now: () => number,
+    private readonly clock: () => number,
     private readonly maxEntries = 10_000,
   ) {
     super();
+  }
+
+  protected now(): number {
+    return this.clock();
+  }
+
+  protected atomically<T>(fn: () => T): T {
+    return fn();
+  }
+
+  remove(key: string): void {
+    const entry = this.live(key);
+    if (entry && --entry.count <= 0) this.entries.delete(key);
   }
 
   protected live(key: string): Entry | undefined {
@@ -82,10 +126,26 @@ export class SharedMisses extends MissCounter {
     private readonly db: () => Db,
     private readonly scope: string,
     private readonly forgetAfterMs: number,
-    private readonly now: () => number,
+    private readonly clock: () => number,
     private readonly maxEntries = 10_000,
   ) {
     super();
+  }
+
+  protected now(): number {
+    return this.clock();
+  }
+
+  protected atomically<T>(fn: () => T): T {
+    return this.db().tx(fn);
+  }
+
+  remove(key: string): void {
+    const db = this.db();
+    db.tx(() => {
+      db.run('UPDATE misses SET count = count - 1 WHERE scope = ? AND key = ?', this.scope, key);
+      db.run('DELETE FROM misses WHERE scope = ? AND key = ? AND count <= 0', this.scope, key);
+    });
   }
 
   protected live(key: string): Entry | undefined {

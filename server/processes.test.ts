@@ -169,4 +169,43 @@ describe('two server processes', () => {
     // Ten wrong codes for one display, then none is tried any more, whichever process is asked.
     expect(statuses).toEqual([...Array(10).fill(400), 429]);
   });
+
+  it('hold a burst of sign-ins over both processes to one allowance', async () => {
+    // Many connections at once: the port shares them out over the processes.
+    const agent = new https.Agent({ keepAlive: true, maxSockets: 40, rejectUnauthorized: false });
+    agents.push(agent);
+    const attempt = (password: string) =>
+      new Promise<{ status: number; process: string }>((resolve, reject) => {
+        const body =
+          'json=' + encodeURIComponent(JSON.stringify({ User: { email: 'finn@vuro.test', password } }));
+        const req = https.request(
+          {
+            host: '127.0.0.1',
+            port,
+            method: 'POST',
+            path: '/Server/users/signIn',
+            agent,
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              'content-length': Buffer.byteLength(body),
+            },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, process: String(res.headers['x-server-process']) }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => attempt(i === 40 ? 'artlover1' : `wrong${i}`)),
+    );
+    expect(new Set(answers.map((a) => a.process)).size).toBe(2);
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 403)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+  });
 });

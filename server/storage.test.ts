@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from './app';
 import { DB_FILE } from './db';
 import { signIn, startTestServer } from './testing';
@@ -67,6 +68,27 @@ describe('the database at start', () => {
     }
   });
 
+  it('takes a database made before sessions had a last use and invitations an address', async () => {
+    const { dir, file } = await usedFolder();
+    const raw = new Database(file);
+    raw.exec('ALTER TABLE sessions DROP COLUMN last_used; ALTER TABLE invitations DROP COLUMN address');
+    raw.close();
+    const again = await startTestServer({ dataDir: dir });
+    try {
+      await expect(signIn(again.transport, again.origin, 'collector@vuro.test')).resolves.toMatch(
+        /^[0-9a-f]+$/,
+      );
+      const invited = await again.app.inject({
+        method: 'POST',
+        url: '/Server/invitations/addInvitation',
+        payload: { Invitation: { first_name: 'A', last_name: 'B', email: 'a@b.cd', role: 'artist' } },
+      });
+      expect(invited.statusCode).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
   it.each(damage)(
     'refuses to start on a database %s, naming the file and the remedy',
     async (_what, harm) => {
@@ -93,5 +115,78 @@ describe('the database at start', () => {
       await server.close();
     }
     expect(fs.existsSync(path.join(dir, DB_FILE + '.new'))).toBe(false);
+  });
+});
+
+describe('the database while serving', () => {
+  const ask = (
+    server: Awaited<ReturnType<typeof startTestServer>>,
+    token: string,
+    url: string,
+    payload: object,
+  ) => server.app.inject({ method: 'POST', url, headers: { 'X-MyApiTokenHeader': token }, payload });
+
+  it('answers 500 for a record whose JSON was damaged, names it in the log, and keeps it as it is', async () => {
+    const { dir, file } = await usedFolder();
+    // One byte changed inside the display's stored settings.
+    const raw = new Database(file);
+    const stored = (raw.prepare('SELECT settings FROM devices WHERE id = 106').get() as { settings: string })
+      .settings;
+    const damaged = stored.replace('"', '#');
+    raw.prepare('UPDATE devices SET settings = ? WHERE id = 106').run(damaged);
+    raw.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const server = await startTestServer({ dataDir: dir });
+    try {
+      // The check at start names it already.
+      expect(errors.mock.calls.flat().join(' ')).toContain('devices 106 (settings)');
+      errors.mockClear();
+      const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+      const answer = await ask(server, token, '/Server/devices/getDeviceSettings', { deviceId: '106' });
+      expect(answer.statusCode).toBe(500);
+      expect(JSON.parse(answer.body).errors).toMatch(/damaged/);
+      expect(errors.mock.calls.flat().join(' ')).toContain('devices 106 (settings)');
+      const other = await ask(server, token, '/Server/devices/getDeviceSettings', { deviceId: '101' });
+      expect(other.statusCode).toBe(200);
+    } finally {
+      errors.mockRestore();
+      await server.close();
+    }
+    const after = new Database(file);
+    expect(after.prepare('SELECT settings FROM devices WHERE id = 106').get()).toEqual({ settings: damaged });
+    after.close();
+  });
+
+  it('refuses every write, loudly, once the file was deleted under it; reads go on', async () => {
+    const dir = dataDir();
+    const server = await startTestServer({ dataDir: dir });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+      const settings = JSON.parse(
+        (await ask(server, token, '/Server/devices/getDeviceSettings', { deviceId: '106' })).body,
+      ).settings;
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(dir, DB_FILE) + suffix, { force: true });
+      const save = await ask(server, token, '/Server/devices/saveDeviceSettings', {
+        deviceId: '106',
+        settings,
+      });
+      expect(save.statusCode).toBe(503);
+      expect(JSON.parse(save.body).errors).toMatch(/nothing can be saved/);
+      expect(errors.mock.calls.flat().join(' ')).toMatch(/deleted or replaced while the server ran/);
+      const again = await ask(server, token, '/Server/artworks/toggleWishlist', { artworkId: '12' });
+      expect(again.statusCode).toBe(503);
+      const report = await ask(server, token, '/Server/player/notifyPlayerDevices/UpdateStatus', {
+        deviceIds: ['106'],
+      });
+      expect(report.statusCode).toBe(503);
+      // Said once, not on every refusal.
+      expect(errors.mock.calls.filter((c) => /deleted or replaced/.test(String(c[0])))).toHaveLength(1);
+      const read = await ask(server, token, '/Server/devices/getDeviceSettings', { deviceId: '106' });
+      expect(read.statusCode).toBe(200);
+    } finally {
+      errors.mockRestore();
+      await server.close().catch(() => undefined);
+    }
   });
 });

@@ -1,9 +1,10 @@
 // Opening the database at start: an existing file is checked before use; only a new one is seeded.
 import fs from 'node:fs';
 import path from 'node:path';
-import { DB_FILE, Db } from './db';
+import { damagedRecords, DB_FILE, Db } from './db';
 import type { Ctx, Settings } from './context';
 import { forgetNames } from './records';
+import { dropExpiredSessions } from './auth';
 import { addLongCatalogue, seed } from './seed';
 
 /** The database cannot be used as it is; the message names the file and the remedy. */
@@ -48,6 +49,13 @@ function openChecked(file: string, shared: boolean): Db {
     db.close();
     throw fault(file, 'is damaged', err);
   }
+  // One damaged record is no reason to throw everything away: it is named, and its requests fail.
+  const damaged = damagedRecords(db);
+  if (damaged.length)
+    console.error(
+      `The database ${file} has records that cannot be read: ${damaged.join(', ')}. ` +
+        'Requests that need them answer 500; saving them anew replaces them.',
+    );
   try {
     if (!db.get(`SELECT value FROM meta WHERE key = 'seeded'`)) throw new Error('no demo content in it');
     db.raw.prepare(`INSERT OR REPLACE INTO meta (key, value) VALUES ('opened', ?)`).run(String(Date.now()));
@@ -94,6 +102,7 @@ export function deleteDbFiles(dataDir: string): void {
 /** The database a running server uses: opened or seeded, with its log copied aside. */
 export function openServing(settings: Settings, now: number): Db {
   const db = openSeeded(settings, now);
+  dropExpiredSessions(db, now);
   db.checkpointAside();
   return db;
 }

@@ -1,5 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '@/app/http';
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { DB_FILE } from './db';
 import { appApi, signIn, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -95,6 +100,112 @@ describe('sign-in and sessions', () => {
       payload: { userId: '3' },
     });
     expect(answer.statusCode).toBe(200);
+  });
+});
+
+describe('session lifetime', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const DAY = 24 * 60 * 60_000;
+  const devices = (token: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/Server/devices/getDevicesAndGroupsByUser',
+      headers: { 'X-MyApiTokenHeader': token },
+      payload: { userId: '2' },
+    });
+  const at = (ms: number) => vi.spyOn(Date, 'now').mockReturnValue(ms);
+
+  it('ends a session after 14 days without a request; each request keeps it going', async () => {
+    const start = Date.now();
+    const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    at(start + 13 * DAY);
+    expect((await devices(token)).statusCode).toBe(200);
+    at(start + 26 * DAY);
+    expect((await devices(token)).statusCode).toBe(200);
+    at(start + 40.1 * DAY);
+    // The app takes a 401 as the end of the session, as for a sign-out elsewhere.
+    expect((await devices(token)).statusCode).toBe(401);
+  });
+
+  it('ends a session 60 days after its sign-in however often it is used', async () => {
+    const start = Date.now();
+    const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+    for (let day = 10; day < 60; day += 10) {
+      at(start + day * DAY);
+      expect((await devices(token)).statusCode).toBe(200);
+    }
+    at(start + 60 * DAY + 1000);
+    expect((await devices(token)).statusCode).toBe(401);
+  });
+
+  it('removes the rows of ended sessions', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vuro-sessions-'));
+    const own = await startTestServer({ dataDir: dir });
+    const rows = () => {
+      const db = new Database(path.join(dir, DB_FILE), { readonly: true });
+      const count = (db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
+      db.close();
+      return count;
+    };
+    try {
+      const start = Date.now();
+      for (let i = 0; i < 5; i++) await signIn(own.transport, own.origin, 'artist@vuro.test');
+      expect(rows()).toBe(5);
+      at(start + 15 * DAY);
+      await signIn(own.transport, own.origin, 'artist@vuro.test');
+      expect(rows()).toBe(1);
+    } finally {
+      await own.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sign-out', () => {
+  const signOut = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: '/Server/users/signOut', headers });
+  const cookieOf = async () => {
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signIn',
+      payload: { User: { email: 'artist@vuro.test', password: 'artlover1' } },
+    });
+    return String(login.headers['set-cookie']).split(';')[0];
+  };
+  const signedIn = async (cookie: string) =>
+    (
+      await server.app.inject({
+        method: 'POST',
+        url: '/Server/devices/getDevicesAndGroupsByUser',
+        headers: { cookie },
+        payload: { userId: '3' },
+      })
+    ).statusCode === 200;
+
+  it.each([
+    ['a link on another site (the cookie alone)', {}],
+    ['a script of another origin', { origin: 'https://localhost:9999' }],
+    ['another site, by its fetch metadata', { 'sec-fetch-site': 'cross-site' }],
+  ])('ends nothing for %s', async (_what, headers) => {
+    const cookie = await cookieOf();
+    const answer = await signOut({ cookie, ...headers });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(await signedIn(cookie)).toBe(true);
+  });
+
+  it.each([
+    ['the token header', (token: string) => ({ 'x-myapitokenheader': token })],
+    ["the phone shell's origin", () => ({ origin: 'capacitor://localhost' })],
+    ["this server's own origin", () => ({ origin: server.origin })],
+    ['a same-origin fetch', () => ({ 'sec-fetch-site': 'same-origin' })],
+  ])('ends the session with %s', async (_what, extra) => {
+    const cookie = await cookieOf();
+    const token = cookie.split('=')[1];
+    expect((await signOut({ cookie, host: new URL(server.origin).host, ...extra(token) })).statusCode).toBe(
+      200,
+    );
+    expect(await signedIn(cookie)).toBe(false);
   });
 });
 
@@ -208,11 +319,84 @@ describe('back-off after wrong passwords', () => {
     expect((await signInFrom('10.0.0.3', 'cleo@vuro.test', 'artlover1')).statusCode).toBe(200);
   });
 
+  it('holds a burst of parallel sign-ins from one address to the allowance, right password and all', async () => {
+    for (let round = 0; round < 3; round++) {
+      const address = `10.1.0.${round}`;
+      const answers = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          signInFrom(address, 'marek@vuro.test', i === 30 + round * 10 ? 'artlover1' : `wrong${i}`),
+        ),
+      );
+      const statuses = answers.map((a) => a.statusCode);
+      // Five passwords were checked; every other attempt waited, the right one among them.
+      expect(statuses.filter((s) => s === 403)).toHaveLength(5);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(95);
+    }
+  });
+
+  it('does not hold up the owner at another address after misses elsewhere, typo and all', async () => {
+    for (let i = 0; i < 8; i++) await signInFrom('10.2.0.1', 'museum@vuro.test', 'wrong' + i);
+    expect((await signInFrom('10.2.0.1', 'museum@vuro.test', 'artlover1')).statusCode).toBe(429);
+    expect((await signInFrom('10.2.0.2', 'museum@vuro.test', 'artlover')).statusCode).toBe(403);
+    expect((await signInFrom('10.2.0.2', 'museum@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+
+  it('holds up guesses at one account from many addresses, but not at an address it signed in from', async () => {
+    expect((await signInFrom('10.3.0.99', 'gallery@vuro.test', 'artlover1')).statusCode).toBe(200);
+    for (let i = 0; i < 20; i++)
+      expect((await signInFrom(`10.3.1.${i}`, 'gallery@vuro.test', 'wrong')).statusCode).toBe(403);
+    const held = await signInFrom('10.3.2.1', 'gallery@vuro.test', 'artlover1');
+    expect(held.statusCode).toBe(429);
+    expect((await signInFrom('10.3.0.99', 'gallery@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+
   it('makes an address wait after twenty wrong passwords over any accounts', async () => {
     for (let i = 0; i < 20; i++)
       expect((await signInFrom('10.0.0.4', `guess${i}@vuro.test`, 'artlover1')).statusCode).toBe(403);
     expect((await signInFrom('10.0.0.4', 'marek@vuro.test', 'artlover1')).statusCode).toBe(429);
     expect((await signInFrom('10.0.0.5', 'marek@vuro.test', 'artlover1')).statusCode).toBe(200);
+  });
+});
+
+describe('requests open to anyone', () => {
+  const signUp = (remoteAddress: string, n: number) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/Server/users/signUp',
+      remoteAddress,
+      payload: {
+        User: {
+          invitation: 'ART-2027',
+          email: `many${remoteAddress}-${n}@vuro.test`,
+          password: 'secret123',
+          url: `many.${remoteAddress.replace(/\./g, '-')}.${n}`,
+          first_name: 'Many',
+        },
+      },
+    });
+
+  it('makes at most twenty accounts a day from one address, also when asked all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, n) => signUp('10.4.0.1', n)));
+    const statuses = answers.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    expect((await signUp('10.4.0.2', 0)).statusCode).toBe(200);
+  });
+
+  it('keeps twenty invitation requests from one address, and refuses the rest', async () => {
+    const ask = (remoteAddress: string, n: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/Server/invitations/addInvitation',
+        remoteAddress,
+        payload: {
+          Invitation: { first_name: 'A', last_name: 'B', email: `inv${n}@vuro.test`, role: 'artist' },
+        },
+      });
+    const statuses: number[] = [];
+    for (let n = 0; n < 25; n++) statuses.push((await ask('10.5.0.1', n)).statusCode);
+    expect(statuses).toEqual([...Array(20).fill(200), ...Array(5).fill(429)]);
+    expect((await ask('10.5.0.2', 0)).statusCode).toBe(200);
   });
 });
 

@@ -7,6 +7,7 @@ import { requireUser, userByToken, viewerOf } from '../auth';
 import { sameSecret } from '../secrets';
 import { ipnSignature } from '../payment-notice';
 import { editionsOf, getArtworkRow, shownTo, type ArtworkDoc } from '../records';
+import { noticeMatches, OPEN_STATUSES, type PurchaseRow } from '../purchases';
 import {
   asId,
   asText,
@@ -18,21 +19,6 @@ import {
   optText,
   answerErrors,
 } from '../wire';
-
-interface PurchaseRow {
-  id: number;
-  user_id: number;
-  artwork_id: number;
-  channel_id: number | null;
-  type: string;
-  price: number;
-  currency: string;
-  period: number | null;
-  referrer: string;
-  redirects: string;
-  status: string;
-  created: number;
-}
 
 const ROUTE = /^\/[A-Za-z0-9/_-]{0,200}$/;
 // The phone app's own scheme brings the phone's browser back into the app after the checkout.
@@ -83,28 +69,6 @@ function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-const cents = (amount: number) => Math.round(amount * 100);
-
-/**
- * Whether a payment notice is for the registered purchase: its item, buyer, currency and amount.
- * The app puts whole units into the cart (for a rental the months times the whole monthly price),
- * so that amount counts as well as the exact price.
- */
-function noticeMatches(f: Record<string, unknown>, purchase: PurchaseRow): boolean {
-  const number = (value: unknown) =>
-    typeof value === 'string' && /^[0-9]{1,15}(\.[0-9]{1,2})?$/.test(value) ? Number(value) : NaN;
-  const monthly = purchase.period ? cents(purchase.price / purchase.period) / 100 : purchase.price;
-  const whole =
-    purchase.type === 'rent' ? (purchase.period ?? 1) * Math.trunc(monthly) : Math.trunc(purchase.price);
-  const paid = cents(number(f.mc_gross));
-  return (
-    number(f.item_number1) === purchase.artwork_id &&
-    number(f.custom) === purchase.user_id &&
-    f.mc_currency === purchase.currency &&
-    (paid === cents(purchase.price) || paid === cents(whole))
-  );
-}
-
 export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
   const hosts = appHosts(ctx.settings);
   r.post('/artworks/buyArtwork', (req, p) => {
@@ -149,13 +113,22 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
         ctx.now(),
       );
       if (rented) throw badRequest('Artwork is already rented!');
-      const given =
-        p.actionParameters === undefined
-          ? doc.loan
-          : parseJson<Record<string, unknown>>(p.actionParameters, {});
-      const months = Number(given.periodInMonths);
+      // The work's own offer sets the period and price; a request that names another is refused.
+      const months = Number(doc.loan.periodInMonths);
       if (!Number.isInteger(months) || months < 1 || months > 36)
-        throw badRequest('actionParameters must name a rental period');
+        throw badRequest('This artwork has no rental period');
+      if (p.actionParameters !== undefined) {
+        let given: unknown;
+        try {
+          given = JSON.parse(asText(p.actionParameters, 'actionParameters', 2000));
+        } catch {
+          throw badRequest('actionParameters must be a JSON text');
+        }
+        const named =
+          given && typeof given === 'object' ? (given as Record<string, unknown>).periodInMonths : undefined;
+        if (named !== undefined && Number(named) !== months)
+          throw badRequest(`This artwork is rented for ${months} months`);
+      }
       period = months;
       price = months * doc.loan.price;
       currency = doc.loan.currency;
@@ -178,17 +151,34 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
     return { data: { price, currency, purchaseId: String(result.lastInsertRowid) } };
   });
 
-  /** The purchase that a return address names: its token's user, its item. */
-  const purchaseOf = (query: Record<string, string | undefined>, statuses: string[]): PurchaseRow => {
+  /**
+   * The purchase that a return address names: its token's user, its item, and the purchase's own id
+   * (`invoice`) where the checkout gave one; else the newest of that work in one of `statuses`.
+   */
+  const purchaseOf = (
+    query: Record<string, string | undefined>,
+    statuses: string[],
+    invoice = query.invoice,
+  ): PurchaseRow => {
     const user = userByToken(ctx, query._token);
     if (!user) throw new HttpError(401, 'Not signed in');
-    const artworkId = asId(query.item_number_1, 'item_number_1');
-    const row = ctx.db.get<PurchaseRow>(
-      `SELECT * FROM purchases WHERE user_id = ? AND artwork_id = ? AND status IN (${statuses.map(() => '?').join(',')}) ORDER BY id DESC LIMIT 1`,
-      user.id,
-      Number(artworkId),
-      ...statuses,
-    );
+    const artworkId = Number(asId(query.item_number_1, 'item_number_1'));
+    const marks = statuses.map(() => '?').join(',');
+    const row =
+      invoice !== undefined
+        ? ctx.db.get<PurchaseRow>(
+            `SELECT * FROM purchases WHERE id = ? AND user_id = ? AND artwork_id = ? AND status IN (${marks})`,
+            Number(asId(invoice, 'invoice')),
+            user.id,
+            artworkId,
+            ...statuses,
+          )
+        : ctx.db.get<PurchaseRow>(
+            `SELECT * FROM purchases WHERE user_id = ? AND artwork_id = ? AND status IN (${marks}) ORDER BY id DESC LIMIT 1`,
+            user.id,
+            artworkId,
+            ...statuses,
+          );
     if (!row) throw notFound('No purchase of this artwork is open');
     return row;
   };
@@ -215,7 +205,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
   app.post('/Server/artworks/afterPurchaseSuccess', afterSuccess);
 
   const afterBack = answerErrors((req, reply) => {
-    const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
+    const purchase = purchaseOf(req.query as Record<string, string>, OPEN_STATUSES);
     setStatus(purchase, 'cancelled');
     return backToApp(reply, purchase, 'back');
   });
@@ -229,10 +219,34 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       const sign = typeof f.verify_sign === 'string' ? f.verify_sign : '';
       if (!sameSecret(sign, ipnSignature(ctx.checkoutKey, f)))
         throw badRequest('The notification could not be verified');
-      const purchase = purchaseOf(req.query as Record<string, string>, ['created', 'pending']);
+      const txn = typeof f.txn_id === 'string' ? f.txn_id : '';
+      if (!/^[A-Za-z0-9-]{1,64}$/.test(txn)) throw badRequest('txn_id must name the transaction');
+      const status = String(f.payment_status);
+      // A payment service sends a notice again until it is acknowledged: a repeat changes nothing.
+      const seen = () =>
+        ctx.db.get('SELECT 1 FROM payments WHERE txn_id = ? AND status = ?', txn, status) !== undefined;
+      if (seen()) return reply.type('text/plain').send('OK');
+      const query = req.query as Record<string, string>;
+      const invoice = typeof f.invoice === 'string' && f.invoice !== '' ? f.invoice : query.invoice;
+      const purchase = purchaseOf(query, OPEN_STATUSES, invoice);
       // A notice for another amount, currency, item or buyer pays for nothing.
-      const outcome = noticeMatches(f, purchase) ? f.payment_status : 'Failed';
+      const outcome = noticeMatches(f, purchase) ? status : 'Failed';
       ctx.db.tx(() => {
+        if (seen()) return;
+        // Each transaction pays for one purchase only.
+        const other = ctx.db.get<{ purchase_id: number }>(
+          'SELECT purchase_id FROM payments WHERE txn_id = ? AND purchase_id <> ?',
+          txn,
+          purchase.id,
+        );
+        if (other) return;
+        ctx.db.run(
+          'INSERT INTO payments (txn_id, status, purchase_id, created) VALUES (?,?,?,?)',
+          txn,
+          status,
+          purchase.id,
+          ctx.now(),
+        );
         if (outcome === 'Completed') deliver(purchase);
         else setStatus(purchase, outcome === 'Pending' ? 'pending' : 'failed');
       });

@@ -4,8 +4,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { esc, page } from '../html';
 import { ipnSignature } from '../payment-notice';
-import { hmac, sameSecret } from '../secrets';
+import { hmac, randomToken, sameSecret } from '../secrets';
 import { answerErrors, asId, asText, badRequest } from '../wire';
+import { userByToken } from '../auth';
+import { contentSecurityPolicy } from '../headers';
+import { purchaseOfCart, returnSource, type PurchaseRow } from '../purchases';
 
 const CHOICES = new Map([
   ['pay', 'Completed'],
@@ -28,16 +31,43 @@ function localReturn(address: unknown, endpoint: string): string {
   return url.pathname + url.search;
 }
 
+/**
+ * The registered purchase that a cart is for: the one it names (`invoice`), else the one of the
+ * buyer (the token of its notice address) and work whose amount it has.
+ */
+function cartPurchase(ctx: Ctx, f: Record<string, unknown>, notify: string): PurchaseRow | undefined {
+  const query = new URL(notify, 'https://stand-in.invalid').searchParams;
+  const user = userByToken(ctx, query.get('_token') ?? undefined);
+  const artworkId = Number(query.get('item_number_1'));
+  if (!user || !Number.isInteger(artworkId)) return undefined;
+  if (typeof f.invoice === 'string' && /^[0-9]{1,15}$/.test(f.invoice))
+    return ctx.db.get<PurchaseRow>(
+      `SELECT * FROM purchases WHERE id = ? AND user_id = ? AND artwork_id = ?`,
+      Number(f.invoice),
+      user.id,
+      artworkId,
+    );
+  return purchaseOfCart(ctx.db, user.id, artworkId, f.amount_1, f.currency_code);
+}
+
 export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
   const checkout = ctx.settings.checkoutBase + '/cgi-bin/webscr';
   // A browser posts the cart; a phone's browser opens it as an address (the same fields as a query).
   const cart = answerErrors((req, reply) => {
     const f = ((req.method === 'GET' ? req.query : req.body) ?? {}) as Record<string, unknown>;
     if (f.cmd !== '_cart') throw badRequest('Only cart uploads are supported');
+    const notify = localReturn(f.notify_url, 'paypalIPNListener');
+    // The notice and the returns name the purchase, so that another open one of the same work (in
+    // another tab) is left alone.
+    const purchase = cartPurchase(ctx, f, notify);
+    const invoice = purchase ? String(purchase.id) : '';
+    const withInvoice = (address: string) =>
+      invoice ? `${address}${address.includes('?') ? '&' : '?'}invoice=${invoice}` : address;
     const fields = {
-      notify: localReturn(f.notify_url, 'paypalIPNListener'),
-      ret: localReturn(f.return, 'afterPurchaseSuccess'),
-      cancel: localReturn(f.cancel_return, 'afterPurchaseBack'),
+      notify,
+      ret: withInvoice(localReturn(f.return, 'afterPurchaseSuccess')),
+      cancel: withInvoice(localReturn(f.cancel_return, 'afterPurchaseBack')),
+      invoice,
       item: asId(f.item_number_1, 'item_number_1'),
       name: asText(f.item_name_1 ?? '', 'item_name_1', 300),
       amount: asText(f.amount_1 ?? '', 'amount_1', 30),
@@ -50,6 +80,10 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
       .join('');
     const button = (choice: string, label: string) =>
       `<button class="${choice}" name="choice" value="${choice}">${label}</button>`;
+    // The browser holds the redirects after the form's post to the page's form-action: the returns
+    // lead on to the purchase's own address of the app, which may be a phone shell's.
+    const back = purchase && returnSource(purchase.referrer);
+    reply.header('Content-Security-Policy', contentSecurityPolicy(ctx.settings, [], back ? [back] : []));
     return reply.type('text/html; charset=utf-8').send(
       page(
         'Checkout (stand-in)',
@@ -72,6 +106,7 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
         notify: f.notify,
         ret: f.ret,
         cancel: f.cancel,
+        invoice: f.invoice,
         item: f.item,
         name: f.name,
         amount: f.amount,
@@ -86,11 +121,12 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
       if (!status) throw badRequest('Unknown choice');
       const ipn: Record<string, string> = {
         payment_status: status,
-        txn_id: `STANDIN-${Date.now()}`,
+        txn_id: `STANDIN-${randomToken(8).toUpperCase()}`,
         item_number1: fields.item,
         mc_gross: fields.amount,
         mc_currency: fields.currency,
         custom: fields.custom,
+        ...(fields.invoice ? { invoice: fields.invoice } : {}),
       };
       ipn.verify_sign = ipnSignature(ctx.checkoutKey, ipn);
       const answer = await app.inject({

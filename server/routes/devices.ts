@@ -113,6 +113,12 @@ const PAIRING_TRIES = 10;
 /** Wrong codes one account may give for all displays together within the window. */
 const PAIRING_TRIES_PER_ACCOUNT = 30;
 const PAIRING_WINDOW_MS = 10 * 60_000;
+/**
+ * Wrong codes for one display from all accounts together (accounts are easy to make) after which
+ * each account has only a few tries left for it, until the window has passed since the last miss.
+ */
+const PAIRING_TRIES_PER_DISPLAY = 20;
+const PAIRING_TRIES_UNDER_ATTACK = 2;
 
 export function deviceRoutes(r: Routes, ctx: Ctx): void {
   const db = () => ctx.db;
@@ -345,20 +351,27 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const name = optText(p.deviceName, 'deviceName', 100)?.trim();
     const pairKey = `${id}|${me.id}`;
     const accountKey = `account|${me.id}`;
-    if (
-      pairingMisses.count(pairKey) >= PAIRING_TRIES ||
-      pairingMisses.count(accountKey) >= PAIRING_TRIES_PER_ACCOUNT
-    ) {
+    const displayKey = `display|${Number(id)}`;
+    // A display that many accounts have guessed at: the account that reads its code from its screen
+    // still pairs it, each guessing one has a try or two left.
+    const tries =
+      pairingMisses.count(displayKey) >= PAIRING_TRIES_PER_DISPLAY
+        ? PAIRING_TRIES_UNDER_ATTACK
+        : PAIRING_TRIES;
+    const until = (limit: number) => (count: number) => (count >= limit ? PAIRING_WINDOW_MS : 0);
+    const keys = [
+      { key: pairKey, wait: until(tries) },
+      { key: accountKey, wait: until(PAIRING_TRIES_PER_ACCOUNT) },
+      { key: displayKey },
+    ];
+    // Counted before the code is compared, so that no two requests at once share one allowance.
+    if (pairingMisses.reserve(keys) > 0)
       throw new HttpError(429, 'Too many wrong codes for this display; try again in a few minutes');
-    }
     const device = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id));
     // Unknown display and wrong code give the same answer.
     const good = !!device && sameSecret(code.toUpperCase(), device.secret.slice(0, 4).toUpperCase());
-    if (!device || !good) {
-      pairingMisses.add(pairKey);
-      pairingMisses.add(accountKey);
-      throw badRequest('The display id or code is incorrect');
-    }
+    if (!device || !good) throw badRequest('The display id or code is incorrect');
+    for (const { key } of keys) pairingMisses.remove(key);
     pairingMisses.clear(pairKey);
     if (device.user_id !== null) throw badRequest('This display is already paired');
     const newName = name || device.name;

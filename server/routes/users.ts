@@ -10,8 +10,12 @@ import {
   requestToken,
   requireUser,
   setSessionCookie,
+  cookieValue,
+  SESSION_COOKIE,
+  TOKEN_HEADER,
   viewerOf,
 } from '../auth';
+import { appOrigins, servedOrigin } from '../origins';
 import { hashPassword, hashPasswordSync, sameSecret, verifyPassword } from '../secrets';
 import { userRecord, forgetNames, type UserRow } from '../records';
 import { Misses, SharedMisses } from '../misses';
@@ -56,12 +60,21 @@ function passwordProblem(password: string): string | undefined {
   return undefined;
 }
 
-// Back-off after wrong passwords (and wrong second-factor codes); the README gives the durations.
-const ACCOUNT_FREE_MISSES = 5;
+// Back-off after wrong passwords (and wrong second-factor codes); the README gives the rule.
+const PAIR_FREE_MISSES = 5;
 const ADDRESS_FREE_MISSES = 20;
+const ACCOUNT_FREE_MISSES = 20;
 const FIRST_WAIT_MS = 30_000;
 const LONGEST_WAIT_MS = 15 * 60_000;
 const FORGET_MISSES_MS = 60 * 60_000;
+/** An address from which an account signed in is its owner's for this long. */
+const KNOWN_ADDRESS_MS = 30 * 24 * 60 * 60_000;
+
+/** Accounts made from one address within a day (after the last one). */
+const SIGNUPS_PER_ADDRESS = 20;
+const SIGNUP_WINDOW_MS = 24 * 60 * 60_000;
+/** Invitation requests kept from one address: anyone may send them, without signing in. */
+const INVITATIONS_PER_ADDRESS = 20;
 
 /** The wait after `misses` wrong passwords in a row, of which the first `free` cost nothing. */
 export function backoffMs(misses: number, free: number): number {
@@ -78,10 +91,24 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         () => ctx.now(),
       )
     : new Misses(FORGET_MISSES_MS, () => ctx.now());
-  const waitLeft = (key: string, free: number) => {
-    const last = signInMisses.last(key);
-    return last === undefined ? 0 : last + backoffMs(signInMisses.count(key), free) - ctx.now();
-  };
+  // Addresses from which an account signed in: its owner's, which others' misses do not hold up.
+  const knownAddresses = ctx.settings.shared
+    ? new SharedMisses(
+        () => ctx.db,
+        'sign-in-known',
+        KNOWN_ADDRESS_MS,
+        () => ctx.now(),
+      )
+    : new Misses(KNOWN_ADDRESS_MS, () => ctx.now());
+  const after = (free: number) => (count: number) => backoffMs(count, free);
+  const signUps = ctx.settings.shared
+    ? new SharedMisses(
+        () => ctx.db,
+        'sign-up',
+        SIGNUP_WINDOW_MS,
+        () => ctx.now(),
+      )
+    : new Misses(SIGNUP_WINDOW_MS, () => ctx.now());
   const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
   const byUrl = (url: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE url = ?', url);
 
@@ -94,45 +121,74 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     }
     const email = asText(creds.email, 'email', 254).trim();
     const password = asText(creds.password, 'password', 200);
-    const accountKey = 'account|' + email.toLowerCase();
+    const account = email.toLowerCase();
+    // Counted per account and address (the owner elsewhere is not held up), per address (any accounts)
+    // and per account over all addresses, which does not hold up an address the account signed in from.
+    const pairKey = `pair|${account}|${req.ip}`;
     const addressKey = 'address|' + req.ip;
-    // An account under attack still lets its owner in from an address that has not failed lately.
-    const wait = Math.max(
-      waitLeft(addressKey, ADDRESS_FREE_MISSES),
-      signInMisses.count(addressKey) ? waitLeft(accountKey, ACCOUNT_FREE_MISSES) : 0,
-    );
+    const accountKey = 'account|' + account;
+    const known = knownAddresses.count(`${account}|${req.ip}`) > 0;
+    const keys = [
+      { key: pairKey, wait: after(PAIR_FREE_MISSES) },
+      { key: addressKey, wait: after(ADDRESS_FREE_MISSES) },
+      { key: accountKey, wait: known ? undefined : after(ACCOUNT_FREE_MISSES) },
+    ];
+    // Reserved before the hash is checked: attempts at once count against one allowance.
+    const wait = signInMisses.reserve(keys);
     if (wait > 0) {
       const seconds = Math.ceil(wait / 1000);
       reply.header('Retry-After', String(seconds));
       throw new HttpError(429, `Too many failed sign-ins; try again in ${seconds} seconds`);
     }
-    const miss = (status: number, message: string) => {
-      signInMisses.add(accountKey);
-      signInMisses.add(addressKey);
-      return new HttpError(status, message);
+    let missed = true;
+    const refund = () => {
+      missed = false;
+      for (const { key } of keys) signInMisses.remove(key);
     };
-    const user = byEmail(email);
-    const ok = await verifyPassword(password, user?.password ?? DUMMY_HASH);
-    if (!user || !ok) throw miss(403, 'The email or password you entered is incorrect');
-    if (user.tfa) {
-      const code = creds.tfa_code;
-      if (code === undefined || code === null || code === '')
-        throw new HttpError(412, 'Please enter your second-factor code');
-      if (
-        (typeof code !== 'string' && typeof code !== 'number') ||
-        !sameSecret(String(code).trim(), ctx.settings.demoTfaCode)
-      ) {
-        throw miss(501, 'The second-factor code is incorrect');
+    try {
+      const user = byEmail(email);
+      const ok = await verifyPassword(password, user?.password ?? DUMMY_HASH);
+      if (!user || !ok) throw new HttpError(403, 'The email or password you entered is incorrect');
+      if (user.tfa) {
+        const code = creds.tfa_code;
+        if (code === undefined || code === null || code === '') {
+          refund();
+          throw new HttpError(412, 'Please enter your second-factor code');
+        }
+        if (
+          (typeof code !== 'string' && typeof code !== 'number') ||
+          !sameSecret(String(code).trim(), ctx.settings.demoTfaCode)
+        ) {
+          throw new HttpError(501, 'The second-factor code is incorrect');
+        }
       }
+      refund();
+      signInMisses.clear(pairKey);
+      knownAddresses.add(`${account}|${req.ip}`);
+      const token = createSession(ctx, user.id);
+      setSessionCookie(reply, token);
+      return {
+        data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token },
+      };
+    } catch (err) {
+      // Only a wrong password or code is a miss; a failure of the server's own gives the attempt back.
+      if (missed && !(err instanceof HttpError && (err.status === 403 || err.status === 501))) refund();
+      throw err;
     }
-    signInMisses.clear(accountKey);
-    const token = createSession(ctx, user.id);
-    setSessionCookie(reply, token);
-    return { data: { ...userRecord(ctx.db, mediaBase(ctx, req), user, viewerOf(ctx, user), true), token } };
   });
 
+  const origins = appOrigins(ctx.settings);
   r.get('/users/signOut', (req, _p, reply) => {
-    const token = requestToken(req);
+    // A link or script on another site sends the cookie alone: that ends nothing. The app sends the
+    // token header, or calls from an origin that serves it.
+    const header = req.headers[TOKEN_HEADER];
+    const cookie = cookieValue(req.headers.cookie, SESSION_COOKIE);
+    const fromApp =
+      (typeof header === 'string' && header !== '') ||
+      req.headers['sec-fetch-site'] === 'same-origin' ||
+      servedOrigin(origins, req.headers.origin, req.host);
+    if (cookie && !fromApp) throw forbidden('Signing out needs the session token header');
+    const token = requestToken(ctx, req);
     if (token) dropSession(ctx, token);
     clearSessionCookie(reply);
     return { data: {} };
@@ -201,9 +257,15 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
       organization_type: orgType ?? '',
       organization_type_other: optText(form.organization_type_other, 'organization_type_other', 100) ?? '',
     };
-    const hash = await hashPassword(password, ctx.settings.passwordHashCost);
+    // Counted before the hash is made, so that sign-ups at once are held to the limit too.
+    const signUpKey = 'address|' + req.ip;
+    const wait = signUps.reserve([
+      { key: signUpKey, wait: (count) => (count >= SIGNUPS_PER_ADDRESS ? SIGNUP_WINDOW_MS : 0) },
+    ]);
+    if (wait > 0) throw new HttpError(429, 'Too many new accounts from this address; try again tomorrow');
     let result;
     try {
+      const hash = await hashPassword(password, ctx.settings.passwordHashCost);
       result = ctx.db.run(
         'INSERT INTO users (email, url, username, password, profile, created) VALUES (?,?,?,?,?,?)',
         email,
@@ -214,6 +276,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         ctx.now(),
       );
     } catch (err) {
+      signUps.remove(signUpKey);
       // Another sign-up took the address, link or name while this one's hash was made.
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
         throw badRequest('This email, link or username was just registered');
@@ -283,7 +346,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     const code = asText(p.code, 'code', 100).trim();
     return { data: { valid: sameSecret(code, ctx.settings.demoInvitationCode) } };
   });
-  r.post('/invitations/addInvitation', (_req, p) => {
+  r.post('/invitations/addInvitation', (req, p) => {
     const inv = asRecord(p.Invitation, 'Invitation');
     const doc = {
       first_name: asText(inv.first_name, 'first_name', 100).trim(),
@@ -296,11 +359,21 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     };
     if (!doc.first_name || !doc.last_name) throw badRequest('First and last name are required');
     if (!EMAIL.test(doc.email)) throw badRequest('Enter a valid email');
-    const result = ctx.db.run(
-      'INSERT INTO invitations (doc, created) VALUES (?,?)',
-      JSON.stringify(doc),
-      ctx.now(),
-    );
+    // Each request is small (its fields are bounded); one address keeps only so many.
+    const result = ctx.db.tx(() => {
+      const kept = ctx.db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM invitations WHERE address = ?',
+        req.ip,
+      )!.n;
+      if (kept >= INVITATIONS_PER_ADDRESS)
+        throw new HttpError(429, 'Too many invitation requests from this address');
+      return ctx.db.run(
+        'INSERT INTO invitations (doc, created, address) VALUES (?,?,?)',
+        JSON.stringify(doc),
+        ctx.now(),
+        req.ip,
+      );
+    });
     return { data: { id: String(result.lastInsertRowid) } };
   });
 }

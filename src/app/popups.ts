@@ -3,8 +3,15 @@ export type ToastPosition = 'top' | 'middle' | 'bottom';
 /** Pop-ups and toasts as services see them; the screens' implementation uses Ionic. */
 export interface Popups {
   alert(title: string, message: string): Promise<void>;
-  /** Resolves true for the confirming button. */
-  confirm(title: string, message: string, okText?: string, cancelText?: string): Promise<boolean>;
+  /** Resolves true for the confirming button. `highlight` "cancel" makes the cancelling button the
+   * one that stands out (where confirming throws something away). */
+  confirm(
+    title: string,
+    message: string,
+    okText?: string,
+    cancelText?: string,
+    opts?: { highlight?: 'ok' | 'cancel' },
+  ): Promise<boolean>;
   /** A pop-up with one text field; resolves with the text, or null when cancelled. */
   prompt(
     title: string,

@@ -8,7 +8,7 @@ import { FakeApi } from '@/testing/fake-api';
 import { createServices } from './container';
 
 /** The container as the app makes it: the screen services load with their module, later. */
-function container() {
+async function container() {
   const api = new FakeApi();
   const services = createServices({
     config: makeConfig({}, 'https://app.example'),
@@ -21,7 +21,7 @@ function container() {
     log: silentLogger,
     api,
   });
-  services.users.user = { id: '5', url: 'ada', display_name: 'Ada' };
+  await services.users.setUser({ id: '5', url: 'ada', display_name: 'Ada' });
   return { services, api };
 }
 
@@ -30,7 +30,7 @@ const channelRequests = (api: FakeApi) =>
 
 describe('screen services made after the start', () => {
   it('hear an "InitServices" raised before they were made, once', async () => {
-    const { services, api } = container();
+    const { services, api } = await container();
     services.bus.emit('InitServices');
     await services.screensReady();
     await Promise.resolve();
@@ -43,7 +43,7 @@ describe('screen services made after the start', () => {
     ['never raised', ['ClearData']],
     ['raised, then the session ended', ['InitServices', 'ClearData']],
   ] as const)('are not told it when it was %s', async (_, events) => {
-    const { services, api } = container();
+    const { services, api } = await container();
     for (const event of events) services.bus.emit(event);
     await services.screensReady();
     expect(channelRequests(api)).toBe(0);

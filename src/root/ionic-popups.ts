@@ -16,14 +16,22 @@ export class IonicPopups implements Popups {
     await alert.onDidDismiss();
   }
 
-  async confirm(title: string, message: string, okText = 'OK', cancelText = 'Cancel'): Promise<boolean> {
+  async confirm(
+    title: string,
+    message: string,
+    okText = 'OK',
+    cancelText = 'Cancel',
+    opts: { highlight?: 'ok' | 'cancel' } = {},
+  ): Promise<boolean> {
+    const stressCancel = opts.highlight === 'cancel';
     const alert = await (
       await overlays()
     ).createAlert({
       header: title,
       message,
+      cssClass: stressCancel ? 'highlight-cancel' : undefined,
       buttons: [
-        { text: cancelText, role: 'cancel' },
+        { text: cancelText, role: 'cancel', cssClass: stressCancel ? 'alert-button-highlight' : undefined },
         { text: okText, role: 'confirm' },
       ],
     });

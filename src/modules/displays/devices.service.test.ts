@@ -1162,6 +1162,94 @@ describe('settings', () => {
     expect(devices.isSettingsDirty()).toBe(true);
   });
 
+  describe('a refresh of the record in hand', () => {
+    /** An answer the test lets go when it chooses. */
+    function gate(answer: ApiAnswer) {
+      let open = () => {};
+      const opened = new Promise<void>((resolve) => (open = resolve));
+      return { reply: () => opened.then(() => answer), open };
+    }
+    const server = () => ({ settings: { ...record(), Info: { name: 'On the server' } } });
+
+    async function edited() {
+      const s = setup();
+      s.api.ok('/devices/getDeviceSettings', { settings: record() });
+      const settings = await s.devices.getSettings('device', '3');
+      s.api.ok('/devices/getDeviceSettings', server());
+      settings.Info!.name = 'Edited';
+      return { ...s, settings };
+    }
+
+    it("keeps unsaved edits; another display's record replaces them; a clean record takes the server's", async () => {
+      const { api, devices, settings } = await edited();
+      await expect(devices.getSettings('device', '3')).resolves.toBe(settings);
+      expect([devices.currentSettings?.Info?.name, devices.isSettingsDirty()]).toEqual(['Edited', true]);
+      await devices.getSettings('device', '4');
+      expect([devices.currentSettings?.Info?.name, devices.isSettingsDirty()]).toEqual([
+        'On the server',
+        false,
+      ]);
+      api.ok('/devices/getDeviceSettings', { settings: { ...record(), Info: { name: 'Newer' } } });
+      await devices.getSettings('device', '4');
+      expect(devices.currentSettings?.Info?.name).toBe('Newer');
+    });
+
+    it('a failed refresh drops nothing that is being edited', async () => {
+      const { api, devices, settings } = await edited();
+      api.fail('/devices/getDeviceSettings', 500);
+      await expect(devices.getSettings('device', '3')).rejects.toMatchObject({ status: 500 });
+      expect(devices.currentSettings).toBe(settings);
+      expect(devices.isSettingsDirty()).toBe(true);
+    });
+
+    it.each([
+      ['fails', { status: 500, data: 'down' }, true],
+      ['succeeds', { status: 200, data: 'ok' }, false],
+    ])(
+      'answered while a save is on its way that then %s, changes nothing; the edits stay in hand',
+      async (_, answer, dirty) => {
+        const { api, devices, settings } = await edited();
+        const save = gate(answer);
+        api.on('/devices/saveDeviceSettings', save.reply);
+        const saving = devices.updateSettings('device', '3', settings).catch(() => 'failed');
+        await devices.getSettings('device', '3');
+        expect(devices.currentSettings?.Info?.name).toBe('Edited');
+        save.open();
+        await saving;
+        expect(devices.currentSettings).toBe(settings);
+        expect([settings.Info?.name, devices.isSettingsDirty()]).toEqual(['Edited', dirty]);
+      },
+    );
+
+    it("asked before a save and answered after it keeps the saved record; one asked after takes the server's", async () => {
+      const { api, devices, settings } = await edited();
+      const fetch = gate({ status: 200, data: server() });
+      api.on('/devices/getDeviceSettings', fetch.reply);
+      api.ok('/devices/saveDeviceSettings', 'ok');
+      const early = devices.getSettings('device', '3');
+      await devices.updateSettings('device', '3', settings);
+      fetch.open();
+      await early;
+      expect([devices.currentSettings?.Info?.name, devices.isSettingsDirty()]).toEqual(['Edited', false]);
+      api.ok('/devices/getDeviceSettings', server());
+      await devices.getSettings('device', '3');
+      expect(devices.currentSettings?.Info?.name).toBe('On the server');
+    });
+
+    it('changes made while a save is on its way stay unsaved after it succeeds', async () => {
+      const { api, devices, settings } = await edited();
+      const save = gate({ status: 200, data: 'ok' });
+      api.on('/devices/saveDeviceSettings', save.reply);
+      const saving = devices.updateSettings('device', '3', settings);
+      settings.Appearance!.Brightness = 10;
+      save.open();
+      await saving;
+      expect(devices.isSettingsDirty()).toBe(true);
+      expect(JSON.parse(devices.pristineSettings!)).toMatchObject({ Info: { name: 'Edited' } });
+      expect(JSON.parse(devices.pristineSettings!).Appearance).not.toHaveProperty('Brightness');
+    });
+  });
+
   it('discards changes of settings and content, with schedule times as times of day', async () => {
     const { api, devices } = setup();
     api.ok('/devices/getDeviceSettings', { settings: record() });

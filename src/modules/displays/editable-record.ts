@@ -33,6 +33,12 @@ export interface EditableRecordDeps {
 export class EditableRecord<T extends object> {
   private record: T | undefined = undefined;
   private saved: string | undefined = undefined;
+  /** Whose record is in hand ("device:106"), so a fetch can tell a refresh from a new target. */
+  private target: string | undefined = undefined;
+  /** Saves sent and not yet answered, and saves sent ever: a fetch answered after a save was sent
+   * may hold the server's copy from before that save. */
+  private saving = 0;
+  private savesSent = 0;
 
   constructor(
     private readonly deps: EditableRecordDeps,
@@ -56,25 +62,47 @@ export class EditableRecord<T extends object> {
       throw new Error("id can't be empty");
     }
     const params = targetParams(kind, id);
+    const target = `${kind}:${id}`;
+    const savesBefore = this.savesSent;
     let record: T | undefined;
     try {
       record = this.kind.fromAnswer((await this.deps.api.post(this.kind.paths[kind], params)).data);
       if (!record) throw new Error(`the answer holds no ${this.kind.noun}`);
     } catch (err) {
       this.deps.log.debug(`DevicesService::${this.kind.operation} Failure`, err);
-      this.clear();
+      if (!this.editsUnderWay(target, savesBefore)) this.clear();
       throw err;
     }
+    if (this.editsUnderWay(target, savesBefore)) return this.record as T;
     this.record = record;
     this.saved = JSON.stringify(record);
+    this.target = target;
     return record;
   }
 
-  /** Sends the save; once the server accepted, the record as it is now counts as saved. */
+  /** A refresh of the record in hand leaves it alone while it has unsaved changes or a save of it
+   * was sent since the refresh was asked for: the server's copy would overwrite the edits, or
+   * come from before the save. Another target's record always replaces it. */
+  private editsUnderWay(target: string, savesBefore: number): boolean {
+    if (this.record === undefined || this.target !== target) return false;
+    return this.isDirty() || this.saving > 0 || this.savesSent !== savesBefore;
+  }
+
+  /** Sends the save; once the server accepted, the record as it was sent counts as saved (changes
+   * made while the save was on its way stay unsaved). */
   async save<P extends PostPath>(path: P, ...params: BodyArgs<P>): Promise<unknown> {
-    const answer = await this.deps.api.post(path, ...params);
-    this.saved = JSON.stringify(this.record);
-    return answer.data;
+    const sent = JSON.stringify(this.record);
+    const target = this.target;
+    this.saving++;
+    this.savesSent++;
+    try {
+      const answer = await this.deps.api.post(path, ...params);
+      // A record of another target came in meanwhile: its own saved copy stays.
+      if (this.target === target && this.record !== undefined) this.saved = sent;
+      return answer.data;
+    } finally {
+      this.saving--;
+    }
   }
 
   isDirty(): boolean {
@@ -96,5 +124,6 @@ export class EditableRecord<T extends object> {
   clear(): void {
     this.record = undefined;
     this.saved = undefined;
+    this.target = undefined;
   }
 }

@@ -12,6 +12,19 @@ interface FieldSource {
 
 const REQUIRED = 'This is required';
 
+/** The longest name the server takes for a display or a group. */
+export const NAME_MAX_LENGTH = 100;
+
+/** How the alert of a Save names a field that is shown on another screen. */
+export const FIELD_LABELS: Record<SettingsField, string> = {
+  name: 'Display Name',
+  lockCode: 'Code (4 numbers)',
+  image: 'Playback time of still images (seconds)',
+  animGif: 'Playback time of animated gifs (seconds)',
+  video: 'Minimum playback time of videos (seconds)',
+  displayMode: 'Resolution Mode',
+};
+
 function seconds(value: number | string): string {
   if (value === '' || value === undefined || value === null) return REQUIRED;
   if (typeof value !== 'number' || !Number.isInteger(value)) return 'Whole seconds only';
@@ -25,7 +38,8 @@ export function fieldMessage(field: SettingsField, source: FieldSource): string 
   switch (field) {
     case 'name': {
       const name = settings.Info?.name;
-      return typeof name === 'string' && name.trim() !== '' ? '' : REQUIRED;
+      if (typeof name !== 'string' || name.trim() === '') return REQUIRED;
+      return name.length > NAME_MAX_LENGTH ? `At most ${NAME_MAX_LENGTH} characters` : '';
     }
     case 'lockCode': {
       const lock = settings.PlayerControls?.Lock;

@@ -9,7 +9,7 @@ const ROTATIONS = [0, 90, 180, 270] as const;
 
 export const COVER_ROTATION_CHOICES: readonly Choice<number>[] = ROTATIONS.map((value) => ({
   value,
-  text: `${value}˚C`,
+  text: `${value}°`,
 }));
 
 export const ROTATION_CHOICES: readonly Choice<number>[] = [

@@ -101,13 +101,13 @@ describe('playback-time divider', () => {
 });
 
 describe('option tables', () => {
-  it('rotations, with and without the sensor', () => {
+  it('rotations in degrees (not "˚C"), with and without the sensor', () => {
     expect(ROTATION_CHOICES.map((c) => [c.value, c.text])).toEqual([
       [-1, 'By Sensor'],
-      [0, '0˚C'],
-      [90, '90˚C'],
-      [180, '180˚C'],
-      [270, '270˚C'],
+      [0, '0°'],
+      [90, '90°'],
+      [180, '180°'],
+      [270, '270°'],
     ]);
     expect(COVER_ROTATION_CHOICES).toEqual(ROTATION_CHOICES.slice(1));
   });

@@ -1,3 +1,4 @@
+import { effect, reactive } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeNavigator } from '@/app/navigator';
 import { displayServices } from '@/testing/display-services.fixture';
@@ -44,7 +45,8 @@ async function setUp(settings: unknown = SETTINGS, lock?: Record<string, unknown
   const record = structuredClone(settings) as typeof SETTINGS;
   if (lock) Object.assign(record.PlayerControls.Lock, lock);
   const api = new FakeApi()
-    .ok('/devices/getDeviceSettings', { settings: record })
+    // A new record on every answer, as from the server.
+    .on('/devices/getDeviceSettings', () => ({ status: 200, data: { settings: structuredClone(record) } }))
     .ok('/devices/getDeviceContent', { data: structuredClone(CONTENT) })
     .ok('/devices/getItemsForPlayer', { data: { channels: [] } })
     .ok('/player/getItemsForPlayer', { data: { channels: [] } })
@@ -55,8 +57,9 @@ async function setUp(settings: unknown = SETTINGS, lock?: Record<string, unknown
   await s.devices.updateCurrentDeviceOrGroup(GROUPS[0].devices[0], GROUPS[0]).catch(() => undefined);
   const navigator = new FakeNavigator();
   await navigator.go('tab.remote.settings');
-  const make = (screen: SettingsScreen) => {
-    const c = new SettingsController(
+  /** `held`: wrapped for Vue and started through the wrapper, as a screen holds its controller. */
+  const make = (screen: SettingsScreen, held = false) => {
+    const made = new SettingsController(
       {
         devices: s.devices,
         remote: s.remote,
@@ -68,6 +71,7 @@ async function setUp(settings: unknown = SETTINGS, lock?: Record<string, unknown
       },
       screen,
     );
+    const c = held ? (reactive(made) as SettingsController) : made;
     c.start();
     return c;
   };
@@ -171,7 +175,43 @@ describe('saving', () => {
   });
 
   it.each([
+    ['fails', 500, 'Failed', true],
+    ['succeeds slowly', 200, 'Saved', false],
+  ] as const)(
+    'a settings save that %s after the content save and the remote refresh it sets off keeps the edits',
+    async (_, status, outcome, dirty) => {
+      const { make, api, popups, devices, remote, bus } = await setUp();
+      // What the remote screen does on the announcement, hidden under the settings.
+      bus.on('devices:content_changed', () => void remote.doRefresh());
+      let answerSave = () => {};
+      const answered = new Promise<void>((resolve) => (answerSave = resolve));
+      api.on('/devices/saveDeviceSettings', () => answered.then(() => ({ status, data: {} })));
+      const c = make('main');
+      c.settings!.Appearance!.Volume = 70;
+      c.contentSettings!.selectedCollectionIds!.push('61');
+      const saving = c.onSaveClicked();
+      await vi.waitFor(() =>
+        expect(api.paths().filter((p) => p === '/devices/getDeviceSettings')).toHaveLength(2),
+      );
+      await devices.whenSelectionFetched().catch(() => undefined);
+      answerSave();
+      await saving;
+      expect(popups.titles()).toEqual([outcome]);
+      expect(c.settings).toBe(devices.currentSettings);
+      expect(c.settings?.Appearance?.Volume).toBe(70);
+      expect(c.isSettingsDirty()).toBe(dirty);
+      api.ok('/devices/saveDeviceSettings', { data: {} });
+      c.setName('Atelier');
+      await c.onSaveClicked();
+      expect(api.last('/devices/saveDeviceSettings')?.params).toMatchObject({
+        settings: { Info: { name: 'Atelier' }, Appearance: { Volume: 70 } },
+      });
+    },
+  );
+
+  it.each([
     ['name', 'main', (c: SettingsController) => c.setName(''), 'This is required'],
+    ['name', 'groupitem', (c: SettingsController) => c.setName('n'.repeat(101)), 'At most 100 characters'],
     ['image', 'appearance', (c: SettingsController) => c.setPlaybackTime('image', '0'), 'At least 1 second'],
     [
       'image',
@@ -207,6 +247,42 @@ describe('saving', () => {
   });
 
   it.each([
+    ['appearance', 'Display Name: This is required', (c: SettingsController) => c.setName('')],
+    [
+      'content',
+      'Display Name: At most 100 characters',
+      (c: SettingsController) => c.setName('n'.repeat(101)),
+    ],
+    [
+      'main',
+      'Code (4 numbers): 4 digits only',
+      (c: SettingsController) => {
+        c.settings!.PlayerControls!.Lock = { IsLocked: true, UseLockCode: true, LockCode: '12' };
+      },
+    ],
+  ] as const)(
+    'a Save on the %s screen checks the fields of the other screens too: "%s"',
+    async (screen, message, change) => {
+      const { make, api, popups } = await setUp();
+      const c = make(screen);
+      change(c);
+      await c.onSaveClicked();
+      expect(popups.calls).toEqual([{ kind: 'alert', title: 'Error', message }]);
+      expect(api.paths()).not.toContain('/devices/saveDeviceSettings');
+    },
+  );
+
+  it('a name of 100 characters is saved', async () => {
+    const { make, api } = await setUp();
+    const c = make('appearance');
+    c.setName('n'.repeat(100));
+    await c.onSaveClicked();
+    expect(api.last('/devices/saveDeviceSettings')?.params).toMatchObject({
+      settings: { Info: { name: 'n'.repeat(100) } },
+    });
+  });
+
+  it.each([
     [
       'settings',
       (c: SettingsController): void => void (c.settings!.Appearance!.Volume = 10),
@@ -236,6 +312,30 @@ describe('saving', () => {
       c.settings!.Appearance!.Volume = 20;
       await c.onSaveClicked();
       expect(popups.titles().slice(3)).toEqual(['Saved']);
+    },
+  );
+
+  it.each([
+    ['with a code', { IsLocked: true, UseLockCode: true }, ['1234']],
+    ['without a code', { IsLocked: true, UseLockCode: false }, []],
+  ] as const)(
+    'locked %s: the loading logo is gone while "Settings Are Locked" is open',
+    async (_, lock, answers) => {
+      const { make, popups, bus } = await setUp(SETTINGS, lock);
+      let overlay = false;
+      bus.on('loading:show', () => (overlay = true));
+      bus.on('loading:hide', () => (overlay = false));
+      const underPopup: boolean[] = [];
+      const askCode = popups.askCode.bind(popups);
+      const alert = popups.alert.bind(popups);
+      vi.spyOn(popups, 'askCode').mockImplementation((...a) => (underPopup.push(overlay), askCode(...a)));
+      vi.spyOn(popups, 'alert').mockImplementation((...a) => (underPopup.push(overlay), alert(...a)));
+      const c = make('main');
+      c.settings!.Appearance!.Volume = 10;
+      popups.promptAnswers = [...answers];
+      await c.onSaveClicked();
+      expect(popups.titles()[0]).toBe('Settings Are Locked');
+      expect(underPopup).toEqual([false]);
     },
   );
 
@@ -308,6 +408,21 @@ describe('leaving', () => {
     expect(navigator.current().name).toBe('tab.discover.main.artcasts');
     expect(c.settings).toMatchObject({ Info: { name: 'Studio' }, Appearance: { Volume: 40 } });
     expect(devices.isSettingsDirty()).toBe(false);
+  });
+
+  it('"Leave" restores records that the screen sees, its lock switches too', async () => {
+    const { make, navigator, popups } = await setUp();
+    const c = make('groupitem', true);
+    const seen: unknown[] = [];
+    effect(() => seen.push([c.settings?.Appearance?.Volume, c.settings?.PlayerControls?.Lock?.IsLocked]));
+    c.settings!.Appearance!.Volume = 45;
+    c.settings!.PlayerControls!.Lock!.IsLocked = true;
+    expect(seen.at(-1)).toEqual([45, true]);
+    popups.confirmAnswers = [true];
+    await navigator.go('tab.discover.main.artcasts');
+    await vi.runAllTimersAsync();
+    expect(navigator.current().name).toBe('tab.discover.main.artcasts');
+    expect(seen.at(-1)).toEqual([40, false]);
   });
 
   it('an invalid content choice asks "Warnning" on the way to the remote screen and reverts on OK', async () => {

@@ -1,5 +1,5 @@
 import type { EventBus } from '@/app/events';
-import type { LeaveGuard, LeaveRequest } from '@/app/leave-guards';
+import type { LeaveRequest } from '@/app/leave-guards';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
 import { isStateName } from '@/app/states';
@@ -31,7 +31,7 @@ import {
   TIME_ZONE_CHOICES,
 } from './settings-options';
 import { leaveQuestion, playbackSeconds, setDivider, type DurationKind } from './settings-rules';
-import { fieldMessage, type SettingsField } from './settings-fields';
+import { FIELD_LABELS, fieldMessage, type SettingsField } from './settings-fields';
 
 export type SettingsScreen =
   | 'main'
@@ -58,6 +58,10 @@ const SCREEN_FIELDS: Record<SettingsScreen, SettingsField[]> = {
   storage: [],
   timezone: [],
 };
+
+/** The fields every Save checks, on whichever screen: both are reachable from every settings
+ * screen family, and the server refuses the record over either. */
+const CHECKED_EVERYWHERE: SettingsField[] = ['name', 'lockCode'];
 
 const COMMANDS = {
   toggleArtworkInfo: {
@@ -166,7 +170,8 @@ export class SettingsController {
     const { bus, navigator } = this.deps;
     const onSelected = () => this.renewTitle();
     const onSettings = () => {
-      this.takeSettings();
+      // A refresh that left the edits in hand announces the same record: the fields stay as typed.
+      if (this.deps.devices.currentSettings !== this.settings) this.takeSettings();
       this.renewTitle();
     };
     const onContent = () => this.takeContent();
@@ -177,7 +182,9 @@ export class SettingsController {
       () => bus.off('devices:new_device_or_group_selected', onSelected),
       () => bus.off('devices:new_settings_fetched', onSettings),
       () => bus.off('devices:new_contentsettings_fetched', onContent),
-      navigator.addLeaveGuard(this.leaveGuard),
+      // Through `this` as the screen holds it (the reactive controller): the records a "Leave"
+      // restores must reach the screen.
+      navigator.addLeaveGuard((request) => this.guardLeave(request)),
     );
     this.init();
   }
@@ -419,6 +426,16 @@ export class SettingsController {
     return SCREEN_FIELDS[this.screen].every((field) => fieldMessage(field, this) === '');
   }
 
+  /** "<label>: <message>" for each field the server would refuse that is shown on another screen:
+   * every Save sends the whole record, whichever screen it is made on. */
+  private invalidElsewhere(): string[] {
+    const own = SCREEN_FIELDS[this.screen];
+    return CHECKED_EVERYWHERE.filter((field) => !own.includes(field)).flatMap((field) => {
+      const message = fieldMessage(field, this);
+      return message ? [`${FIELD_LABELS[field]}: ${message}`] : [];
+    });
+  }
+
   // ---- content ----
 
   get shownToggles(): ContentToggle[] {
@@ -469,6 +486,11 @@ export class SettingsController {
   async onSaveClicked(): Promise<void> {
     this.submitted = true;
     if (!this.formValid()) return;
+    const elsewhere = this.invalidElsewhere();
+    if (elsewhere.length) {
+      await this.deps.popups.alert('Error', elsewhere.join('\n'));
+      return;
+    }
     await this.updateSettings();
   }
 
@@ -507,12 +529,14 @@ export class SettingsController {
 
   /** False when the lock ended the save. */
   private async settingsStep(save: (record: DeviceSettings) => void): Promise<boolean> {
-    const { devices, popups } = this.deps;
+    const { devices, popups, bus } = this.deps;
     const settings = this.settings;
     if (!settings || !devices.isSettingsDirty()) return true;
     const saved = parseSavedSettings(devices.pristineSettings)?.PlayerControls?.Lock;
     const lock = settings.PlayerControls?.Lock;
     if (saved?.IsLocked && lock?.IsLocked && !devices.currentDeviceUnlocked) {
+      // The logo stands above every pop-up: it goes while the lock asks, and comes back for the request.
+      bus.emit('loading:hide');
       if (lock.UseLockCode && saved.UseLockCode) {
         const right = await askLockCode(popups, {
           title: 'Settings Are Locked',
@@ -521,6 +545,7 @@ export class SettingsController {
         });
         if (!right) return false;
         devices.unlockDevice();
+        bus.emit('loading:show');
       } else {
         await popups.alert(
           'Settings Are Locked',
@@ -579,7 +604,7 @@ export class SettingsController {
 
   // ---- leaving ----
 
-  private readonly leaveGuard: LeaveGuard = (request) => {
+  private guardLeave(request: LeaveRequest): boolean {
     const { devices } = this.deps;
     const question = leaveQuestion({
       from: request.from.name,
@@ -594,7 +619,7 @@ export class SettingsController {
       void this.askToLeave(question, request).finally(() => (askingToLeave = false));
     }
     return false;
-  };
+  }
 
   private async askToLeave(question: 'invalidContent' | 'unsaved', request: LeaveRequest): Promise<void> {
     const { popups, navigator } = this.deps;
@@ -611,6 +636,7 @@ export class SettingsController {
         'Leaving the page will reset all unsaved settings. Are you sure you want to exit?',
         'Leave',
         'Stay',
+        { highlight: 'cancel' },
       );
       if (!leave) return;
       this.discardUnsavedSettings();
