@@ -253,6 +253,12 @@ export function isStateName(name: string): name is StateName {
   return STATES.has(name);
 }
 
+/** The first two segments of a tab state's name ("tab.home"), else the discover tab. */
+export function stateRootOf(name: string): string {
+  const parts = name.split('.');
+  return parts[0] === 'tab' && parts.length > 1 ? `${parts[0]}.${parts[1]}` : 'tab.discover';
+}
+
 /** The state each tab opens on. */
 export const AREA_ROOTS: Record<TabArea, StateName> = {
   'tab-home': 'tab.home.dashboard',

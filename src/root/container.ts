@@ -1,4 +1,11 @@
 import { markRaw, reactive } from 'vue';
+import {
+  SCREEN_SERVICES,
+  service,
+  type CoreServices,
+  type ScreenServices,
+  type ScreenServicesFactory,
+} from './service-sets';
 import type { Services } from '@/app/services';
 import { AccountService } from '@/modules/users/account.service';
 import { storageName, type AppConfig } from '@/modules/consts/config';
@@ -23,25 +30,7 @@ import type { Popups } from '@/app/popups';
 
 export type { Services };
 
-/** The services of the screens past the start screen (see screen-services.ts). */
-const SCREEN_SERVICES = [
-  'devices',
-  'remote',
-  'association',
-  'billing',
-  'artworks',
-  'channels',
-  'discover',
-  'userInfo',
-  'dashboard',
-] as const satisfies readonly (keyof Services)[];
-
-export type ScreenServices = Pick<Services, (typeof SCREEN_SERVICES)[number]>;
-
-/** What every screen, the start screen too, needs from the start. */
-export type CoreServices = Omit<Services, keyof ScreenServices | 'screensReady' | 'lazy'>;
-
-export type ScreenServicesFactory = (core: CoreServices) => ScreenServices;
+export type { CoreServices, ScreenServices, ScreenServicesFactory };
 
 export interface ContainerDeps {
   config: AppConfig;
@@ -58,9 +47,6 @@ export interface ContainerDeps {
   /** Makes the screen services at once (tests); without it, their module loads on `screensReady`. */
   screens?: ScreenServicesFactory;
 }
-
-/** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
-export const service = <T extends object>(instance: T): T => reactive(instance) as T;
 
 /** Makes every service once, hands each its collaborators, and makes their state reactive. */
 export function createServices(deps: ContainerDeps): Services {

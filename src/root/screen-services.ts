@@ -10,7 +10,7 @@ import { DiscoverService } from '@/modules/discover/discover.service';
 import { DashboardService } from '@/modules/home/dashboard.service';
 import { UserInfoService } from '@/modules/user-info/user-info.service';
 import { storageName } from '@/modules/consts/config';
-import { service, type CoreServices, type ScreenServices } from './container';
+import { service, type CoreServices, type ScreenServices } from './service-sets';
 
 export function createScreenServices(core: CoreServices): ScreenServices {
   const { api, bus, users, platform, popups, navigator, config, log } = core;
