@@ -134,7 +134,7 @@ async function main(): Promise<void> {
   });
   provideServices(app, services);
   if (window.vuroTest) {
-    // Until a screen offers it, tests open the display picker's pop-over here.
+    // Tests open the display picker's pop-over from wherever the app stands (users tap the remote's title).
     window.vuroTest.openDevicesPicker = async () =>
       (await import('@/modules/displays/picker/picker-popover')).openDevicesPicker(app._context);
   }

@@ -130,7 +130,8 @@ export function createServices(deps: ContainerDeps): Services {
 }
 
 /** The screen services, made by `factory` at once or by their own module once it has loaded.
- * Made after "InitServices" was raised in this session, they are told it then. */
+ * Made after "InitServices" was raised in this session, they are told it then, through the
+ * handlers they subscribed while being made (the bus keeps its own list to itself). */
 function screenServices(core: CoreServices, factory?: ScreenServicesFactory) {
   let made: ScreenServices | undefined;
   let loading: Promise<void> | undefined;
@@ -139,9 +140,13 @@ function screenServices(core: CoreServices, factory?: ScreenServicesFactory) {
   core.bus.on('ClearData', () => (initRaised = false));
 
   const make = (create: ScreenServicesFactory) => {
-    const noted = noting(core.bus);
-    made = create({ ...core, bus: noted.bus });
-    const late = noted.stop();
+    // The same bus, noting the "InitServices" handlers subscribed while the services are made.
+    const late: (() => void)[] = [];
+    const on = ((type: keyof AppEvents, handler: () => void) => {
+      if (type === 'InitServices' && !made) late.push(handler);
+      core.bus.on(type, handler);
+    }) as EventBus['on'];
+    made = create({ ...core, bus: { ...core.bus, on } });
     if (initRaised) for (const handler of late) handler();
   };
   if (factory) make(factory);
@@ -164,24 +169,6 @@ function screenServices(core: CoreServices, factory?: ScreenServicesFactory) {
         },
       );
       return loading;
-    },
-  };
-}
-
-/** The bus as the screen services are handed it: the same bus, which also notes the "InitServices"
- * handlers subscribed until `stop`, so that services made after the event can be told it. */
-function noting(bus: EventBus): { bus: EventBus; stop(): (() => void)[] } {
-  let late: (() => void)[] | undefined = [];
-  const on: EventBus['on'] = (type: keyof AppEvents | '*', handler: (...args: never[]) => void) => {
-    if (type === 'InitServices') late?.push(handler as () => void);
-    bus.on(type as keyof AppEvents, handler as () => void);
-  };
-  return {
-    bus: { ...bus, on },
-    stop() {
-      const noted = late ?? [];
-      late = undefined;
-      return noted;
     },
   };
 }

@@ -25,33 +25,12 @@ const PAGES: { readonly [N in StateName]?: PageLoader } = {
   association: () => import('@/modules/association/AssociationPage.vue'),
   offline: async () => OfflinePage,
   loading: () => import('@/modules/shell/LoadingPage.vue'),
-  artwork: artworkPage,
   inquire: () => import('@/modules/artwork-info/InquirePage.vue'),
   'tab.discover.main': () => import('@/modules/discover/DiscoverPage.vue'),
-  'tab.discover.main.categories': categoriesPage,
-  'tab.discover.main.artworks': listPage,
-  'tab.discover.artwork': artworkPage,
-  'tab.discover.main.artcasts': listPage,
-  'tab.discover.main.catalogs': listPage,
-  'tab.discover.channel': channelPage,
-  'tab.discover.main.artists': listPage,
-  'tab.discover.main.accounts': listPage,
-  'tab.discover.main.category': listPage,
   home: () => import('@/modules/home/HomePage.vue'),
   'tab.home.dashboard': () => import('@/modules/home/DashboardPage.vue'),
-  'tab.home.categories': categoriesPage,
-  'tab.home.artworks': listPage,
-  'tab.home.artcasts': listPage,
-  'tab.home.catalogs': listPage,
-  'tab.home.artists': listPage,
-  'tab.home.accounts': listPage,
-  'tab.home.category': listPage,
-  'tab.home.channel': channelPage,
-  'tab.home.artwork': artworkPage,
   'tab.my-area.index': () => import('@/modules/my-area/MyAreaPage.vue'),
   'tab.remote.index': () => import('@/modules/remote/RemotePage.vue'),
-  'tab.remote.artwork': artworkPage,
-  'tab.remote.channel': channelPage,
   profile: () => import('@/modules/profile/ProfilePage.vue'),
   'tab.remote.settings': settingsMain,
   'tab.remote.groupitemSettings': settingsMain,
@@ -69,21 +48,31 @@ const PAGES: { readonly [N in StateName]?: PageLoader } = {
   tour: () => import('@/modules/tour/TourPage.vue'),
 };
 
-/** The user pages of each tab share their screens: the page, its sections, an artwork, a channel. */
-function userFamilyPage(name: string): PageLoader | undefined {
-  const match = /^tab\.[\w-]+-user-info\.(main|artwork|channel)(\.|$)/.exec(name);
-  if (!match) return undefined;
-  if (match[1] === 'artwork') return artworkPage;
-  if (match[1] === 'channel') return channelPage;
-  return match[2] ? userSection : userPage;
+/** Screens that several states share, by the last part of the state's name: an artwork or a
+ * channel on any tab, and the Discover lists on the Discover and Featured tabs. */
+const SHARED: Readonly<Record<string, PageLoader>> = {
+  artwork: artworkPage,
+  channel: channelPage,
+  categories: categoriesPage,
+  artworks: listPage,
+  artcasts: listPage,
+  catalogs: listPage,
+  artists: listPage,
+  accounts: listPage,
+  category: listPage,
+};
+
+/** The user pages of each tab (the page and its sections), else a shared screen as above. */
+function sharedPage(name: string): PageLoader | undefined {
+  const user = /-user-info\.main(\.)?/.exec(name);
+  if (user) return user[1] ? userSection : userPage;
+  return name === 'artwork' || name.startsWith('tab.')
+    ? SHARED[name.slice(name.lastIndexOf('.') + 1)]
+    : undefined;
 }
 
 /** The screen of a state; undefined for an abstract state or a name with no screen. */
-export function pageOf(name: string): PageLoader | undefined {
-  const state = STATES.get(name);
-  if (!state || state.abstract) return undefined;
-  return PAGES[name as StateName] ?? userFamilyPage(name);
-}
+export const pageOf = (name: string): PageLoader | undefined => PAGES[name as StateName] ?? sharedPage(name);
 
 /** Loads the files of the states that `name` warms, without waiting and without failing. */
 export function warmFrom(name: string): void {

@@ -120,6 +120,27 @@ describe('routes from a state table', () => {
     expect(pageOf('tab.remote')).toBeUndefined();
   });
 
+  it.each([
+    ['tab.home.artcasts', 'tab.discover.main.catalogs'],
+    ['tab.remote.artwork', 'artwork'],
+    ['tab.my-area-user-info.artwork', 'tab.home.artwork'],
+    ['tab.discover-user-info.channel', 'tab.remote.channel'],
+    ['tab.home.categories', 'tab.discover.main.categories'],
+    ['tab.home-user-info.main.vault', 'tab.my-area-user-info.main.catalogs'],
+    ['tab.remote.groupitemSettings', 'tab.remote.settings'],
+  ])('%s shows the screen of %s', (name, other) => {
+    expect(pageOf(name)).toBe(pageOf(other));
+  });
+
+  it.each([
+    ['tab.home-user-info.main', 'tab.home-user-info.main.vault'],
+    ['tab.home.artwork', 'tab.home.channel'],
+    ['tab.discover.main.artcasts', 'tab.discover.main.categories'],
+    ['tab.discover-user-info.main.catalogs', 'tab.discover.main.catalogs'],
+  ])('%s and %s have screens of their own', (name, other) => {
+    expect(pageOf(name)).not.toBe(pageOf(other));
+  });
+
   it('the real table keeps every state reachable by its own name', () => {
     const real = createRouter({ history: createMemoryHistory(), routes: buildRoutes() });
     for (const state of ENTERABLE) {

@@ -1,6 +1,6 @@
-// Ionic elements that a screen shows only at its edges (pull-to-refresh, the end-of-list loader) or
-// on a tap (a pop-over): each loads once the screen has painted, so a screen that needs only these
-// does not wait for the form controls' chunk.
+// Loaded at an idle moment: Ionic elements that a screen shows only at its edges (pull-to-refresh,
+// the end-of-list loader) or on a tap (a pop-over). Each loads once the screen has painted, so a
+// screen that needs only these does not wait for the form controls' chunk.
 import { whenIdle } from '@/app/settled';
 import { control } from './element';
 

@@ -8,8 +8,8 @@ import {
 } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { popoverReady } from './idle';
 
 type Options<C extends { create(opts: never): unknown }> = Parameters<C['create']>[0];
 
@@ -28,7 +28,8 @@ export function createLoading(opts: Options<typeof loadingController>) {
   return loadingController.create(opts);
 }
 
-export function createPopover(opts: Options<typeof popoverController>) {
-  definePopover();
+/** The pop-over element is the one of idle.ts, defined once for both ways of showing it. */
+export async function createPopover(opts: Options<typeof popoverController>) {
+  await popoverReady();
   return popoverController.create(opts);
 }

@@ -18,6 +18,7 @@ import {
   type StatusChannel,
   type StatusItem,
 } from './device';
+import { isRecord } from '@/app/answers';
 
 export const DEVICE_NOT_FOUND_TEXT = 'Device could not be found for';
 
@@ -43,10 +44,6 @@ function errorText(err: ApiFailure): string {
   } catch {
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Every member equal, recursively. */

@@ -109,13 +109,15 @@ export class RemoteService {
     return this.sendCommandToPlayer(command, this.deps.devices.getSelectedDeviceIds(), undefined, onProgress);
   }
 
-  /** True when the command may go out; false after "Cancel"; throws when locked without a code. */
+  /** The display is locked against this command: any command but "UpdateStatus", until a correct
+   * code has opened it. */
   private needsCode(command: string): boolean {
     const { devices } = this.deps;
     const lock = devices.currentSettings?.PlayerControls?.Lock;
     return !!lock?.IsLocked && command !== UPDATE_STATUS && !devices.currentDeviceUnlocked;
   }
 
+  /** True when the command may go out; false after "Cancel"; throws when locked without a code. */
   private async blockCommandIfDeviceIsLocked(command: string): Promise<boolean> {
     const { devices, popups } = this.deps;
     const lock = devices.currentSettings?.PlayerControls?.Lock;

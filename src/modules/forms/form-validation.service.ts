@@ -34,11 +34,6 @@ export const BLACKLIST_USERNAME: readonly string[] = [
 /** Messages shown under a field of the pairing and settings forms. */
 type AvailabilityPath = '/users/isEmailAvailable' | '/users/isUrlAvailable' | '/users/isUsernameAvailable';
 
-export const FIELD_MESSAGES = {
-  required: 'This is required',
-  email: 'You did not enter your email address correctly...',
-} as const;
-
 /** At least one digit, one lower-case letter, and no white space. */
 export const validatePasswordCharacters: Rule = (value) =>
   typeof value === 'string' && /[0-9]/.test(value) && /[a-z]/.test(value) && !/\s/.test(value);
