@@ -48,9 +48,9 @@ export interface ContainerDeps {
   screens?: ScreenServicesFactory;
 }
 
-/** Makes every service once, hands each its collaborators, and makes their state reactive. */
+/** Makes every service once and hands each its collaborators. */
 export function createServices(deps: ContainerDeps): Services {
-  // Collaborators stay raw: a reactive wrapper around the router would unwrap its refs.
+  // Collaborators stay raw: a controller's reactive wrapper around the router would unwrap its refs.
   const platform = markRaw(deps.platform);
   const popups = markRaw(deps.popups);
   const navigator = markRaw(deps.navigator);
@@ -94,10 +94,9 @@ export function createServices(deps: ContainerDeps): Services {
     }),
   );
 
-  const account = new AccountService(api, users, log);
+  const account = service(new AccountService(api, users, log));
   const overlay = service(new LoadingOverlay(bus));
 
-  // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   tokens.listen();
   users.listen();
   overlay.listen();

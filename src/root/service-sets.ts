@@ -1,5 +1,5 @@
 // Which services the container makes at the start and which with the first signed-in screen.
-import { reactive } from 'vue';
+import { markRaw } from 'vue';
 import type { Services } from '@/app/services';
 
 /** The services of the screens past the start screen (see screen-services.ts). */
@@ -22,5 +22,6 @@ export type CoreServices = Omit<Services, keyof ScreenServices | 'screensReady' 
 
 export type ScreenServicesFactory = (core: CoreServices) => ScreenServices;
 
-/** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
-export const service = <T extends object>(instance: T): T => reactive(instance) as T;
+/** Services keep their own state in refs; marked raw, a service handed to a reactive controller
+ * is never wrapped on the way, so `this` in its operations is always the instance itself. */
+export const service = <T extends object>(instance: T): T => markRaw(instance);

@@ -72,6 +72,8 @@ function fakeRemote() {
     ),
     sendCommandToCurrentPlayer: vi.fn(async (_c: string): Promise<unknown> => ({})),
     doRefresh: vi.fn(async () => undefined),
+    takeStatus: vi.fn(),
+    noteLastAccessed: vi.fn(),
   };
 }
 
@@ -360,48 +362,23 @@ describe('connection lines', () => {
 });
 
 describe('taking a status over', () => {
-  const status: DeviceStatus = {
-    IsPaused: true,
-    isSidebarOpen: true,
-    CurItem: 812,
-    CurCollection: 0,
-    CurChannel: '45',
-  };
+  const status: DeviceStatus = { IsPaused: true, CurItem: 812 };
 
-  it('copies the play state and the on-screen ids, zero or absent as none', () => {
+  it('hands each status and its last access to the remote, which owns the play state', () => {
     const { bus, remote, devices } = setup();
     const at = new Date();
     bus.emit('devices:new_status_fetched', { status, lastAccessed: at });
-    expect(remote).toMatchObject({
-      isPaused: true,
-      isSidebarOpen: true,
-      isInfoPageOpen: false,
-      currentDisplayedArtworkId: '812',
-      currentDisplayedCollectionId: '',
-      currentDisplayedChannelId: '45',
-      lastAccessed: at,
-    });
-    expect(devices.processedFirstStatus).toBe(true);
-  });
-
-  it('inside the hold-back keeps the play button as the user left it, except before the first status', () => {
-    const { bus, remote, devices } = setup();
-    devices.dontGetPlayerStatusUpdates = true;
     bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
-    expect(remote.isPaused).toBe(true);
-    remote.isPaused = false;
-    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
-    expect(remote.isPaused).toBe(false);
-    devices.dontGetPlayerStatusUpdates = false;
-    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
-    expect(remote.isPaused).toBe(true);
+    expect(remote.takeStatus.mock.calls).toEqual([[status], [status]]);
+    expect(remote.noteLastAccessed.mock.calls).toEqual([[at], [undefined]]);
+    expect(devices.processedFirstStatus).toBe(false);
   });
 
   it('without a status only notes that one was processed', () => {
     const { bus, remote, devices } = setup();
     bus.emit('devices:new_status_fetched', { status: undefined, lastAccessed: undefined });
     expect(devices.processedFirstStatus).toBe(true);
-    expect(remote.currentDisplayedArtworkId).toBe('');
+    expect(remote.takeStatus).not.toHaveBeenCalled();
   });
 });
 

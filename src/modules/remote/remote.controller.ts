@@ -1,4 +1,3 @@
-import { toRaw } from 'vue';
 import type { AppEvents, EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -43,15 +42,7 @@ type Devices = Pick<
 
 type Remote = Pick<
   RemoteService,
-  | 'isPaused'
-  | 'isSidebarOpen'
-  | 'isInfoPageOpen'
-  | 'currentDisplayedArtworkId'
-  | 'currentDisplayedCollectionId'
-  | 'currentDisplayedChannelId'
-  | 'lastAccessed'
-  | 'sendCommandToPlayer'
-  | 'doRefresh'
+  'lastAccessed' | 'sendCommandToPlayer' | 'doRefresh' | 'takeStatus' | 'noteLastAccessed'
 >;
 
 export interface RemoteDeps {
@@ -76,12 +67,6 @@ const two = (n: number) => String(n).padStart(2, '0');
 export function formatLastSeen(time: Date): string {
   if (Number.isNaN(time.getTime())) return '';
   return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
-}
-
-/** An on-screen id as text; absent or zero is none. */
-function screenId(value: unknown): string {
-  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return '';
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
 }
 
 /** The Remote tab's screen: the selected display's connection, its playlist and the polling cycle;
@@ -159,10 +144,10 @@ export class RemoteController {
       this.entryTimer = undefined;
       this.restoring = undefined;
       const before = devices.getCurrentDeviceId();
-      const shown = toRaw(devices.currentDevicePlaylist);
+      const shown = devices.currentDevicePlaylist;
       devices.restoreCurrentDevice(last);
       const replaced = before !== '' && idText(before) !== idText(last.id);
-      this.stale = replaced && shown && shown === toRaw(devices.currentDevicePlaylist) ? shown : undefined;
+      this.stale = replaced && shown && shown === devices.currentDevicePlaylist ? shown : undefined;
       this.device = last;
       this.title = last.name;
       void remote.doRefresh();
@@ -174,8 +159,8 @@ export class RemoteController {
    * it would be replaced under the user's finger. */
   get holdsPlaylist(): boolean {
     const { devices } = this.deps;
-    // Read through the page's reactive wrapper, the held playlist comes back wrapped too.
-    if (this.stale) return toRaw(this.stale) === toRaw(devices.currentDevicePlaylist);
+    // The service hands out one view of a playlist, so the held one compares with it as it is.
+    if (this.stale) return this.stale === devices.currentDevicePlaylist;
     if (this.restoring === undefined) return false;
     const current = idText(devices.getCurrentDeviceId());
     return current !== '' && current !== this.restoring;
@@ -203,23 +188,9 @@ export class RemoteController {
   }
 
   private onStatus(status: DeviceStatus | undefined, lastAccessed: Date | undefined): void {
-    if (status) this.processNewStatus(status);
+    if (status) this.deps.remote.takeStatus(status);
     else this.deps.devices.markFirstStatusProcessed();
-    if (lastAccessed) this.deps.remote.lastAccessed = lastAccessed;
-  }
-
-  /** Takes the play state over, except inside the hold-back after a command (once one status
-   * has been taken): a status made before the display heard the command would undo it. */
-  processNewStatus(status: DeviceStatus): void {
-    const { devices, remote } = this.deps;
-    if (devices.dontGetPlayerStatusUpdates && devices.processedFirstStatus) return;
-    remote.isPaused = status.IsPaused === true;
-    remote.isSidebarOpen = status.isSidebarOpen === true;
-    remote.isInfoPageOpen = status.isInfoPageOpen === true;
-    remote.currentDisplayedArtworkId = screenId(status.CurItem);
-    remote.currentDisplayedCollectionId = screenId(status.CurCollection);
-    remote.currentDisplayedChannelId = screenId(status.CurChannel);
-    devices.markFirstStatusProcessed();
+    this.deps.remote.noteLastAccessed(lastAccessed);
   }
 
   private onSettings(settings: DeviceSettings): void {
