@@ -50,7 +50,7 @@ const PAGES: { readonly [N in StateName]?: PageLoader } = {
 
 /** Screens that several states share, by the last part of the state's name: an artwork or a
  * channel on any tab, and the Discover lists on the Discover and Featured tabs. */
-const SHARED: Readonly<Record<string, PageLoader>> = {
+const SHARED: Readonly<Record<string, PageLoader | undefined>> = {
   artwork: artworkPage,
   channel: channelPage,
   categories: categoriesPage,
@@ -66,9 +66,7 @@ const SHARED: Readonly<Record<string, PageLoader>> = {
 function sharedPage(name: string): PageLoader | undefined {
   const user = /-user-info\.main(\.)?/.exec(name);
   if (user) return user[1] ? userSection : userPage;
-  return name === 'artwork' || name.startsWith('tab.')
-    ? SHARED[name.slice(name.lastIndexOf('.') + 1)]
-    : undefined;
+  return SHARED[name.slice(name.lastIndexOf('.') + 1)];
 }
 
 /** The screen of a state; undefined for an abstract state or a name with no screen. */

@@ -6,7 +6,6 @@ import { STATES, type ResolvedState } from '@/app/states';
 import { pageOf, type PageLoader } from './pages';
 
 const TAB_PREFIX = '/tab/';
-const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
 
 /** Routes built from the resolved state table, in its order: tab states become children of the tab
  * shell, and the children of a frame become children of the frame's route. */
@@ -23,7 +22,8 @@ export function buildRoutes(
     const children: RouteRecordRaw[] = [];
     const base = {
       name: state.name,
-      component: page(state.name) ?? placeholder,
+      // Every state that can be entered has its screen (a test holds the tables to it).
+      component: page(state.name)!,
       meta: { state: state.name, fresh: !!state.fresh },
     };
     const frame = state.framedBy ? frames.get(state.framedBy) : undefined;
