@@ -11,8 +11,9 @@ export interface StateDef<N extends string = string> {
   abstract?: boolean;
   /** Parameters that travel only inside the app, with their defaults. */
   hidden?: Record<string, unknown>;
-  /** A fresh screen object on every entry. */
-  fresh?: boolean;
+  /** A fresh screen object on every entry; "frame": on every entry from another state of its frame
+   * (a list in the Discover frame's body), while a tab coming back shows the one it kept. */
+  fresh?: boolean | 'frame';
   /** The screen frames its children: their screens show in its own outlet, and it stays in the stack. */
   frame?: boolean;
   /** States usually opened from this screen: their files load once it has been entered. */
@@ -104,19 +105,19 @@ export const STATE_TABLE = [
   },
   { name: 'tab.discover', url: '/discover', abstract: true },
   { name: 'tab.discover.main', url: '', frame: true },
-  { name: 'tab.discover.main.categories', url: '/categories' },
-  { name: 'tab.discover.main.artworks', url: '/artworks' },
+  { name: 'tab.discover.main.categories', url: '/categories', fresh: 'frame' },
+  { name: 'tab.discover.main.artworks', url: '/artworks', fresh: 'frame' },
   {
     name: 'tab.discover.artwork',
     url: `/artwork/:id${artworkQuery}`,
     hidden: { channelData: {} },
   },
-  { name: 'tab.discover.main.artcasts', url: '/artcasts' },
-  { name: 'tab.discover.main.catalogs', url: '/catalogs' },
+  { name: 'tab.discover.main.artcasts', url: '/artcasts', fresh: 'frame' },
+  { name: 'tab.discover.main.catalogs', url: '/catalogs', fresh: 'frame' },
   { name: 'tab.discover.channel', url: '/channel/:id', fresh: true },
-  { name: 'tab.discover.main.artists', url: '/artists' },
-  { name: 'tab.discover.main.accounts', url: '/accounts' },
-  { name: 'tab.discover.main.category', url: '/category/:category' },
+  { name: 'tab.discover.main.artists', url: '/artists', fresh: 'frame' },
+  { name: 'tab.discover.main.accounts', url: '/accounts', fresh: 'frame' },
+  { name: 'tab.discover.main.category', url: '/category/:category', fresh: 'frame' },
   { name: 'home', url: '/homepage' },
   { name: 'tab.home', url: '/home', abstract: true },
   {
@@ -266,6 +267,13 @@ export const AREA_ROOTS: Record<TabArea, StateName> = {
   'tab-remote': 'tab.remote.index',
   'tab-my-area': 'tab.my-area-user-info.main',
 };
+
+/** The state a request for `name` opens: a frame that holds its tab's first screen opens on that
+ * screen, as its body would stay empty otherwise. */
+export function openedState(name: StateName): StateName {
+  const root = Object.values(AREA_ROOTS).find((r) => STATES.get(r)?.framedBy === name);
+  return root ?? name;
+}
 
 /** Full-screen pages that may be opened from a link and lead back to the user's tabs. */
 const BACK_TO_TABS: ReadonlySet<string> = new Set<StateName>([

@@ -37,6 +37,18 @@ describe('pull-to-refresh', () => {
     expect(complete).toHaveBeenCalledOnce();
   });
 
+  it('runs one refresh per pull: the same gesture armed again only ends the indicator', async () => {
+    const run = vi.fn(() => Promise.resolve());
+    const { complete, refresh } = page(run, true);
+    await refresh();
+    await refresh();
+    expect(run).toHaveBeenCalledOnce();
+    expect(complete).toHaveBeenCalledOnce();
+    document.dispatchEvent(new Event('pointerdown'));
+    await refresh();
+    expect(run).toHaveBeenCalledTimes(2);
+  });
+
   it('with the bus, ends when the screen says so, and no longer once the page is gone', async () => {
     const { bus, complete, refresh, wrapper } = page(() => Promise.resolve(), true);
     await refresh();
