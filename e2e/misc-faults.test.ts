@@ -272,7 +272,15 @@ test.describe('dashboard without its data', () => {
     ['the connection drops', 'abort'],
     ['the server answers an error page', 'html'],
   ] as const) {
-    test(`when ${how} at start it says it could not load, and a pull loads it`, async ({ page }) => {
+    test(`when ${how} at start it says it could not load, and a pull loads it`, async ({
+      page,
+      expectErrors,
+    }) => {
+      // The browser writes a line for the request the dropped connection loses.
+      expectErrors({
+        pattern: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
+        why: 'dropped on purpose',
+      });
       let failing = true;
       await page.route('**/Server/channels/getDataForMobile', (route) => {
         if (!failing) return route.fallback();
