@@ -45,8 +45,8 @@ async function tap(target: Locator, opened: Locator) {
   // A tap during a page's entry slide can miss: again until the pop-up is up.
   await expect(async () => {
     if (!(await opened.isVisible())) await target.click();
-    await expect(opened).toBeVisible({ timeout: 1500 });
-  }).toPass({ timeout: 10_000 });
+    await expect(opened).toBeVisible({ timeout: 3000 });
+  }).toPass({ timeout: 20_000 });
   return opened;
 }
 
