@@ -349,6 +349,26 @@ for (const look of ['ios', 'md'] as const) {
         if (s.open) await expectOverlayAccessible(page, `${s.what}, open`, await s.open(page));
       });
 
+    test('the offline screen', async ({ page, context, expectErrors }) => {
+      expectErrors({
+        pattern: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
+        why: 'network taken away',
+      });
+      await reach(page, look, { at: '/tab/home/dashboard', who: COLLECTOR, shows: text('Featured') });
+      // One step to another screen first: the page slide's code loads with the first slide, and a
+      // network lost before it leaves the offline screen without it (an error of its own).
+      await seen(page.getByRole('tab', { name: 'Discover' })).click();
+      await expectLocation(page, /^\/tab\/discover/);
+      await pagesStill(page);
+      await page.waitForLoadState('networkidle');
+      await context.setOffline(true);
+      await expect(text('No Internet Connection')(page)).toBeVisible();
+      await pagesStill(page);
+      await expectAccessible(page, 'the offline screen');
+      await context.setOffline(false);
+      await expectLocation(page, /^\/tab\/discover/);
+    });
+
     test('the checkout stand-in', async ({ page }) => {
       await reach(page, look, {
         at: '/tab/discover/channel/43',
