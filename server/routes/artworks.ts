@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { limitedRoute, type Routes } from '../routing';
+import { limitOf, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { currentUser, isAdmin, requireUser, viewerOf } from '../auth';
@@ -44,11 +44,16 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
       .filter((row) => !cat || doc(row).category === cat);
     return { data: { artworks: list(req, rows).slice(0, limit) } };
   };
-  limitedRoute(r.post, '/artworks/getFeaturedArtworks', (req, p, limit) => featured(req, p.category, limit));
-  limitedRoute(r.post, '/artworks/getRecentArtworks', (req, _p, limit) => {
-    const rows = ctx.db.all<ArtworkRow>('SELECT * FROM artworks ORDER BY created DESC, id DESC');
-    return { data: { artworks: list(req, rows).slice(0, limit) } };
-  });
+  const limited = { limited: true };
+  r.post('/artworks/getFeaturedArtworks', (req, p) => featured(req, p.category, limitOf(req)), limited);
+  r.post(
+    '/artworks/getRecentArtworks',
+    (req) => {
+      const rows = ctx.db.all<ArtworkRow>('SELECT * FROM artworks ORDER BY created DESC, id DESC');
+      return { data: { artworks: list(req, rows).slice(0, limitOf(req)) } };
+    },
+    limited,
+  );
 
   r.post('/artworks/getArtworkData', (req, p) => {
     const me = currentUser(ctx, req);

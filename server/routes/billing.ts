@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Routes } from '../routing';
+import type { FastifyReply } from 'fastify';
+import { API_PREFIX, type Routes } from '../routing';
 import os from 'node:os';
 import type { Ctx, Settings } from '../context';
 import { parseJson } from '../db';
@@ -69,7 +69,7 @@ function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
+export function billingRoutes(r: Routes, ctx: Ctx): void {
   const hosts = appHosts(ctx.settings);
   r.post('/artworks/buyArtwork', (req, p) => {
     const me = requireUser(ctx, req);
@@ -201,19 +201,18 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       purchase.status === 'paid' ? 'success' : purchase.status === 'pending' ? 'pending' : 'failure';
     return backToApp(reply, purchase, route);
   });
-  app.get('/Server/artworks/afterPurchaseSuccess', afterSuccess);
-  app.post('/Server/artworks/afterPurchaseSuccess', afterSuccess);
+  r.page(['GET', 'POST'], API_PREFIX + '/artworks/afterPurchaseSuccess', afterSuccess);
 
   const afterBack = answerErrors((req, reply) => {
     const purchase = purchaseOf(req.query as Record<string, string>, OPEN_STATUSES);
     setStatus(purchase, 'cancelled');
     return backToApp(reply, purchase, 'back');
   });
-  app.get('/Server/artworks/afterPurchaseBack', afterBack);
-  app.post('/Server/artworks/afterPurchaseBack', afterBack);
+  r.page(['GET', 'POST'], API_PREFIX + '/artworks/afterPurchaseBack', afterBack);
 
-  app.post(
-    '/Server/artworks/paypalIPNListener',
+  r.page(
+    'POST',
+    API_PREFIX + '/artworks/paypalIPNListener',
     answerErrors((req, reply) => {
       const f = (req.body ?? {}) as Record<string, string>;
       const sign = typeof f.verify_sign === 'string' ? f.verify_sign : '';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { limitedRoute, type Routes } from '../routing';
+import { limitOf, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { currentUser, isAdmin, mayActFor, requireUser, viewerOf } from '../auth';
 import { channelRecord, getChannelRow, type ChannelRow } from '../records';
@@ -27,10 +27,14 @@ export function channelRoutes(r: Routes, ctx: Ctx): void {
       ),
     },
   }));
-  limitedRoute(r.get, '/channels/getRecentChannels', (req, _p, limit) => {
-    const rows = ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC');
-    return { data: { channels: list(req, listed(rows)).slice(0, limit) } };
-  });
+  r.get(
+    '/channels/getRecentChannels',
+    (req) => {
+      const rows = ctx.db.all<ChannelRow>('SELECT * FROM channels ORDER BY created DESC, id DESC');
+      return { data: { channels: list(req, listed(rows)).slice(0, limitOf(req)) } };
+    },
+    { limited: true },
+  );
 
   r.get('/channels/getDataForMobile', () => ({ data: structuredClone(DASHBOARD) }));
 

@@ -1,6 +1,6 @@
 // The checkout stand-in: shows the cart and lets the tester choose the outcome, then notifies the
 // purchase routes as the payment service would.
-import type { FastifyInstance } from 'fastify';
+import type { Routes } from '../routing';
 import type { Ctx } from '../context';
 import { esc, page } from '../html';
 import { ipnSignature } from '../payment-notice';
@@ -50,7 +50,7 @@ function cartPurchase(ctx: Ctx, f: Record<string, unknown>, notify: string): Pur
   return purchaseOfCart(ctx.db, user.id, artworkId, f.amount_1, f.currency_code);
 }
 
-export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function checkoutRoutes(r: Routes, ctx: Ctx): void {
   const checkout = ctx.settings.checkoutBase + '/cgi-bin/webscr';
   // A browser posts the cart; a phone's browser opens it as an address (the same fields as a query).
   const cart = answerErrors((req, reply) => {
@@ -95,10 +95,10 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
       ),
     );
   });
-  app.post(checkout, cart);
-  app.get(checkout, cart);
+  r.page(['POST', 'GET'], checkout, cart);
 
-  app.post(
+  r.page(
+    'POST',
     checkout + '/decide',
     answerErrors(async (req, reply) => {
       const f = (req.body ?? {}) as Record<string, string>;
@@ -129,7 +129,7 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
         ...(fields.invoice ? { invoice: fields.invoice } : {}),
       };
       ipn.verify_sign = ipnSignature(ctx.checkoutKey, ipn);
-      const answer = await app.inject({
+      const answer = await req.server.inject({
         method: 'POST',
         url: fields.notify,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -82,7 +82,7 @@ export function playerRoutes(r: Routes, ctx: Ctx): void {
           : ctx.db.tx(() => deliver(ctx, base, devices, name, args));
       return { data: { command: name, deviceIds: ids, delivered } };
     },
-    COMMAND_ANSWER,
+    { answer: COMMAND_ANSWER },
   );
 
   r.post('/player/getItemsForPlayer/:deviceId', (req) => {

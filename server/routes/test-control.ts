@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { Routes } from '../routing';
 import type { Ctx } from '../context';
 import { resetDatabase } from '../storage';
 import { randomToken } from '../secrets';
@@ -13,9 +14,10 @@ const body = (req: FastifyRequest) => {
 };
 
 /** Routes for end-to-end tests, present only when test control is switched on. */
-export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function testControlRoutes(r: Routes, ctx: Ctx): void {
   const route = (path: string, handler: (p: Record<string, unknown>) => unknown) =>
-    app.post(
+    r.page(
+      'POST',
       '/__test/' + path,
       answerErrors(async (req, reply) =>
         reply.type('application/json; charset=utf-8').send((await handler(body(req))) ?? { ok: true }),
@@ -88,5 +90,5 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.get('/__test/memory', (_req, reply) => reply.send(process.memoryUsage()));
+  r.page('GET', '/__test/memory', (_req, reply) => reply.send(process.memoryUsage()));
 }

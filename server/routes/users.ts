@@ -1,4 +1,4 @@
-import { limitedRoute, type Routes } from '../routing';
+import { limitOf, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import {
@@ -334,13 +334,18 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
   };
   const isArtist = (u: UserRow) => titlesOf(u)[0] === '1';
   r.get('/users/getMarketArtists', (req) => ({ data: { artists: users(req, isArtist) } }));
-  limitedRoute(r.get, '/users/getFeaturedArtists', (req, _p, limit) => ({
-    data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limit) },
-  }));
+  const limited = { limited: true };
+  r.get(
+    '/users/getFeaturedArtists',
+    (req) => ({ data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limitOf(req)) } }),
+    limited,
+  );
   r.get('/users/getAllUsers', (req) => ({ data: { users: users(req, () => true) } }));
-  limitedRoute(r.get, '/users/getFeaturedUsers', (req, _p, limit) => ({
-    data: { users: users(req, (u) => u.featured === 1, limit) },
-  }));
+  r.get(
+    '/users/getFeaturedUsers',
+    (req) => ({ data: { users: users(req, (u) => u.featured === 1, limitOf(req)) } }),
+    limited,
+  );
 
   r.post('/invitations/isInvitationCodeValid', (_req, p) => {
     const code = asText(p.code, 'code', 100).trim();
