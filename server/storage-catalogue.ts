@@ -103,9 +103,6 @@ export function unsubscribe(db: Db, userId: number, channelId: number): void {
 
 // ---- a user's sets and works ----
 
-export const userExists = (db: Db, userId: number): boolean =>
-  db.get('SELECT id FROM users WHERE id = ?', userId) !== undefined;
-
 export const setsOf = (db: Db, userId: number, kind: string) =>
   db.all<CollectionRow>(
     'SELECT * FROM collections WHERE user_id = ? AND kind = ? ORDER BY position, id',

@@ -9,9 +9,9 @@ import {
   portfolioSets,
   rentedWorkIds,
   setsOf,
-  userExists,
   wishlistWorkIds,
 } from '../storage-catalogue';
+import { userExists } from '../storage-users';
 import { asId, notFound, optBool, type Params } from '../wire';
 
 export function collectionRoutes(r: Routes, ctx: Ctx): void {
