@@ -9,6 +9,17 @@ import { ipnSignature } from '../payment-notice';
 import { editionsOf, getArtworkRow, shownTo, type ArtworkDoc } from '../records';
 import { noticeMatches, OPEN_STATUSES, type PurchaseRow } from '../purchases';
 import {
+  addEdition,
+  addPayment,
+  addPurchase,
+  addRental,
+  paidForAnother,
+  paymentSeen,
+  purchaseNamed,
+  rentsNow,
+  setPurchaseStatus,
+} from '../storage-billing';
+import {
   asId,
   asText,
   badRequest,
@@ -106,13 +117,7 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
       if (sold.some((e) => e.user_id === me.id)) throw badRequest('You already own this artwork');
     } else {
       if (!doc.loan) throw badRequest('This artwork cannot be borrowed');
-      const rented = ctx.db.get(
-        'SELECT 1 FROM rentals WHERE user_id = ? AND artwork_id = ? AND expiration > ?',
-        me.id,
-        row.id,
-        ctx.now(),
-      );
-      if (rented) throw badRequest('Artwork is already rented!');
+      if (rentsNow(ctx.db, me.id, row.id, ctx.now())) throw badRequest('Artwork is already rented!');
       // The work's own offer sets the period and price; a request that names another is refused.
       const months = Number(doc.loan.periodInMonths);
       if (!Number.isInteger(months) || months < 1 || months > 36)
@@ -133,22 +138,22 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
       price = months * doc.loan.price;
       currency = doc.loan.currency;
     }
-    const result = ctx.db.run(
-      `INSERT INTO purchases (user_id, artwork_id, channel_id, type, price, currency, period, referrer, redirects, status, created)
-       VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-      me.id,
-      row.id,
-      channelId ? Number(channelId) : null,
-      type,
-      price,
-      currency,
-      period,
-      referrer,
-      JSON.stringify(redirects),
-      'created',
+    const purchaseId = addPurchase(
+      ctx.db,
+      {
+        userId: me.id,
+        artworkId: row.id,
+        channelId: channelId ? Number(channelId) : null,
+        type,
+        price,
+        currency,
+        period,
+        referrer,
+        redirects,
+      },
       ctx.now(),
     );
-    return { data: { price, currency, purchaseId: String(result.lastInsertRowid) } };
+    return { data: { price, currency, purchaseId } };
   });
 
   /**
@@ -163,27 +168,12 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
     const user = userByToken(ctx, query._token);
     if (!user) throw new HttpError(401, 'Not signed in');
     const artworkId = Number(asId(query.item_number_1, 'item_number_1'));
-    const marks = statuses.map(() => '?').join(',');
-    const row =
-      invoice !== undefined
-        ? ctx.db.get<PurchaseRow>(
-            `SELECT * FROM purchases WHERE id = ? AND user_id = ? AND artwork_id = ? AND status IN (${marks})`,
-            Number(asId(invoice, 'invoice')),
-            user.id,
-            artworkId,
-            ...statuses,
-          )
-        : ctx.db.get<PurchaseRow>(
-            `SELECT * FROM purchases WHERE user_id = ? AND artwork_id = ? AND status IN (${marks}) ORDER BY id DESC LIMIT 1`,
-            user.id,
-            artworkId,
-            ...statuses,
-          );
+    const named = invoice !== undefined ? Number(asId(invoice, 'invoice')) : undefined;
+    const row = purchaseNamed(ctx.db, user.id, artworkId, statuses, named);
     if (!row) throw notFound('No purchase of this artwork is open');
     return row;
   };
-  const setStatus = (purchase: PurchaseRow, status: string) =>
-    ctx.db.run('UPDATE purchases SET status = ? WHERE id = ?', status, purchase.id);
+  const setStatus = (purchase: PurchaseRow, status: string) => setPurchaseStatus(ctx.db, purchase.id, status);
   const backToApp = (reply: FastifyReply, purchase: PurchaseRow, route: string) =>
     reply.redirect(
       `${purchase.referrer}#${parseJson<Record<string, string>>(purchase.redirects, {})[route] ?? '/'}`,
@@ -222,8 +212,7 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
       if (!/^[A-Za-z0-9-]{1,64}$/.test(txn)) throw badRequest('txn_id must name the transaction');
       const status = String(f.payment_status);
       // A payment service sends a notice again until it is acknowledged: a repeat changes nothing.
-      const seen = () =>
-        ctx.db.get('SELECT 1 FROM payments WHERE txn_id = ? AND status = ?', txn, status) !== undefined;
+      const seen = () => paymentSeen(ctx.db, txn, status);
       if (seen()) return reply.type('text/plain').send('OK');
       const query = req.query as Record<string, string>;
       const invoice = typeof f.invoice === 'string' && f.invoice !== '' ? f.invoice : query.invoice;
@@ -233,19 +222,8 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
       ctx.db.tx(() => {
         if (seen()) return;
         // Each transaction pays for one purchase only.
-        const other = ctx.db.get<{ purchase_id: number }>(
-          'SELECT purchase_id FROM payments WHERE txn_id = ? AND purchase_id <> ?',
-          txn,
-          purchase.id,
-        );
-        if (other) return;
-        ctx.db.run(
-          'INSERT INTO payments (txn_id, status, purchase_id, created) VALUES (?,?,?,?)',
-          txn,
-          status,
-          purchase.id,
-          ctx.now(),
-        );
+        if (paidForAnother(ctx.db, txn, purchase.id)) return;
+        addPayment(ctx.db, txn, status, purchase.id, ctx.now());
         if (outcome === 'Completed') deliver(purchase);
         else setStatus(purchase, outcome === 'Pending' ? 'pending' : 'failed');
       });
@@ -256,13 +234,7 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
   const deliver = (purchase: PurchaseRow) => {
     if (purchase.type === 'rent') {
       const expiration = addMonths(ctx.now(), purchase.period ?? 1);
-      ctx.db.run(
-        'INSERT OR REPLACE INTO rentals (user_id, artwork_id, kind, expiration) VALUES (?,?,?,?)',
-        purchase.user_id,
-        purchase.artwork_id,
-        'rent',
-        expiration,
-      );
+      addRental(ctx.db, purchase.user_id, purchase.artwork_id, expiration);
     } else {
       const row = getArtworkRow(ctx.db, purchase.artwork_id);
       const doc = parseJson<ArtworkDoc>(row?.doc, {} as ArtworkDoc);
@@ -273,14 +245,7 @@ export function billingRoutes(r: Routes, ctx: Ctx): void {
         return;
       }
       const edition = Math.max(0, ...sold.map((e) => e.edition_number)) + 1;
-      ctx.db.run(
-        'INSERT INTO owned (user_id, artwork_id, kind, edition_number, created) VALUES (?,?,?,?,?)',
-        purchase.user_id,
-        purchase.artwork_id,
-        'purchased',
-        edition,
-        ctx.now(),
-      );
+      addEdition(ctx.db, purchase.user_id, purchase.artwork_id, edition, ctx.now());
     }
     setStatus(purchase, 'paid');
   };

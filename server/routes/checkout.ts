@@ -9,6 +9,7 @@ import { answerErrors, asId, asText, badRequest } from '../wire';
 import { userByToken } from '../auth';
 import { contentSecurityPolicy } from '../headers';
 import { purchaseOfCart, returnSource, type PurchaseRow } from '../purchases';
+import { purchaseOfInvoice } from '../storage-billing';
 
 const CHOICES = new Map([
   ['pay', 'Completed'],
@@ -41,12 +42,7 @@ function cartPurchase(ctx: Ctx, f: Record<string, unknown>, notify: string): Pur
   const artworkId = Number(query.get('item_number_1'));
   if (!user || !Number.isInteger(artworkId)) return undefined;
   if (typeof f.invoice === 'string' && /^[0-9]{1,15}$/.test(f.invoice))
-    return ctx.db.get<PurchaseRow>(
-      `SELECT * FROM purchases WHERE id = ? AND user_id = ? AND artwork_id = ?`,
-      Number(f.invoice),
-      user.id,
-      artworkId,
-    );
+    return purchaseOfInvoice(ctx.db, Number(f.invoice), user.id, artworkId);
   return purchaseOfCart(ctx.db, user.id, artworkId, f.amount_1, f.currency_code);
 }
 
