@@ -7,6 +7,7 @@ import { esc, page } from '../html';
 import { Player } from '../player';
 import { artworkRecord, getArtworkRow, shownTo, type DeviceRow } from '../records';
 import { viewerOf } from '../auth';
+import { allDevices, deviceById } from '../storage-devices';
 import { HttpError, sendError } from '../wire';
 
 /** The text of a display's pairing QR code. */
@@ -43,7 +44,7 @@ export function simulatorRoutes(r: Routes, ctx: Ctx): void {
       );
   });
   r.page('GET', '/display', (_req, reply) => {
-    const rows = ctx.db.all<DeviceRow>('SELECT * FROM devices ORDER BY id');
+    const rows = allDevices(ctx.db);
     const items = rows
       .map(
         (d) =>
@@ -59,10 +60,7 @@ export function simulatorRoutes(r: Routes, ctx: Ctx): void {
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(DISPLAY_SCRIPT),
   );
 
-  const findDevice = (id: string) =>
-    /^[0-9]{1,15}$/.test(id)
-      ? ctx.db.get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id))
-      : undefined;
+  const findDevice = (id: string) => (/^[0-9]{1,15}$/.test(id) ? deviceById(ctx.db, Number(id)) : undefined);
 
   // What the page shows, polled by its script so that it changes in place.
   r.page('GET', '/display/:id/state', (req, reply) => {

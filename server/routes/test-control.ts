@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Routes } from '../routing';
+import { deviceExists, setLastAccess, unpairDevice } from '../storage-devices';
 import type { Ctx } from '../context';
 import { resetDatabase } from '../storage';
 import { randomToken } from '../secrets';
@@ -25,7 +26,7 @@ export function testControlRoutes(r: Routes, ctx: Ctx): void {
     );
   const device = (p: Record<string, unknown>) => {
     const id = Number(asId(p.deviceId, 'deviceId'));
-    if (!ctx.db.get('SELECT id FROM devices WHERE id = ?', id)) throw notFound('Display not found');
+    if (!deviceExists(ctx.db, id)) throw notFound('Display not found');
     return id;
   };
 
@@ -56,20 +57,14 @@ export function testControlRoutes(r: Routes, ctx: Ctx): void {
       at = ctx.now() - minutes * 60_000;
     }
     const inTouch = optBool(p.inTouch, 'inTouch');
-    ctx.db.run('UPDATE devices SET last_accessed = ? WHERE id = ?', at, id);
-    if (inTouch !== undefined)
-      ctx.db.run('UPDATE devices SET in_touch = ? WHERE id = ?', inTouch ? 1 : 0, id);
+    setLastAccess(ctx.db, id, at, inTouch);
     return { ok: true, deviceId: String(id), lastAccessed: at === null ? null : new Date(at).toISOString() };
   });
 
   route('display/remove', (p) => {
     const id = device(p);
     // Leaves the account and gets a new pairing secret, as a display that was reset.
-    ctx.db.run(
-      'UPDATE devices SET user_id = NULL, group_id = NULL, report = NULL, secret = ? WHERE id = ?',
-      randomToken(6).toUpperCase(),
-      id,
-    );
+    unpairDevice(ctx.db, id, randomToken(6).toUpperCase());
     return { ok: true, deviceId: String(id) };
   });
 
