@@ -330,6 +330,9 @@ async function reach(
   const first = tabOf(s.at);
   await page.goto(`${query}#${first}`);
   await expectLocation(page, first);
+  // The start has gone to the tab once its display is in view; a step taken earlier is undone by it.
+  await expect(text(/^Last seen: /)(page)).toBeVisible({ timeout: 15_000 });
+  await pagesStill(page);
   if (!s.state) return visit(page, s.at, shows);
   await expect(async () => {
     await page.evaluate((name) => window.vuroTest!.navigator.go(name as never), s.state);
