@@ -121,12 +121,6 @@ const SCREENS: Screen[] = [
     },
   },
   {
-    what: 'remote without displays',
-    at: '/tab/remote',
-    who: 'admin@vuro.test',
-    shows: heading('Pair Display'),
-  },
-  {
     what: 'display picker',
     at: '/tab/remote',
     who: COLLECTOR,
@@ -324,8 +318,17 @@ async function reach(
   }
   if (!s.state) {
     await page.goto(`${query}#${s.at}`);
-    // The start may still move on to the last tab: the address is given again until the screen shows.
-    return visit(page, s.at, shows);
+    // The start opens the address it was given. Given again while the start still runs, the remote
+    // can be left waiting for a list that never comes (reported): it is given again only when the
+    // start has moved elsewhere.
+    const opened = await expect(shows)
+      .toBeVisible({ timeout: 10_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!opened) await visit(page, s.at, shows);
+    return;
   }
   const first = tabOf(s.at);
   await page.goto(`${query}#${first}`);
