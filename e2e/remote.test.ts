@@ -64,7 +64,7 @@ test.describe('remote screen of a display', () => {
     });
     await openRemote(page, COLLECTOR, STUDIO);
     const screen = remote(page);
-    await expect(screen.getByText('Syncing...')).toBeVisible();
+    await expect(screen.getByText('Checking...')).toBeVisible();
     await expect(screen.locator('[data-test=remote-title]')).toContainText('Studio');
     const seen = screen.getByText(/^Last seen: /);
     await expect(seen).toBeVisible({ timeout: 15000 });
@@ -458,12 +458,12 @@ test.describe('bad answers', () => {
     });
   }
 
-  test('a failed status ends "Syncing..." without connection lines', async ({ page, request }) => {
+  test('a failed status ends "Checking..." without connection lines', async ({ page, request }) => {
     await control(request, 'fail-path', { path: '/devices/getDeviceCurrentStatus', status: 500 });
     await openRemote(page, COLLECTOR, STUDIO);
     const screen = remote(page);
     await expect(screen.getByText('Remote Control')).toBeVisible();
-    await expect(screen.getByText('Syncing...')).toHaveCount(0, { timeout: 15000 });
+    await expect(screen.getByText('Checking...')).toHaveCount(0, { timeout: 15000 });
     await expect(screen.getByText(/^Last seen: /)).toHaveCount(0);
   });
 });

@@ -51,6 +51,9 @@ function fakeDevices() {
     isMultiScreenMode() {
       return this.multiScreen;
     },
+    getSelectedDeviceIds() {
+      return this.currentId ? [this.currentId] : [];
+    },
   };
 }
 
@@ -70,7 +73,10 @@ function fakeRemote() {
         return {};
       },
     ),
-    sendCommandToCurrentPlayer: vi.fn(async (_c: string): Promise<unknown> => ({})),
+    sendCommandToCurrentPlayer: vi.fn(async (_c: string, progress?: () => void): Promise<unknown> => {
+      progress?.();
+      return {};
+    }),
     doRefresh: vi.fn(async () => undefined),
   };
 }
@@ -173,29 +179,39 @@ describe('entering the screen', () => {
 });
 
 describe('polling', () => {
-  it('sends one "UpdateStatus" and fetches once per cycle, the fetch five seconds after the command', async () => {
+  it('on selection asks the display to report and fetches its status at once; then one "UpdateStatus" and one fetch per cycle, the fetch five seconds after the command', async () => {
     const { select, devices, commands } = setup();
     select(studio, ungrouped);
-    // the selection fetches at once
+    expect(commands()).toEqual(['UpdateStatus']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(commands()).toEqual(['UpdateStatus']);
+    expect(commands()).toEqual(['UpdateStatus', 'UpdateStatus']);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(2);
     expect(devices.getCurrentStatus).toHaveBeenLastCalledWith('106');
+    // a minute shown: the two of the selection, twelve cycles, the last one's fetch still to come
     await vi.advanceTimersByTimeAsync(50000);
-    expect(commands()).toHaveLength(12);
-    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(12);
+    expect(commands().length + devices.getCurrentStatus.mock.calls.length).toBe(2 + 12 + 11);
   });
 
-  it('does not fetch at once for a display whose cached data was just restored', async () => {
+  it('also a display whose cached data was just restored shows its fresh status at once, not after the first cycle', async () => {
     const { select, devices, screen } = setup();
     devices.loadedFromDevice = true;
     select(studio, ungrouped);
-    expect(devices.getCurrentStatus).not.toHaveBeenCalled();
     expect(screen.syncing).toBe(true);
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed "UpdateStatus" on selection still fetches the status; selecting it again meanwhile asks once', async () => {
+    const { select, devices, remote, commands } = setup();
+    remote.sendCommandToPlayer.mockRejectedValueOnce(new Error('offline'));
+    select(studio, ungrouped);
+    select(studio, ungrouped);
+    expect(commands()).toEqual(['UpdateStatus']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
   });
 
@@ -413,12 +429,8 @@ describe('operations', () => {
     select(studio, ungrouped);
     const progress = vi.fn();
     await screen.sendCommandToPlayer('JumpToCH%2031', progress);
-    expect(remote.sendCommandToPlayer).toHaveBeenLastCalledWith(
-      'JumpToCH%2031',
-      ['106'],
-      undefined,
-      progress,
-    );
+    const jump = remote.sendCommandToPlayer.mock.calls.find((c) => c[0] === 'JumpToCH%2031');
+    expect(jump?.slice(1, 3)).toEqual([['106'], undefined]);
     expect(progress).toHaveBeenCalled();
   });
 
@@ -480,5 +492,132 @@ describe('the button row', () => {
     remote.isPaused = true;
     controls.playPause();
     expect(remote.sendCommandToCurrentPlayer.mock.calls.map((c) => c[0])).toEqual(['Pause', 'Resume']);
+  });
+});
+
+describe('the card and the receipt', () => {
+  const work = (id: string, Name: string) => ({
+    type: 'artwork',
+    id,
+    Name,
+    Creator: 'Ada',
+    ThumbnailPath: `//media/${id}.jpg`,
+  });
+  const wall = () => [
+    { id: '1', name: 'Waves', playlist: [work('11', 'Dawn'), work('12', 'Noon')] },
+    { id: '2', name: 'Lines', playlist: [work('21', 'Dusk')] },
+  ];
+  const showing = (item: number, channel: number, more: DeviceStatus = {}): DeviceStatus => ({
+    CurItem: item,
+    CurChannel: channel,
+    ...more,
+  });
+
+  /** A display on screen that shows "Dawn"; each later status fetch gives the next of `later`. */
+  async function onScreen(later: DeviceStatus[] = []) {
+    const statuses = [showing(11, 1), ...later];
+    const t = setup();
+    t.devices.currentDevicePlaylist = wall();
+    t.devices.getCurrentStatus.mockImplementation(async () => {
+      const next = statuses.shift() ?? t.devices.currentStatus;
+      t.devices.currentStatus = next;
+      t.devices.loadedDeviceCurrentStatusFirstTime = true;
+      return next;
+    });
+    t.select(studio, ungrouped);
+    await vi.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  it('is "checking" until the first status of the opened display is in', async () => {
+    const t = setup();
+    t.devices.currentDevicePlaylist = wall();
+    t.select(studio, ungrouped);
+    expect(t.screen.wall.kind).toBe('checking');
+    t.devices.currentStatus = showing(11, 1);
+    t.devices.loadedDeviceCurrentStatusFirstTime = true;
+    expect(t.screen.wall).toMatchObject({
+      kind: 'work',
+      title: 'Dawn',
+      artist: 'Ada',
+      channel: 'Waves',
+      expected: false,
+    });
+    expect(t.screen.wall.picture).toBe('https://media/11.jpg');
+  });
+
+  it('shows the predicted work as soon as the command leaves, and confirms it by the next status', async () => {
+    const t = await onScreen([showing(11, 1), showing(12, 1)]);
+    let during = '';
+    void t.screen.sendCommandToSelection('NextAW', () => (during = t.screen.receiptStep));
+    expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: true });
+    expect(t.screen.receiptText).toBe('Next artwork: sent');
+    expect(during).toBe('');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.receiptText).toBe('Next artwork: received by the display');
+    // the first extra fetch still shows the work before: the card keeps the prediction
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.screen.receiptText).toBe('Next artwork: showing on the display');
+    expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: false });
+  });
+
+  it("a second tap predicts from the first one's prediction", async () => {
+    const t = await onScreen();
+    void t.screen.sendCommandToSelection('NextAW');
+    void t.screen.sendCommandToSelection('NextAW');
+    expect(t.screen.wall.title).toBe('Dusk');
+  });
+
+  it('when no status shows the prediction in time, the card shows what the display really shows', async () => {
+    const t = await onScreen([showing(11, 1)]);
+    void t.screen.sendCommandToSelection('NextChannel');
+    expect(t.screen.wall.title).toBe('Dusk');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(t.screen.wall.title).toBe('Dusk');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.screen.wall).toMatchObject({ title: 'Dawn', expected: false });
+    expect(t.screen.receiptText).toContain('has not shown this yet');
+  });
+
+  it('a command the display did not receive leaves the card as the status says', async () => {
+    const t = await onScreen();
+    t.remote.sendCommandToCurrentPlayer.mockImplementationOnce(async (_c, progress) => {
+      progress?.();
+      return { data: { delivered: [] } };
+    });
+    void t.screen.sendCommandToSelection('NextAW');
+    expect(t.screen.wall.title).toBe('Noon');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.wall.title).toBe('Dawn');
+    expect(t.screen.receiptText).toBe(
+      'Next artwork: The display did not receive this; check that it is on and online',
+    );
+  });
+
+  it('a tapped work from the thumbnails goes the same road', async () => {
+    const t = await onScreen([showing(21, 2)]);
+    await t.screen.sendCommandToPlayer('JumpToAW%2021,2');
+    expect(t.screen.wall).toMatchObject({ title: 'Dusk', expected: true });
+    expect(t.screen.receiptText).toBe('Play "Dusk": received by the display');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.screen.receiptText).toBe('Play "Dusk": showing on the display');
+  });
+
+  it('a command refused before it leaves (locked, cancelled) gets no receipt', async () => {
+    const t = await onScreen();
+    t.remote.sendCommandToCurrentPlayer.mockRejectedValueOnce(new Error('device is locked'));
+    await t.screen.sendCommandToSelection('NextAW').catch(() => undefined);
+    expect(t.screen.receiptText).toBe('');
+    expect(t.screen.wall.title).toBe('Dawn');
+  });
+
+  it('another display selected drops the receipt and the prediction', async () => {
+    const t = await onScreen();
+    void t.screen.sendCommandToSelection('NextAW');
+    t.select({ id: '107', name: 'Hall' }, ungrouped);
+    expect(t.screen.receiptText).toBe('');
+    expect(t.screen.wall.kind).toBe('checking');
   });
 });

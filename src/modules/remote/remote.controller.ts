@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { markRaw, toRaw } from 'vue';
 import type { AppEvents, EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -13,6 +13,9 @@ import {
 import { UPDATE_STATUS, type RemoteService } from '@/modules/displays/remote.service';
 import type { DeviceSettings } from '@/modules/displays/settings.model';
 import type { Unsubscribe } from '@/platform';
+import { CommandReceipts } from './command-receipts';
+import { describeCommand, nowOnTheWall, type WallCard } from './wall-card';
+import { expectationOf, parseCommand, statusPosition, type Expectation, type Position } from './now-playing';
 
 export const POLL_MS = 5000;
 /** From "UpdateStatus" accepted to the status fetch: the display needs the time to report. */
@@ -39,6 +42,7 @@ type Devices = Pick<
   | 'awaitNextStatus'
   | 'markFirstStatusProcessed'
   | 'isMultiScreenMode'
+  | 'getSelectedDeviceIds'
 >;
 
 type Remote = Pick<
@@ -51,6 +55,7 @@ type Remote = Pick<
   | 'currentDisplayedChannelId'
   | 'lastAccessed'
   | 'sendCommandToPlayer'
+  | 'sendCommandToCurrentPlayer'
   | 'doRefresh'
 >;
 
@@ -103,8 +108,20 @@ export class RemoteController {
   /** The waits between an accepted "UpdateStatus" and its status fetch. */
   private readonly statusWaits = new Set<ReturnType<typeof setTimeout>>();
   private subscriptions: Unsubscribe[] = [];
+  /** The display whose first status is being fetched on its selection. */
+  private opening: string | undefined = undefined;
+  /** The latest command's receipt and its confirming fetches. */
+  readonly receipts: CommandReceipts;
 
-  constructor(private readonly deps: RemoteDeps) {}
+  constructor(private readonly deps: RemoteDeps) {
+    // Raw under the screen's wrapper: its state is a ref of its own, which a wrapper would unwrap.
+    this.receipts = markRaw(
+      new CommandReceipts({
+        askToReport: (ids) => this.deps.remote.sendCommandToPlayer(UPDATE_STATUS, ids),
+        fetchStatus: (id) => this.fetchStatus(id),
+      }),
+    );
+  }
 
   start(): void {
     if (this.subscriptions.length) return;
@@ -129,10 +146,13 @@ export class RemoteController {
 
   willLeave(): void {
     this.stopPolling();
+    this.opening = undefined;
   }
 
   dispose(): void {
     this.stopPolling();
+    this.opening = undefined;
+    this.receipts.clear();
     if (this.entryTimer) clearTimeout(this.entryTimer);
     this.entryTimer = undefined;
     this.restoring = undefined;
@@ -185,14 +205,19 @@ export class RemoteController {
 
   private onSelected(device: Device | undefined, group: DeviceGroup | undefined): void {
     const { devices } = this.deps;
+    const same = !!device && !!this.device && idText(device.id) === idText(this.device.id);
     this.device = device;
     this.group = group;
     this.stopPolling();
+    if (!same) {
+      this.receipts.clear();
+      this.opening = undefined;
+    }
     if (device) {
       devices.awaitNextStatus();
       this.title = device.name;
       const id = idText(device.id);
-      if (!devices.loadedFromDevice) this.fetchStatus(id);
+      this.openStatus(id);
       this.refreshInterval = setInterval(() => this.refreshStatus(id), POLL_MS);
     } else if (group) {
       this.title = group.name;
@@ -230,6 +255,7 @@ export class RemoteController {
   private onPause(): void {
     this.pausedNote = true;
     this.stopPolling();
+    this.opening = undefined;
   }
 
   private onResume(): void {
@@ -260,11 +286,37 @@ export class RemoteController {
     );
   }
 
-  private fetchStatus(deviceId: string): void {
-    // A failure shows as the connection lines going away; there is nothing more to say.
-    this.deps.devices
-      .getCurrentStatus(deviceId)
-      .catch((err: unknown) => this.deps.log.debug('RemoteController::getCurrentStatus Failure', err));
+  /** A display just selected: it is asked to report at once and its status fetched as soon as the
+   * server has it, whatever its cached state says, so the connection and the card are known within
+   * a round trip or two. A failed "UpdateStatus" still fetches: the status tells the last contact. */
+  private openStatus(deviceId: string): void {
+    if (this.opening === deviceId) return;
+    this.opening = deviceId;
+    const fetch = () => {
+      if (this.opening !== deviceId) return;
+      this.opening = undefined;
+      if (idText(this.deps.devices.getCurrentDeviceId()) === deviceId) void this.fetchStatus(deviceId);
+    };
+    this.deps.remote.sendCommandToPlayer(UPDATE_STATUS, [deviceId]).then(fetch, (err: unknown) => {
+      this.deps.log.debug('RemoteController::openStatus Failure', err);
+      fetch();
+    });
+  }
+
+  /** Every status the screen asks for goes by here, so the receipt hears of it with its time. */
+  private fetchStatus(deviceId: string): Promise<DeviceStatus | undefined> {
+    const requestedAt = Date.now();
+    return this.deps.devices.getCurrentStatus(deviceId).then(
+      (status) => {
+        if (status) this.receipts.takeStatus(deviceId, status, requestedAt);
+        return status;
+      },
+      (err: unknown) => {
+        // A failure shows as the connection lines going away; there is nothing more to say.
+        this.deps.log.debug('RemoteController::getCurrentStatus Failure', err);
+        return undefined;
+      },
+    );
   }
 
   /** Stops the cycle, and the status fetches it still had coming. */
@@ -281,8 +333,101 @@ export class RemoteController {
   readonly sendCommandToPlayer: SendCommand = (command, onProgress) => {
     const id = this.deps.devices.getCurrentDeviceId();
     if (!id) return Promise.reject(new Error('no display is selected'));
-    return this.deps.remote.sendCommandToPlayer(command, [id], undefined, onProgress);
+    return this.tracked(
+      command,
+      [id],
+      (progress) => this.deps.remote.sendCommandToPlayer(command, [id], undefined, progress),
+      onProgress,
+    );
   };
+
+  /** The send function of the button row: the current display, or every display of the group. */
+  readonly sendCommandToSelection: SendCommand = (command, onProgress) => {
+    const ids = this.deps.devices.getSelectedDeviceIds();
+    return this.tracked(
+      command,
+      ids,
+      (progress) => this.deps.remote.sendCommandToCurrentPlayer(command, progress),
+      onProgress,
+    );
+  };
+
+  /** A command with its receipt: it begins as the request leaves (after the lock check), and its
+   * prediction is made then, after the caller's own progress work (a flipped check mark). */
+  private tracked(
+    command: string,
+    targets: string[],
+    send: (onProgress: () => void) => Promise<unknown>,
+    onProgress?: () => void,
+  ): Promise<unknown> {
+    let serial: number | undefined;
+    const sent = send(() => {
+      onProgress?.();
+      serial = this.beginReceipt(command, targets);
+    });
+    sent.then(
+      (body) => serial !== undefined && this.receipts.answered(serial, body),
+      (err: unknown) => serial !== undefined && this.receipts.refused(serial, err),
+    );
+    return sent;
+  }
+
+  private beginReceipt(command: string, targets: string[]): number {
+    const parsed = parseCommand(command);
+    const { devices } = this.deps;
+    const playlist = toRaw(devices.currentDevicePlaylist);
+    const current = idText(devices.getCurrentDeviceId());
+    const expectations = new Map<string, Expectation>();
+    for (const id of targets) {
+      // The work a display shows is known for the display on screen only.
+      const mine = id === current;
+      const from = mine ? this.wallPosition : undefined;
+      const status = mine ? toRaw(devices.currentStatus) : undefined;
+      expectations.set(id, expectationOf(parsed, mine ? playlist : undefined, from, status));
+    }
+    return this.receipts.begin(describeCommand(parsed, playlist), targets, expectations);
+  }
+
+  /** Where the display is, as far as the remote knows: the latest command's prediction while it
+   * stands, else the latest status. */
+  get wallPosition(): Position | undefined {
+    const { devices } = this.deps;
+    const expected = this.receipts.expectedFor(idText(devices.getCurrentDeviceId()));
+    if (expected?.kind === 'work' && expected.position) return expected.position;
+    return statusPosition(toRaw(devices.currentStatus));
+  }
+
+  /** The "now on the wall" card of the selected display. */
+  get wall(): WallCard {
+    const { devices, remote } = this.deps;
+    const id = idText(devices.getCurrentDeviceId());
+    const expected = this.receipts.expectedFor(id);
+    // While the stored pick waits to be restored, what another display shows is not drawn either.
+    const checking = this.syncing || this.holdsPlaylist;
+    return nowOnTheWall({
+      known: !checking && !!devices.currentStatus,
+      checking,
+      playlist: devices.currentDevicePlaylist,
+      position: this.wallPosition,
+      expected: expected?.kind === 'work' && !!expected.position,
+      paused: remote.isPaused,
+    });
+  }
+
+  /** The card's work opens its information screen inside the Remote tab. */
+  openWallWork(): void {
+    const id = this.wall.artworkId;
+    if (id) void this.deps.navigator.go('tab.remote.artwork', { id });
+  }
+
+  /** The latest command's road, in words. */
+  get receiptText(): string {
+    return this.receipts.text;
+  }
+
+  get receiptStep(): string {
+    return this.receipts.current?.receipt.step ?? '';
+  }
 
   isGroupSelected(): boolean {
     const group = this.deps.devices.currentGroup;

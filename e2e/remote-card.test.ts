@@ -1,0 +1,198 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { control, expect, openSignedIn, test } from './fixtures';
+
+const COLLECTOR = 'collector@vuro.test';
+const STUDIO = { id: '106', name: 'Studio' };
+const HALLWAY = { id: '107', name: 'Hallway' };
+
+const remote = (page: Page) => page.locator('div.ion-page:has(> ion-header.remote-header)');
+const card = (page: Page) => remote(page).locator('[data-test=wall-card]');
+const receipt = (page: Page) => remote(page).locator('[data-test=receipt]');
+const key = (page: Page, name: string) => remote(page).getByRole('button', { name, exact: true });
+
+async function openRemote(page: Page, device = STUDIO, look = '') {
+  await openSignedIn(page, COLLECTOR, {
+    store: { lastSelectedTab: '/tab/remote', lastSelectedDevice: device },
+  });
+  if (look) {
+    await page.goto(`/?ionic:mode=${look}#/tab/remote`);
+  }
+  await expect(remote(page)).toBeVisible();
+  await expect(remote(page).locator('[data-test=remote-title]')).toContainText(device.name);
+}
+
+interface ShownState {
+  paused: boolean;
+  sidebar: boolean;
+  artwork: { id: string; title: string } | null;
+}
+
+/** What the simulated display shows now, as its page does. */
+async function onDisplay(request: APIRequestContext, id: string): Promise<ShownState> {
+  const answer = await request.get(`display/${id}/state`);
+  expect(answer.ok()).toBe(true);
+  return (await answer.json()) as ShownState;
+}
+
+const cardTitle = (page: Page) => card(page).locator('.wall-title');
+
+async function confirmedCard(page: Page) {
+  await expect(card(page).getByText('Confirmed')).toBeVisible({ timeout: 8000 });
+  return (await cardTitle(page).textContent())?.trim() ?? '';
+}
+
+test.describe('"now on the wall" card and receipts of a display', () => {
+  test('the card shows what the display shows; Next shows the predicted work at once, the receipt goes to "showing", and the display agrees', async ({
+    page,
+    request,
+  }) => {
+    await openRemote(page);
+    const before = await confirmedCard(page);
+    expect(before).toBe((await onDisplay(request, STUDIO.id)).artwork?.title);
+
+    await key(page, 'Next artwork').tap();
+    // The prediction is drawn with the tap, before any answer.
+    await expect(card(page).getByText('Expected')).toBeVisible({ timeout: 500 });
+    const predicted = (await cardTitle(page).textContent())?.trim();
+    expect(predicted).not.toBe(before);
+    await expect(receipt(page)).toHaveAttribute('data-step', 'showing', { timeout: 4000 });
+    await expect(receipt(page)).toHaveText('Next artwork: showing on the display');
+    await expect(card(page).getByText('Confirmed')).toBeVisible();
+    await expect(cardTitle(page)).toHaveText(predicted!);
+    expect((await onDisplay(request, STUDIO.id)).artwork?.title).toBe(predicted);
+
+    // Back again: the previous work.
+    await key(page, 'Previous artwork').tap();
+    await expect(cardTitle(page)).toHaveText(before);
+    await expect(receipt(page)).toHaveAttribute('data-step', 'showing', { timeout: 4000 });
+    expect((await onDisplay(request, STUDIO.id)).artwork?.title).toBe(before);
+  });
+
+  test('pause and a tapped work: each receipt ends "showing" when the display shows it', async ({
+    page,
+    request,
+  }) => {
+    await openRemote(page);
+    await confirmedCard(page);
+    await remote(page).locator('[data-test=play-pause]').tap();
+    await expect(receipt(page)).toHaveText('Pause: showing on the display', { timeout: 4000 });
+    expect((await onDisplay(request, STUDIO.id)).paused).toBe(true);
+    await expect(card(page).getByText('Paused')).toBeVisible();
+
+    // A work further down the playlist, tapped to play.
+    const pictures = remote(page).locator('.remote-artwork-picture');
+    const target = pictures.nth(2);
+    const label = (await target.getAttribute('aria-label'))!.replace(/^Play /, '');
+    await target.tap();
+    await expect(cardTitle(page)).toHaveText(label);
+    await expect(receipt(page)).toHaveText(`Play "${label}": showing on the display`, { timeout: 4000 });
+    expect((await onDisplay(request, STUDIO.id)).artwork?.title).toBe(label);
+  });
+
+  test('a display switched off mid-way: the receipt says it did not receive the command, and the card goes back', async ({
+    page,
+    request,
+  }) => {
+    await openRemote(page);
+    const before = await confirmedCard(page);
+    await control(request, 'display/last-access', { deviceId: STUDIO.id, inTouch: false });
+    await key(page, 'Next artwork').tap();
+    await expect(receipt(page)).toHaveText(
+      'Next artwork: The display did not receive this; check that it is on and online',
+    );
+    await expect(receipt(page)).toHaveAttribute('data-step', 'failed');
+    await expect(cardTitle(page)).toHaveText(before);
+    expect((await onDisplay(request, STUDIO.id)).artwork?.title).toBe(before);
+    // Lost only once a fresh status says so: three minutes without a report.
+    await expect(remote(page).getByText("The Art Display's Communication is Lost")).toHaveCount(0);
+    await control(request, 'display/last-access', { deviceId: STUDIO.id, minutesAgo: 3 });
+    await expect(remote(page).getByText("The Art Display's Communication is Lost")).toBeVisible({
+      timeout: 12000,
+    });
+  });
+
+  test('"Checking..." until the first status, with the works not drawn as switched off; then the status at once', async ({
+    page,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/Server/devices/getDeviceCurrentStatus', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.includes('/notifyPlayerDevices/') || path.endsWith('/getDeviceCurrentStatus'))
+        asked.push(path);
+    });
+    await openRemote(page, HALLWAY);
+    const screen = remote(page);
+    await expect(screen.getByText('Checking...', { exact: true })).toBeVisible();
+    await expect(card(page)).toContainText('Checking what the display shows...');
+    await expect(screen.getByText("The Art Display's Communication is Lost")).toHaveCount(0);
+    const first = screen.locator('.remote-artwork').first();
+    await expect(first).toBeVisible();
+    expect(await first.evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+    release();
+    // Hallway has been out of touch for ten minutes: a fresh status says so.
+    await expect(screen.getByText("The Art Display's Communication is Lost")).toBeVisible();
+    expect(asked.slice(0, 2).map((p) => p.replace(/.*\//, ''))).toEqual([
+      'UpdateStatus',
+      'getDeviceCurrentStatus',
+    ]);
+  });
+
+  test("a tap on the card opens the work's information screen, and back returns to the remote", async ({
+    page,
+  }) => {
+    await openRemote(page);
+    const title = await confirmedCard(page);
+    await card(page).locator('button').tap();
+    await expect(page).toHaveURL(/#\/tab\/remote\/artwork\/\d+/);
+    await expect(page.locator('ion-title').filter({ hasText: title }).last()).toBeVisible();
+    await page.goBack();
+    await expect(remote(page)).toBeVisible();
+    await expect(cardTitle(page)).toHaveText(title);
+  });
+});
+
+test.describe('both looks and narrow to wide screens', () => {
+  for (const [look, width] of [
+    ['ios', 320],
+    ['md', 320],
+    ['ios', 430],
+    ['md', 390],
+  ] as const) {
+    test(`${look} at ${width} px: the card and the receipt are whole, readable and announced`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 800 });
+      await openRemote(page, STUDIO, look);
+      await confirmedCard(page);
+      await key(page, 'Next artwork').tap();
+      await expect(receipt(page)).toHaveAttribute('data-step', 'showing', { timeout: 4000 });
+      for (const part of [card(page), receipt(page)]) {
+        const box = await part.boundingBox();
+        expect(box!.x).toBeGreaterThanOrEqual(0);
+        expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+        // no text cut: nothing scrolls inside
+        expect(await part.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+      }
+      await expect(receipt(page)).toHaveAttribute('role', 'status');
+      await expect(remote(page).locator('[data-test=wall-announcement]')).toHaveAttribute(
+        'aria-live',
+        'polite',
+      );
+      await expect(remote(page).locator('[data-test=wall-announcement]')).toContainText('Now on the wall:');
+      const results = await new AxeBuilder({ page })
+        .include('[data-test=wall-card]')
+        .include('[data-test=receipt]')
+        .analyze();
+      const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+      expect(bad.map((v) => v.id)).toEqual([]);
+      await page.screenshot({ path: `test-results/remote-card-${look}-${width}.png` });
+    });
+  }
+});
