@@ -75,8 +75,9 @@ export default tseslint.config(
     },
   },
   {
-    // A controller's constructor runs before the page wraps it for Vue: a listener attached
-    // there writes to the raw object and never re-renders. Subscribe in start() or an entry step.
+    // A controller has one lifecycle: the page wraps it for Vue after its constructor (a listener
+    // attached there writes to the raw object and never re-renders), and dispose() undoes what
+    // start() made. Services need no such rule: they hold their state in refs, unwrapped.
     files: ['src/**/*.controller.ts'],
     rules: {
       'no-restricted-syntax': ['error', ...constructorSubscriptions()],
@@ -92,7 +93,7 @@ export default tseslint.config(
 
 function constructorSubscriptions() {
   const message =
-    'Subscribe in start() or an entry step, not while constructing: the reactive wrapper does not exist yet (see src/app/use-controller.ts).';
+    'Subscribe in start() or an entry step, not while constructing: the page wraps its controller for Vue after the constructor, and dispose() undoes what start() made (see src/app/use-controller.ts).';
   const calls = [
     '[callee.property.name=/^(on|once|subscribe|addEventListener|addListener)$|^on[A-Z]/]',
     '[callee.name=/^(watch|watchEffect|setInterval|setTimeout)$/]',

@@ -196,3 +196,59 @@ test.describe('both looks and narrow to wide screens', () => {
     });
   }
 });
+
+test.describe('a group', () => {
+  const LIVING = ['101', '102'];
+
+  async function openGroup(page: Page) {
+    await openRemote(page);
+    await remote(page).locator('[data-test=remote-title]').click();
+    await page.locator('.devices-picker-popover').getByText('Living Room', { exact: true }).first().click();
+    await expect(remote(page).getByText('Group Remote')).toBeVisible();
+  }
+  const line = (page: Page, id: string) => remote(page).locator(`.group-wall li[data-display="${id}"]`);
+
+  test('one line per display shows what each plays; Next is predicted and confirmed for each, as their pages show', async ({
+    page,
+    request,
+  }) => {
+    await openGroup(page);
+    for (const id of LIVING) {
+      await expect(line(page, id).getByText('Confirmed')).toBeVisible();
+      await expect(line(page, id).locator('.wall-title')).toHaveText(
+        (await onDisplay(request, id)).artwork!.title,
+      );
+    }
+    await key(page, 'Next artwork').tap();
+    await expect(line(page, LIVING[0]).getByText('Expected')).toBeVisible({ timeout: 500 });
+    await expect(receipt(page)).toHaveText('Next artwork: showing on 2 of 2 displays', { timeout: 4000 });
+    for (const id of LIVING) {
+      await expect(line(page, id).getByText('Confirmed')).toBeVisible();
+      await expect(line(page, id).locator('.wall-title')).toHaveText(
+        (await onDisplay(request, id)).artwork!.title,
+      );
+    }
+    await page.setViewportSize({ width: 320, height: 900 });
+    await page.screenshot({ path: 'test-results/remote-card-group-320.png' });
+    await expect(remote(page).locator('[data-test=group-announcement]')).toContainText(
+      'Living Room Left: Now on the wall:',
+    );
+  });
+
+  test('a display of the group switched off: the receipt counts the one that got the command', async ({
+    page,
+    request,
+  }) => {
+    await openGroup(page);
+    await expect(line(page, LIVING[1]).getByText('Confirmed')).toBeVisible();
+    const stays = (await onDisplay(request, LIVING[1])).artwork!.title;
+    await control(request, 'display/last-access', { deviceId: LIVING[1], inTouch: false });
+    await key(page, 'Next artwork').tap();
+    await expect(receipt(page)).toHaveText(
+      'Next artwork: showing on 1 of 2 displays (1 did not receive it; check that they are on and online)',
+      { timeout: 4000 },
+    );
+    expect((await onDisplay(request, LIVING[1])).artwork!.title).toBe(stays);
+    await expect(line(page, LIVING[1]).locator('.wall-title')).toHaveText(stays);
+  });
+});

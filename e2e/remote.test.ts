@@ -375,11 +375,16 @@ test.describe('groups and no displays', () => {
       deviceIds: string[];
     };
     expect(params.deviceIds.sort()).toEqual(['101', '102']);
-    // Two polling cycles in which a group's displays are not polled.
+    // The receipt's confirmations only, at most five requests; then two cycles' time without a poll.
+    const statusRequests = () =>
+      requests.paths().filter((p) => p.includes('UpdateStatus') || p.includes('getDeviceCurrentStatus'));
+    await expect(screen.locator('[data-test=receipt]')).toHaveAttribute('data-step', 'showing', {
+      timeout: 5000,
+    });
+    expect(statusRequests().length).toBeLessThanOrEqual(5);
+    requests.clear();
     await page.waitForTimeout(11000);
-    expect(
-      requests.paths().filter((p) => p.includes('UpdateStatus') || p.includes('getDeviceCurrentStatus')),
-    ).toEqual([]);
+    expect(statusRequests()).toEqual([]);
 
     await screen.locator('[data-test=remote-title]').click();
     await page.locator('.devices-picker-popover').getByText('Gallery Wall', { exact: true }).first().click();

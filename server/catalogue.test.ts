@@ -35,6 +35,8 @@ interface Artwork {
   display_guidelines: { portrait_mode: boolean; portrait_submode: number };
   default_preset_actions: { id: string; parameters: string }[];
   restricted: string;
+  is_rented: boolean;
+  expiration: string;
 }
 
 describe('catalogue lists', () => {
@@ -203,6 +205,13 @@ describe('artwork and channel actions', () => {
     await expect(
       collector.post('/artworks/inquireArtwork', { artworkId: '5', message: 'Is it finished?' }),
     ).resolves.toBeTruthy();
+    await expect(
+      collector.post('/artworks/inquireArtwork', { artworkId: '5', message: 'x'.repeat(5000) }),
+    ).resolves.toBeTruthy();
+    const long = await failure(
+      collector.post('/artworks/inquireArtwork', { artworkId: '5', message: 'x'.repeat(5001) }),
+    );
+    expect([long.status, long.data.errors]).toEqual([400, 'The message is longer than 5,000 characters']);
     expect(
       (await failure(visitor.post('/artworks/inquireArtwork', { artworkId: '5', message: '' }))).status,
     ).toBe(401);
@@ -216,9 +225,18 @@ describe("users' pages", () => {
       .artworks as Artwork[];
     expect(purchased.map((a) => a.id)).toEqual(['2', '9']);
     expect(purchased[0].editions[0].purchased_user_id).toBe('2');
-    expect(
-      (await ask(collector, '/collectorArtworks/getCollectedArtworksByUser')).data.data.artworks,
-    ).toHaveLength(2);
+    // The works kept for good, then the one rented now, with its end.
+    const collected = (await ask(collector, '/collectorArtworks/getCollectedArtworksByUser')).data.data
+      .artworks as Artwork[];
+    expect(collected.map((a) => [a.id, a.is_rented])).toEqual([
+      ['12', false],
+      ['13', false],
+      ['14', true],
+    ]);
+    expect(collected[2].expiration).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect((await ask(visitor, '/collectorArtworks/getCollectedArtworksByUser')).data.data.artworks).toEqual(
+      [],
+    );
     expect((await ask(collector, '/artworks/getAcceptedArtworksByUser')).data.data.artworks).toHaveLength(1);
     expect(
       (await ask(collector, '/collections/getVaultCollectionsByUser')).data.data.collections,

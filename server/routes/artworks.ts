@@ -17,6 +17,8 @@ import { asId, asText, badRequest, contextId, forbidden, notFound, optText } fro
 const ARTWORK_STATUSES = ['published', 'hidden', 'draft'];
 const GENRES = new Set(['FG', 'VA', 'MI', 'MM', 'DP', 'FL', 'VP']);
 
+const INQUIRY_MAX_LENGTH = 5000;
+
 export function artworkRoutes(r: Routes, ctx: Ctx): void {
   const mustFind = (id: string, user: UserRow | undefined): ArtworkRow => {
     const row = getArtworkRow(ctx.db, id);
@@ -94,7 +96,10 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   r.post('/artworks/inquireArtwork', (req, p) => {
     const me = requireUser(ctx, req);
     const row = mustFind(asId(p.artworkId, 'artworkId'), me);
-    const message = asText(p.message ?? '', 'message', 5000);
+    // The app shows this reason to the user.
+    if (typeof p.message === 'string' && p.message.length > INQUIRY_MAX_LENGTH)
+      throw badRequest('The message is longer than 5,000 characters');
+    const message = asText(p.message ?? '', 'message', INQUIRY_MAX_LENGTH);
     if (row.user_id === me.id) throw badRequest('This is your own artwork');
     ctx.db.run(
       'INSERT INTO inquiries (user_id, artwork_id, message, created) VALUES (?,?,?,?)',

@@ -77,7 +77,21 @@ export function collectionRoutes(r: Routes, ctx: Ctx): void {
     const { userId, mayPeek } = target(req, p);
     return { data: { artworks: mayPeek ? artworks(req, owned(userId, kind)) : [] } };
   };
-  r.post('/collectorArtworks/getCollectedArtworksByUser', ownedList('collected'));
+  // The collected works include those the user rents now, after the works kept for good.
+  r.post('/collectorArtworks/getCollectedArtworksByUser', (req, p) => {
+    const { userId, mayPeek } = target(req, p);
+    if (!mayPeek) return { data: { artworks: [] } };
+    const kept = owned(userId, 'collected');
+    const rented = ctx.db
+      .all<{ id: number }>(
+        `SELECT artwork_id AS id FROM rentals WHERE user_id = ? AND kind = 'rent' AND expiration > ? ORDER BY expiration, artwork_id`,
+        userId,
+        ctx.now(),
+      )
+      .map((r) => r.id)
+      .filter((id) => !kept.includes(id));
+    return { data: { artworks: artworks(req, [...kept, ...rented]) } };
+  });
   r.post('/signedArtworks/getPurchasedArtworksByUser', ownedList('purchased'));
   r.post('/artworks/getAcceptedArtworksByUser', ownedList('accepted'));
   r.post('/artworkWishlists/getWishlistArtworksByUser', (req, p) => {

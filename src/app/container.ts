@@ -104,12 +104,13 @@ const SCREEN_SERVICES: (keyof ScreenServices)[] = [
   'dashboard',
 ];
 
-/** Screens read service fields directly; the reactive wrapper makes them re-render on change. */
-export const service = <T extends object>(instance: T): T => reactive(instance) as T;
+/** Services keep their own state in refs; marked raw, a service handed to a reactive controller
+ * is never wrapped on the way, so `this` in its operations is always the instance itself. */
+export const service = <T extends object>(instance: T): T => markRaw(instance);
 
-/** Makes every service once, hands each its collaborators, and makes their state reactive. */
+/** Makes every service once and hands each its collaborators. */
 export function createServices(deps: ContainerDeps): Services {
-  // Collaborators stay raw: a reactive wrapper around the router would unwrap its refs.
+  // Collaborators stay raw: a controller's reactive wrapper around the router would unwrap its refs.
   const platform = markRaw(deps.platform);
   const popups = markRaw(deps.popups);
   const navigator = markRaw(deps.navigator);
@@ -153,10 +154,9 @@ export function createServices(deps: ContainerDeps): Services {
     }),
   );
 
-  const account = new AccountService(api, users, log);
+  const account = service(new AccountService(api, users, log));
   const overlay = service(new LoadingOverlay(bus));
 
-  // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
   tokens.listen();
   users.listen();
   overlay.listen();

@@ -26,7 +26,7 @@ export function createScreenServices(core: CoreServices): ScreenServices {
     }),
   );
   const remote = service(new RemoteService({ api, bus, devices, users, popups, log }));
-  const association = new AssociationService(api, log);
+  const association = service(new AssociationService(api, log));
 
   const billing = service(new BillingService(api, bus, log));
   const artworks = service(new ArtworkService(api, billing, navigator, users, log));
@@ -35,7 +35,7 @@ export function createScreenServices(core: CoreServices): ScreenServices {
   const userInfo = service(new UserInfoService(api, bus, users, log));
   const dashboard = service(new DashboardService(api, bus, channels, config, log));
 
-  // Bus handlers are attached through the reactive wrappers, so their writes re-render screens.
+  // Subscriptions for the app's lifetime.
   devices.listen();
   remote.listen();
   billing.listen();

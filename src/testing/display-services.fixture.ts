@@ -1,4 +1,5 @@
 // The display and remote services as tests build them: fake stores, fake pop-ups, a signed-in user.
+import { markRaw } from 'vue';
 import { createEventBus, type EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import { silentLogger } from '@/app/log';
@@ -22,6 +23,9 @@ export function displayServices(api: Api, opts: { userId?: string; bus?: EventBu
     log: silentLogger,
   });
   const remote = new RemoteService({ api, bus, devices, users, popups, log: silentLogger });
+  // As the container makes them: a controller wrapped for Vue must not wrap them on the way.
+  markRaw(devices);
+  markRaw(remote);
   devices.listen();
   remote.listen();
   return { bus, platform, popups, devices, remote };

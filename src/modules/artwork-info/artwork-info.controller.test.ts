@@ -12,7 +12,6 @@ import {
 import type { PlayerEvent, PlayerOptions, PreviewPlayer } from './preview-player';
 
 class FakePlayer implements PreviewPlayer {
-  isPaused = false;
   fullscreen = false;
   time = 0;
   bar = true;
@@ -20,7 +19,10 @@ class FakePlayer implements PreviewPlayer {
   fullscreenCalls: string[] = [];
   private listeners = new Map<PlayerEvent, (() => void)[]>();
   constructor(readonly options: PlayerOptions) {}
+  isPaused = true;
+  plays = 0;
   paused = () => this.isPaused;
+  play = () => void ((this.isPaused = false), (this.plays += 1));
   pause = () => void (this.isPaused = true);
   currentTime = () => this.time;
   isFullscreen = () => this.fullscreen;
@@ -56,6 +58,8 @@ const work = (over: Partial<Artwork> = {}): Artwork => ({
 });
 
 let s: TestServices;
+/** The user pages the screen asks for the channels they list. */
+let userPages: { readonly selectedChannels?: readonly Channel[] };
 let api: FakeApi;
 let players: FakePlayer[];
 /** Calls for the player's code. */
@@ -66,7 +70,7 @@ function screen(name: string, params: Record<string, unknown>, opts: { ios?: boo
   return new ArtworkInfoController(
     {
       artworks: s.artworks,
-      userInfo: s.userInfo,
+      userInfo: userPages,
       users: { getUserId: () => '2', getUrl: () => 'colin.collector' },
       bus: s.bus,
       flags: s.flags,
@@ -109,6 +113,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   api = new FakeApi();
   s = createTestServices({ api });
+  userPages = s.userInfo;
   players = [];
   builds = 0;
   preloaded = [];
@@ -155,7 +160,7 @@ describe('the preview', () => {
     ['a packaged work', work({ preview: '', file_metadata: { media_type: null } }), 0, []],
   ])('the player or the picture is asked for with the work when %s was tapped', async (...row) => {
     const [, tapped, early, pictures] = row;
-    s.artworks.currentArtwork = tapped;
+    s.artworks.open(tapped);
     api.ok('/artworks/getArtworkData', { data: tapped });
     const ctl = screen('tab.discover.artwork', { id: tapped.id });
     const done = ctl.init();
@@ -173,6 +178,37 @@ describe('the preview', () => {
     expect(players).toHaveLength(2);
     expect(ctl.videoId).not.toBe(first);
     expect(players[1].options.id).toBe(ctl.videoId);
+  });
+
+  it('starts every player it builds (the first, the next work, after a pull), a player ready after leaving on return', async () => {
+    await opened(work());
+    const second = await opened(work({ id: '9', preview: '//cdn.test/aw/09.mp4' }));
+    await loaded(second);
+    expect(players.map((p) => p.plays)).toEqual([1, 1, 1]);
+
+    api.ok('/artworks/getArtworkData', { data: work() });
+    const left = screen('tab.discover.artwork', { id: '7' });
+    left.willEnter();
+    const done = left.init();
+    left.willLeave();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(players[3].plays).toBe(0);
+    left.willEnter();
+    expect(players[3].plays).toBe(1);
+  });
+
+  it('plays again on return what was playing when the screen was left, not what the user paused', async () => {
+    const ctl = await opened(work());
+    const player = players[0];
+    ctl.willLeave();
+    expect(player.paused()).toBe(true);
+    ctl.willEnter();
+    expect([player.plays, player.paused()]).toEqual([2, false]);
+    player.pause();
+    ctl.willLeave();
+    ctl.willEnter();
+    expect([player.plays, player.paused()]).toEqual([2, true]);
   });
 
   it('a video that fails says so and keeps the player', async () => {
@@ -247,7 +283,7 @@ describe('the offers as the screen applies them', () => {
     ['the discover list (a stub without rule and owner)', [], {}, ['Inquire']],
     ['a channel record handed over by the thumbnail', [], { channelData: catalog }, ['Buy', 'Borrow']],
   ])('opened from %s', async (_, selected, extra, buttons) => {
-    s.userInfo.selectedChannels = selected as Channel[];
+    userPages = { selectedChannels: selected as Channel[] };
     const ctl = await opened(listed, 'tab.discover.artwork', { belongsToChannelId: '43', ...extra });
     expect(artworkOffers({ artwork: ctl.artwork!, channel: ctl.channel, userId: '2' })).toEqual(buttons);
   });

@@ -23,7 +23,7 @@ export interface ArtworkInfoDeps {
   artworks: Pick<ArtworkService, 'updateCurrentArtworkById' | 'handleArtworkAction'> & {
     currentArtwork?: Artwork;
   };
-  userInfo: { selectedChannels?: Channel[] };
+  userInfo: { readonly selectedChannels?: readonly Channel[] };
   users: { getUserId(): string; getUrl(): string };
   bus: Pick<EventBus, 'emit' | 'on' | 'off'>;
   flags: { playersCounter: number; isPortrait: boolean };
@@ -112,6 +112,10 @@ export class ArtworkInfoController {
   private releaseTimer?: ReturnType<typeof setTimeout>;
   private orientationListener?: (value: AppEvents['orientation_change']) => void;
   private disposed = false;
+  /** Between a departure and the next entry: a player that gets ready then waits for the entry. */
+  private away = false;
+  /** The preview was playing (or about to start) when the screen was left: it plays again on return. */
+  private resumeOnEnter = false;
 
   constructor(
     private readonly deps: ArtworkInfoDeps,
@@ -134,6 +138,9 @@ export class ArtworkInfoController {
   }
 
   willEnter(): void {
+    this.away = false;
+    if (this.resumeOnEnter) this.player?.play();
+    this.resumeOnEnter = false;
     this.enableBack = this.deps.navigator.hasBack();
     clearTimeout(this.releaseTimer);
     if (this.orientationListener) return;
@@ -142,6 +149,8 @@ export class ArtworkInfoController {
   }
 
   willLeave(): void {
+    this.away = true;
+    if (this.player && !this.player.paused()) this.resumeOnEnter = true;
     this.player?.pause();
     clearTimeout(this.releaseTimer);
     this.releaseTimer = setTimeout(() => this.releaseOrientation(), ORIENTATION_RELEASE_MS);
@@ -284,6 +293,8 @@ export class ArtworkInfoController {
     this.player = player;
     this.attachHandlers(player);
     this.nothingLoadedYet = false;
+    if (this.away) this.resumeOnEnter = true;
+    else player.play();
   }
 
   private attachHandlers(player: PreviewPlayer): void {

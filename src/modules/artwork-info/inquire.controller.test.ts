@@ -3,7 +3,12 @@ import { FakeNavigator } from '@/app/navigator';
 import { FakePopups } from '@/app/popups';
 import { FakeApi } from '@/testing/fake-api';
 import { createTestServices } from '@/testing/services';
-import { INQUIRE_FAILURE, INQUIRE_SUCCESS, InquireController } from './inquire.controller';
+import {
+  INQUIRE_FAILURE,
+  INQUIRE_SUCCESS,
+  INQUIRY_MAX_LENGTH,
+  InquireController,
+} from './inquire.controller';
 
 let api: FakeApi;
 let popups: FakePopups;
@@ -52,6 +57,29 @@ describe('the inquiry screen', () => {
       { kind: 'alert', title: 'Error', message: `${INQUIRE_FAILURE}\n${shown}` },
     ]);
     expect([navigator.backs, ctl.form.message]).toEqual([0, 'Is it available?']);
+  });
+
+  it.each([
+    [0, 'Up to 5,000 characters.'],
+    [4499, 'Up to 5,000 characters.'],
+    [4500, '500 characters left.'],
+    [INQUIRY_MAX_LENGTH, 'The message is at its limit of 5,000 characters.'],
+    [6234, 'The message is 1,234 characters over the limit of 5,000.'],
+  ])('a message of %i characters reads %j under the field', (length, note) => {
+    const ctl = screen();
+    ctl.form.message = 'x'.repeat(length);
+    expect(ctl.lengthNote).toBe(note);
+  });
+
+  it('sends a message at the limit, and none over it', async () => {
+    api.ok('/artworks/inquireArtwork', { data: {} });
+    const ctl = screen();
+    ctl.form.message = 'x'.repeat(INQUIRY_MAX_LENGTH + 1);
+    await ctl.send();
+    expect([api.requests, popups.calls, ctl.tooLong]).toEqual([[], [], true]);
+    ctl.form.message = 'x'.repeat(INQUIRY_MAX_LENGTH);
+    await ctl.send();
+    expect(api.requests).toHaveLength(1);
   });
 
   it('without an artwork sends nothing', async () => {

@@ -8,6 +8,10 @@ import { upperFirstLetter } from '@/modules/catalogue/filters';
 
 export const INQUIRE_SUCCESS = 'Thank you. Your request was sent successfully.';
 export const INQUIRE_FAILURE = 'There was a problem sending the request:';
+/** The longest message the server takes, in characters as the field counts them. */
+export const INQUIRY_MAX_LENGTH = 5000;
+
+const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export interface InquireDeps {
   artworks: Pick<ArtworkService, 'sendInquireArtworkRequest'>;
@@ -48,6 +52,21 @@ export class InquireController {
     return `Inquire About "${upperFirstLetter(text(this.form.artwork?.title))}"`;
   }
 
+  get tooLong(): boolean {
+    return this.form.message.length > INQUIRY_MAX_LENGTH;
+  }
+
+  /** The note under the field: the limit, and how much is left once the message nears it. */
+  get lengthNote(): string {
+    const used = this.form.message.length;
+    if (used > INQUIRY_MAX_LENGTH)
+      return `The message is ${grouped(used - INQUIRY_MAX_LENGTH)} characters over the limit of ${grouped(INQUIRY_MAX_LENGTH)}.`;
+    if (used === INQUIRY_MAX_LENGTH)
+      return `The message is at its limit of ${grouped(INQUIRY_MAX_LENGTH)} characters.`;
+    if (used >= INQUIRY_MAX_LENGTH * 0.9) return `${grouped(INQUIRY_MAX_LENGTH - used)} characters left.`;
+    return `Up to ${grouped(INQUIRY_MAX_LENGTH)} characters.`;
+  }
+
   get addressee(): string {
     const uploader = this.form.artwork?.uploader;
     return uploader && typeof uploader === 'object' ? text(uploader.display_name) : '';
@@ -55,7 +74,8 @@ export class InquireController {
 
   async send(): Promise<void> {
     const artwork = this.form.artwork;
-    if (!artwork || this.sending) return;
+    // The field keeps typing within the limit; a longer text put there otherwise is not sent.
+    if (!artwork || this.sending || this.tooLong) return;
     this.sending = true;
     try {
       await this.deps.artworks.sendInquireArtworkRequest(text(artwork.id), { message: this.form.message });

@@ -4,6 +4,8 @@ export type PlayerEvent = 'play' | 'playing' | 'pause' | 'seeking' | 'fullscreen
 
 export interface PreviewPlayer {
   paused(): boolean;
+  /** Starts playing (muted); a browser that refuses leaves the player paused with its controls. */
+  play(): void;
   pause(): void;
   currentTime(): number;
   isFullscreen(): boolean;

@@ -5,10 +5,13 @@ import type { PlayerFactory, PreviewPlayer } from './preview-player';
 
 type VjsPlayer = ReturnType<typeof videojs>;
 
-function wrap(player: VjsPlayer): PreviewPlayer {
+function wrap(player: VjsPlayer, video: HTMLVideoElement): PreviewPlayer {
   const ignore = () => undefined;
   return {
     paused: () => player.paused(),
+    // The element itself: video.js defers a play() to a "loadstart" that may have gone by
+    // before it listened, and the preview then stayed at 0.0 s.
+    play: () => void Promise.resolve(video.play()).catch(ignore),
     pause: () => player.pause(),
     currentTime: () => Number(player.currentTime() ?? 0),
     isFullscreen: () => Boolean(player.isFullscreen()),
@@ -45,7 +48,8 @@ export const buildVideoPlayer: PlayerFactory = (host, options) => {
   return new Promise((resolve) => {
     const player = videojs(video, {
       controls: true,
-      autoplay: 'muted',
+      // The screen starts it once the player is ready (video.js's own autoplay has the same wait).
+      autoplay: false,
       preload: 'auto',
       loop: true,
       muted: true,
@@ -54,6 +58,6 @@ export const buildVideoPlayer: PlayerFactory = (host, options) => {
       nativeControlsForTouch: options.nativeControls,
       poster: options.poster,
     });
-    player.ready(() => resolve(wrap(player)));
+    player.ready(() => resolve(wrap(player, video)));
   });
 };

@@ -41,7 +41,7 @@ function buyScreen(env = 'prod', location = 'https://app.example/index.html') {
       api,
       billing: s.billing,
       tokens: { getToken: async () => 'tok-2', getPublicToken: () => 'device-9' },
-      users: { getUserId: () => '2' },
+      users: { getUserId: () => '2', lastTabLocation: () => '/tab/discover/artcasts' },
       bus: s.bus,
       flags: s.flags,
       popups: s.popups,
@@ -206,7 +206,6 @@ describe('what stops before the checkout', () => {
       () => api.ok('/artworks/getArtworkData', { data: 'nothing' }),
       FETCH_MESSAGE,
     ],
-    ['no purchase prepared', () => s.billing.clearData(), () => undefined, OOPS_MESSAGE],
   ])('%s: the alert, then Discover', async (_, prepare, answers, message) => {
     prepare();
     answers();
@@ -214,6 +213,19 @@ describe('what stops before the checkout', () => {
     expect(handoff.sent).toEqual([]);
     expect(s.popups.calls).toEqual([{ kind: 'alert', title: '', message }]);
     expect(s.navigator.names()).toEqual(['tab.discover.main']);
+    expect(s.flags.redirectingToPaypal).toBe(false);
+  });
+
+  it.each([
+    ['an empty context (a restart at the address)', () => s.billing.clearData()],
+    ['only the work a result page set', () => s.billing.returnedWith('14')],
+  ])('with nothing to hand over, %s, goes quietly to the last tab', async (_, prepare) => {
+    prepare();
+    const events: string[] = [];
+    s.bus.on('*', (type) => events.push(String(type)));
+    await buyScreen().handOver();
+    expect([api.paths(), s.popups.calls, events, handoff.sent]).toEqual([[], [], [], []]);
+    expect(s.navigator.locations).toEqual(['/tab/discover/artcasts']);
     expect(s.flags.redirectingToPaypal).toBe(false);
   });
 

@@ -38,11 +38,11 @@ export interface BillingBuyDeps {
     | 'fetchArtworkData'
   >;
   tokens: { getToken(): Promise<string | undefined>; getPublicToken(): string | undefined };
-  users: { getUserId(): string };
+  users: { getUserId(): string; lastTabLocation(): string };
   bus: Pick<EventBus, 'emit'>;
   flags: { redirectingToPaypal: boolean };
   popups: Pick<Popups, 'alert'>;
-  navigator: Pick<Navigator, 'go'>;
+  navigator: Pick<Navigator, 'go' | 'goToLocation'>;
   log: Pick<Logger, 'debug' | 'error'>;
   config: CheckoutConfig;
   handoff: CheckoutHandoff;
@@ -98,15 +98,28 @@ export class BillingBuyController {
     void this.handOver();
   }
 
+  /** A purchase chosen in this run of the app: a work and a kind. A restart (Back from the checkout
+   * without the page kept, or the address opened by hand) finds the context empty. */
+  private hasPurchase(): boolean {
+    const { billing } = this.deps;
+    return Boolean(billing.artworkId) && (billing.type === 'artwork' || billing.type === 'rent');
+  }
+
   async handOver(): Promise<void> {
     const { deps } = this;
     const { billing } = deps;
+    if (!this.hasPurchase()) {
+      // Nothing to hand over: the app's start, as a cancelled checkout leads to.
+      deps.log.debug('BillingBuyController: no purchase to hand over');
+      deps.flags.redirectingToPaypal = false;
+      await deps.navigator.goToLocation(deps.users.lastTabLocation());
+      return;
+    }
     deps.bus.emit('loading:show');
     try {
       const token = await deps.tokens.getToken().catch(() => undefined);
       if (!token) throw new Stop(OOPS_MESSAGE);
-      const artworkId = billing.artworkId;
-      if (!artworkId) throw new Stop(OOPS_MESSAGE);
+      const artworkId = billing.artworkId!;
       const rental = billing.type === 'rent';
       const preset = presetOf(billing.actionParameters);
       const period = readPrice(preset?.periodInMonths);

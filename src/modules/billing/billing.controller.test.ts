@@ -10,7 +10,7 @@ const page = (name: string, artworkId: unknown) =>
     {
       billing: s.billing,
       artworks: s.artworks,
-      users: { getUrl: () => 'colin.collector' },
+      users: { getUrl: () => 'colin.collector', getUserId: () => '2' },
       navigator: s.navigator,
       supportEmail: 'billing@vuro.test',
     },
@@ -44,6 +44,22 @@ describe('the result pages', () => {
       params: { id: '14', url: 'colin.collector', channelData: {} },
     });
     expect(s.artworks.currentArtwork?.title).toBe('Borrowed Light');
+  });
+
+  it.each([
+    ['a rental', { is_rented: true, expiration: '2027-03-14 12:00:00' }, 'rented until 14/03/2027'],
+    [
+      'a purchase of a work the buyer also rents',
+      { is_rented: true, expiration: '2027-03-14 12:00:00', editions: [{ purchased_user_id: '2' }] },
+      '',
+    ],
+    ['a purchase', { is_rented: false, editions: [{ purchased_user_id: '2' }] }, ''],
+  ])('the thanks for %s speak of it', async (_, record, rentalEnd) => {
+    api.ok('/artworks/getArtworkData', { data: { id: '14', title: 'Borrowed Light', ...record } });
+    const ctl = page('billing.success', '14');
+    ctl.start();
+    await settle();
+    expect(ctl.rentalEnd).toBe(rentalEnd);
   });
 
   it('"Try Again" starts a purchase of the work, even after a rental', async () => {

@@ -1,17 +1,18 @@
 import type { NavState } from '@/app/events';
 import type { Navigator } from '@/app/navigator';
-import type { Artwork } from '@/modules/catalogue/catalogue';
+import { sameId, type Artwork } from '@/modules/catalogue/catalogue';
+import { rentedUntil } from '@/modules/catalogue/filters';
 import type { BillingService } from './billing.service';
 
 export type BillingResult = 'success' | 'pending' | 'failure';
 
 export interface BillingDeps {
-  billing: Pick<BillingService, 'fetchArtworkData'> & { artworkId?: string };
+  billing: Pick<BillingService, 'fetchArtworkData' | 'returnedWith'>;
   artworks: {
-    currentArtwork?: Artwork;
+    open(artwork: Artwork): void;
     handleArtworkAction(action: string, artwork: Artwork): Promise<unknown>;
   };
-  users: { getUrl(): string };
+  users: { getUrl(): string; getUserId(): string };
   navigator: Pick<Navigator, 'go'>;
   supportEmail: string;
 }
@@ -55,9 +56,20 @@ export class BillingController {
     return typeof title === 'string' ? title : '';
   }
 
+  /** "rented until ..." when the work came back rented by the user and not bought: the page then
+   * speaks of a rental. */
+  get rentalEnd(): string {
+    const artwork = this.artwork;
+    if (!artwork) return '';
+    const me = this.deps.users.getUserId();
+    const editions = Array.isArray(artwork.editions) ? artwork.editions : [];
+    if (editions.some((e) => e && sameId(e.purchased_user_id, me))) return '';
+    return rentedUntil(artwork);
+  }
+
   start(): void {
     if (!this.artworkId) return;
-    this.deps.billing.artworkId = this.artworkId;
+    this.deps.billing.returnedWith(this.artworkId);
     this.deps.billing.fetchArtworkData(this.artworkId).then(
       (artwork) => (this.artwork = artwork),
       // The page keeps its heading and buttons without the work's paragraph.
@@ -74,7 +86,7 @@ export class BillingController {
   openVault(): void {
     const params = this.vaultParams;
     if (!params) return;
-    if (this.artwork) this.deps.artworks.currentArtwork = this.artwork;
+    if (this.artwork) this.deps.artworks.open(this.artwork);
     void this.deps.navigator.go('tab.my-area-user-info.artwork', params);
   }
 

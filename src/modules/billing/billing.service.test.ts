@@ -18,7 +18,7 @@ describe('BillingService.fetchArtworkData', () => {
   it('sends the sequence and password it was given, then the fixed collection and event', async () => {
     const { api, billing } = setup();
     api.ok(PATH, { data: { id: '5', title: 'Tide' } });
-    billing.publishUniqueSeq = 'stale-seq';
+    billing.prepare({ type: 'rent', artworkId: '5', password: '', publishUniqueSeq: 'stale-seq' });
     const artwork = await billing.fetchArtworkData('5', '9', 'seq-1', true, 'pw');
     expect(api.last(PATH)?.params).toEqual({
       artworkId: '5',
@@ -45,8 +45,8 @@ describe('BillingService.fetchArtworkData', () => {
     ['an answer without a record', { status: 200, data: { data: null } }],
   ])('keeps the earlier artwork after %s', async (_label, reply) => {
     const { api, billing } = setup();
-    const earlier = { id: '1' };
-    billing.artwork = earlier;
+    api.ok(PATH, { data: { id: '1' } });
+    const earlier = await billing.fetchArtworkData('1');
     api.on(PATH, reply);
     await expect(billing.fetchArtworkData('5')).rejects.toBeTruthy();
     expect(billing.artwork).toBe(earlier);
@@ -54,21 +54,19 @@ describe('BillingService.fetchArtworkData', () => {
 });
 
 describe('BillingService clearing', () => {
-  it('"ClearData" leaves isArtworkTransfer false and every other member empty', () => {
-    const { bus, billing } = setup();
-    Object.assign(billing, {
+  it('"ClearData" leaves isArtworkTransfer false and every other member empty', async () => {
+    const { api, bus, billing } = setup();
+    billing.prepare({
+      type: 'rent',
       artworkId: '5',
       channelId: '9',
-      type: 'rent',
       publishUniqueSeq: 's',
-      isArtworkTransfer: true,
       password: 'p',
       actionParameters: '{}',
-      actionId: 'rent',
-      artwork: { id: '5' },
-      eventId: '2',
-      event: {},
     });
+    api.ok(PATH, { data: { id: '5' } });
+    await billing.fetchArtworkData('5');
+    expect(billing.artwork).toBeDefined();
     bus.emit('ClearData');
     expect(billing.isArtworkTransfer).toBe(false);
     const emptied = [

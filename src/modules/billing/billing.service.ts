@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
@@ -7,8 +8,8 @@ import type { Artwork } from '@/modules/catalogue/catalogue';
 
 export type PurchaseType = 'artwork' | 'rent';
 
-/** The one purchase or rental on its way from the artwork screen to the checkout. */
-export class BillingService implements PurchaseContext {
+/** What the checkout needs of the purchase on its way. */
+export interface PurchaseState {
   artworkId?: string;
   channelId?: string;
   type?: PurchaseType;
@@ -22,47 +23,89 @@ export class BillingService implements PurchaseContext {
   artwork?: Artwork;
   eventId?: string;
   event?: unknown;
+}
+
+const EMPTY: PurchaseState = { isArtworkTransfer: false };
+
+/** The one purchase or rental on its way from the artwork screen to the checkout. */
+export class BillingService implements PurchaseContext {
+  private readonly state = shallowRef<Readonly<PurchaseState>>(EMPTY);
 
   constructor(
     private readonly api: Api,
     private readonly bus: EventBus,
     private readonly log: Logger,
-  ) {
-    this.clearData();
+  ) {}
+
+  /** The purchase context as a whole; it changes only through `prepare`, `returnedWith` and `clearData`. */
+  get context(): Readonly<PurchaseState> {
+    return this.state.value;
+  }
+  get artworkId(): string | undefined {
+    return this.state.value.artworkId;
+  }
+  get channelId(): string | undefined {
+    return this.state.value.channelId;
+  }
+  get type(): PurchaseType | undefined {
+    return this.state.value.type;
+  }
+  get publishUniqueSeq(): string | undefined {
+    return this.state.value.publishUniqueSeq;
+  }
+  get isArtworkTransfer(): boolean | undefined {
+    return this.state.value.isArtworkTransfer;
+  }
+  get password(): string | undefined {
+    return this.state.value.password;
+  }
+  get actionParameters(): string | undefined {
+    return this.state.value.actionParameters;
+  }
+  get actionId(): string | undefined {
+    return this.state.value.actionId;
+  }
+  get artwork(): Artwork | undefined {
+    return this.state.value.artwork;
+  }
+  get eventId(): string | undefined {
+    return this.state.value.eventId;
+  }
+  get event(): unknown {
+    return this.state.value.event;
   }
 
-  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
   listen(): void {
     this.bus.on('ClearData', () => this.clearData());
   }
 
   clearData(): void {
-    this.artworkId = undefined;
-    this.channelId = undefined;
-    this.type = undefined;
-    this.publishUniqueSeq = undefined;
-    this.isArtworkTransfer = false;
-    this.password = undefined;
-    this.actionParameters = undefined;
-    this.actionId = undefined;
-    this.artwork = undefined;
-    this.eventId = undefined;
-    this.event = undefined;
+    this.state.value = EMPTY;
   }
 
   /** Starts a new context from the plan; nothing of an earlier purchase is kept. */
   prepare(plan: PurchasePlan): void {
-    this.clearData();
-    this.artworkId = plan.artworkId;
-    this.channelId = plan.channelId;
-    this.type = plan.type;
-    if (plan.type !== 'rent') return;
-    this.publishUniqueSeq = plan.publishUniqueSeq;
-    this.password = plan.password;
-    this.actionParameters = plan.actionParameters;
-    this.actionId = 'rent';
-    // Unset (not false) when no publication sequence was given.
-    this.isArtworkTransfer = plan.publishUniqueSeq ? !plan.channelId : undefined;
+    const { artworkId, channelId, type } = plan;
+    if (plan.type !== 'rent') {
+      this.state.value = { ...EMPTY, artworkId, channelId, type };
+      return;
+    }
+    this.state.value = {
+      artworkId,
+      channelId,
+      type,
+      publishUniqueSeq: plan.publishUniqueSeq,
+      password: plan.password,
+      actionParameters: plan.actionParameters,
+      actionId: 'rent',
+      // Unset (not false) when no publication sequence was given.
+      isArtworkTransfer: plan.publishUniqueSeq ? !plan.channelId : undefined,
+    };
+  }
+
+  /** The checkout brought the buyer back with this work's id. */
+  returnedWith(artworkId: string): void {
+    this.state.value = { ...this.state.value, artworkId };
   }
 
   /** The work as the purchase sees it; `artwork` keeps its value when this fails. */
@@ -83,7 +126,7 @@ export class BillingService implements PurchaseContext {
     try {
       const answer = await this.api.post('/artworks/getArtworkData', params);
       const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
-      this.artwork = artwork;
+      this.state.value = { ...this.state.value, artwork };
       this.log.debug('BillingService::fetchArtworkData Success', artwork);
       return artwork;
     } catch (failure) {

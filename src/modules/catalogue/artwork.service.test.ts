@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { toRaw } from 'vue';
+import { reactive } from 'vue';
 import { FakeApi } from '@/testing/fake-api';
 import { createTestServices } from '@/testing/services';
 import { artworkOffers } from './artwork-offers';
@@ -79,8 +79,8 @@ describe('handleArtworkAction toggles', () => {
 describe('buying and renting', () => {
   it('"buy" clears the purchase context, fills it and opens "buy"', async () => {
     const { billing, navigator, service } = setup();
-    billing.publishUniqueSeq = 'left over';
-    billing.isArtworkTransfer = true;
+    billing.prepare({ type: 'rent', artworkId: '1', password: '', publishUniqueSeq: 'left over' });
+    expect(billing.isArtworkTransfer).toBe(true);
     await service.handleArtworkAction('buy', work(), { artworkId: '100', channelId: '9' });
     expect(billing).toMatchObject({
       artworkId: '100',
@@ -130,7 +130,7 @@ describe('buying and renting', () => {
     ['with presets absent', work({ default_preset_actions: null }), PRESET_MISSING],
   ])('"startRent" of a work %s fails and leaves the context alone', async (_label, artwork, reason) => {
     const { billing, navigator, service } = setup();
-    billing.artworkId = 'earlier';
+    billing.prepare({ type: 'artwork', artworkId: 'earlier' });
     await expect(service.handleArtworkAction('startRent', artwork, { channelId: '9' })).rejects.toThrow(
       reason,
     );
@@ -269,10 +269,10 @@ describe('loading an artwork', () => {
     const { api, service } = setup();
     const fresh = work({ title: 'fresh' });
     api.ok('/artworks/getArtworkData', { data: fresh });
-    service.currentArtwork = work();
+    service.open(work());
     await expect(service.updateCurrentArtworkById('100', '9', '3')).resolves.toBe(fresh);
-    // The container's services are reactive; the record itself is the one the server sent.
-    expect(toRaw(service.currentArtwork)).toBe(fresh);
+    // The server's record itself, in its one reactive form: a mark written into it shows everywhere.
+    expect(service.currentArtwork).toBe(reactive(fresh));
     expect(api.last()).toEqual({
       method: 'POST',
       path: '/artworks/getArtworkData',
@@ -286,7 +286,7 @@ describe('loading an artwork', () => {
   ])('clears the open artwork after %s', async (_label, reply) => {
     const { api, service } = setup();
     api.on('/artworks/getArtworkData', reply);
-    service.currentArtwork = work();
+    service.open(work());
     await expect(service.updateCurrentArtworkById('100')).rejects.toBeTruthy();
     expect(service.currentArtwork).toBeUndefined();
   });

@@ -1,3 +1,4 @@
+import { reactive, shallowRef } from 'vue';
 import { payloadRecord, topBoolean } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -12,7 +13,7 @@ import {
   type Artwork,
   type PresetAction,
 } from './catalogue';
-import { mysqlDateToISOString } from './filters';
+import { localDate } from './filters';
 
 export interface ArtworkActionParams {
   artworkId?: string;
@@ -84,7 +85,7 @@ function isPackagedWithoutPreview(params: ArtworkActionParams): boolean {
 
 /** Everything the app does with an artwork, and the artwork that is open. */
 export class ArtworkService {
-  currentArtwork?: Artwork;
+  private readonly opened = shallowRef<Artwork | undefined>(undefined);
 
   constructor(
     private readonly api: Api,
@@ -93,6 +94,18 @@ export class ArtworkService {
     private readonly users: Pick<Session, 'getUserId'>,
     private readonly log: Logger,
   ) {}
+
+  /** The artwork that is open or about to be opened; a record is shared, so its one reactive
+   * view is handed out and a mark any screen writes into it shows everywhere. */
+  get currentArtwork(): Artwork | undefined {
+    const artwork = this.opened.value;
+    return artwork && (reactive(artwork) as Artwork);
+  }
+
+  /** Makes the record the open one (a tapped thumbnail, a purchase's work). */
+  open(artwork: Artwork | undefined): void {
+    this.opened.value = artwork;
+  }
 
   async handleArtworkAction(
     actionName: string,
@@ -282,11 +295,11 @@ export class ArtworkService {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
       const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
-      this.currentArtwork = artwork;
+      this.open(artwork);
       this.log.debug('ArtworkService::updateCurrentArtworkById Success');
       return artwork;
     } catch (failure) {
-      this.currentArtwork = undefined;
+      this.open(undefined);
       this.log.debug('ArtworkService::updateCurrentArtworkById Failure', failure);
       throw failure;
     }
@@ -306,14 +319,4 @@ function readPresetParameters(parameters: unknown): Record<string, unknown> | un
   return value && typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-/** A server date as dd/MM/yyyy in the phone's own time zone; empty when unreadable. */
-function localDate(expiration: unknown): string {
-  const iso = mysqlDateToISOString(expiration);
-  if (typeof iso !== 'string' || !iso) return '';
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return '';
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
 }

@@ -1,6 +1,6 @@
 // The catalogue services against the stand-in server, through the app's own request layer.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toRaw } from 'vue';
+import { reactive } from 'vue';
 import { makeConfig } from '@/modules/consts/config';
 import { DISCOVER_LIMITS_KEY } from '@/modules/discover/discover.service';
 import { createTestServices } from '@/testing/services';
@@ -72,7 +72,7 @@ describe('purchase context', () => {
       },
     ]);
     expect(fetched).toMatchObject({ id: '1', title: artwork.title, currency: expect.any(String) });
-    expect(toRaw(billing.artwork)).toBe(fetched);
+    expect(billing.artwork).toBe(fetched);
   });
 
   it('"startRent" carries the loan preset of the server’s record', async () => {
@@ -129,7 +129,7 @@ describe('artwork actions', () => {
     const { artworks, drain } = await phone(COLLECTOR);
     const loaded = await artworks.updateCurrentArtworkById('5', '31', '0');
     expect(loaded).toMatchObject({ id: '5', sale_type: 'WIP' });
-    expect(toRaw(artworks.currentArtwork)).toBe(loaded);
+    expect(artworks.currentArtwork).toBe(reactive(loaded));
     await artworks.sendInquireArtworkRequest('5', { message: 'Is there a longer cut?' });
     expect(drain().map((r) => r.json)).toEqual([
       { artworkId: '5', channelId: '31', collectionId: '0', view: 'mobile' },
@@ -147,7 +147,7 @@ describe('channel actions', () => {
     // It has a cover, so the cover alone stands for it.
     expect(artcast.thumbnail_paths).toEqual([`https:${artcast.cover!.path}`]);
     expect(channels.getChannelCurationText(artcast)).toBe('Created by ');
-    expect(toRaw(channels.cachedChannels.get('31'))).toBe(artcast);
+    expect(channels.cachedChannels.get('31')).toBe(artcast);
   });
 
   it('subscribes and unsubscribes, as the user’s channel lists then show', async () => {
@@ -247,9 +247,9 @@ describe('user pages', () => {
         '/artworks/getAcceptedArtworksByUser',
       ].map((path) => [path, { userId: COLLECTOR.id, readyOnlyArtworks: true, view: 'mobile' }]),
     );
-    // Purchased first, then collected, then accepted.
+    // Purchased first, then collected (the rented one last among them), then accepted.
     expect(own[0]).toMatchObject({ id: '0', name: 'all' });
-    expect(ids(own[0].artworks)).toEqual(['2', '9', '12', '13', '19']);
+    expect(ids(own[0].artworks)).toEqual(['2', '9', '12', '13', '14', '19']);
 
     await userInfo.getVaultCollections(ARTIST.id, true);
     expect(drain()).toHaveLength(3);
@@ -259,7 +259,7 @@ describe('user pages', () => {
     const { userInfo } = await phone(COLLECTOR);
     const portfolio = await userInfo.getPortfolioCollections(ARTIST.id, true);
     expect(portfolio.length).toBeGreaterThan(0);
-    expect(toRaw(userInfo.selectedCollection)).toBe(portfolio[0]);
+    expect(userInfo.selectedCollection).toBe(reactive(portfolio[0]));
     const groups = await userInfo.getChannels(ARTIST.id, true);
     expect(ids(groups.curatedChannels)).toContain('31');
     expect(ids(groups.curatedCatalogs)).toContain('43');

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import { createEventBus } from '@/app/events';
 import { FakeApi } from '@/testing/fake-api';
 import { silentLogger } from '@/app/log';
@@ -229,7 +229,7 @@ describe('updateCurrentChannelById', () => {
     await expect(service.updateCurrentChannelById('9')).resolves.toBe(first);
     expect(first.thumbnail_paths).toEqual(['https://c/1.jpg']);
     await service.updateCurrentChannelById('9');
-    expect(service.currentChannel).toBe(second);
+    expect(service.currentChannel).toBe(reactive(second));
     expect(service.cachedChannels.get('9')).toBe(first);
     expect(api.last()?.params).toEqual({ channelId: '9' });
   });
@@ -240,7 +240,7 @@ describe('updateCurrentChannelById', () => {
   ])('clears the open channel after %s', async (_label, reply) => {
     const { api, service } = setup();
     api.on('/channels/getChannelData', reply);
-    service.currentChannel = channel();
+    service.open(channel());
     await expect(service.updateCurrentChannelById('9')).rejects.toBeTruthy();
     expect(service.currentChannel).toBeUndefined();
     expect(service.cachedChannels.size).toBe(0);
@@ -248,10 +248,9 @@ describe('updateCurrentChannelById', () => {
 });
 
 describe('channel loads on their way', () => {
-  // Through the reactive wrapper, as the container makes it.
   function sharing() {
     const env = setup();
-    const service = reactive(env.service) as ChannelService;
+    const { service } = env;
     service.listen();
     env.api.holdAnswers = true;
     env.api.on('/channels/getChannelData', (req) => ({
@@ -269,7 +268,7 @@ describe('channel loads on their way', () => {
     expect(api.requests.map((r) => r.params)).toEqual([{ channelId: '9' }, { channelId: '12' }]);
     api.release();
     const [a, b, c] = await Promise.all([first, second, other]);
-    expect(toRaw(a)).toBe(toRaw(b));
+    expect(a).toBe(b);
     expect(c.id).toBe('12');
     api.holdAnswers = false;
     await service.updateCurrentChannelById('9');

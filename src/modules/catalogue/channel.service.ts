@@ -1,3 +1,4 @@
+import { reactive, shallowRef } from 'vue';
 import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
@@ -48,10 +49,9 @@ function listOf<T>(value: T[] | undefined | null): T[] {
 
 /** Subscribing to channels, loading them, and the pictures and wording that stand for them. */
 export class ChannelService {
-  /** The channel that is open or about to be opened. */
-  currentChannel?: Channel;
+  private readonly opened = shallowRef<Channel | undefined>(undefined);
   /** Loaded channels by id; an entry is added only when the id is not there yet. */
-  readonly cachedChannels = new Map<string, Channel>();
+  private readonly cache = new Map<string, Channel>();
   /** Channel loads on their way: screens asking for one channel at once share one request. */
   private readonly loading = new InFlight<ApiAnswer>();
 
@@ -61,6 +61,38 @@ export class ChannelService {
     private readonly popups: Pick<Popups, 'alert' | 'confirm'>,
     private readonly log: Logger,
   ) {}
+
+  /** The channel that is open or about to be opened; a record is shared, so its one reactive
+   * view is handed out and a mark any screen writes into it shows everywhere. */
+  get currentChannel(): Channel | undefined {
+    const channel = this.opened.value;
+    return channel && (reactive(channel) as Channel);
+  }
+
+  get cachedChannels(): ReadonlyMap<string, Channel> {
+    return this.cache;
+  }
+
+  /** Makes the channel the open one (a tapped thumbnail, a tile, a cached record). */
+  open(channel: Channel | undefined): void {
+    this.opened.value = channel;
+  }
+
+  /** The cached channel with this id becomes the open one; none opens nothing. True when found. */
+  openCached(channelId: string): boolean {
+    const cached = this.cache.get(String(channelId));
+    if (cached) this.open(cached);
+    return cached !== undefined;
+  }
+
+  /** A record fetched anew replaces the cached one. */
+  replaceCached(channelId: string, channel: Channel): void {
+    this.cache.set(String(channelId), channel);
+  }
+
+  clearCache(): void {
+    this.cache.clear();
+  }
 
   /** An answer asked for before the session ended is not handed to the next session. */
   listen(): void {
@@ -235,13 +267,13 @@ export class ChannelService {
     try {
       const answer = await this.getChannelInfo(channelId);
       const channel = payloadRecord<Channel>(answer.data, 'the answer holds no channel');
-      this.currentChannel = channel;
+      this.open(channel);
       this.cacheChannel(channelId, channel);
       this.getArtworksPathsForThumbnail(channel);
       this.log.debug('ChannelService::updateCurrentChannelById Success');
       return channel;
     } catch (failure) {
-      this.currentChannel = undefined;
+      this.open(undefined);
       this.log.debug('ChannelService::updateCurrentChannelById Failure', failure);
       throw failure;
     }
@@ -250,7 +282,7 @@ export class ChannelService {
   /** Adds the channel under `channelId` unless an entry is there already. */
   cacheChannel(channelId: string, channel: Channel): void {
     const key = String(channelId);
-    if (!this.cachedChannels.has(key)) this.cachedChannels.set(key, channel);
+    if (!this.cache.has(key)) this.cache.set(key, channel);
   }
 
   getChannelCurationText(channel?: Channel | null): string | undefined {

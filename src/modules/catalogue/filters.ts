@@ -91,6 +91,14 @@ export function formatMoney(amount: unknown, currency: unknown, decimals = 2): s
   return `${sign}${currencySymbol(currency)}${text}`;
 }
 
+/** A work's price as its information box shows it: whole units with the currency's symbol, or
+ * nothing for a work without a price (absent, not a number, or 0: free and not-for-sale works). */
+export function artworkPrice(amount: unknown, currency: unknown): string {
+  const n = finiteNumber(amount);
+  if (Number.isNaN(n) || n <= 0) return '';
+  return formatMoney(n, currency, 0);
+}
+
 export function cutText(text: unknown, maxChars?: unknown, method: unknown = 'middle'): string {
   const chars = Array.from(text === undefined || text === null ? '' : String(text));
   const asked = finiteNumber(maxChars);
@@ -112,6 +120,23 @@ export function mysqlDateToISOString<T>(value: T): T | string {
     if (value[i] === ' ') return `${value.slice(0, i)}T${value.slice(i + 1)}Z`;
   }
   return value;
+}
+
+/** A server date (UTC) as the phone's own day: "31/12/2017"; empty when it is no date. */
+export function localDate(value: unknown): string {
+  const iso = mysqlDateToISOString(value);
+  if (typeof iso !== 'string' || !iso) return '';
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return '';
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+}
+
+/** "rented until 31/12/2017" for a work the signed-in user rents now; empty for any other work. */
+export function rentedUntil(artwork: { is_rented?: unknown; expiration?: unknown } | undefined): string {
+  if (artwork?.is_rented !== true) return '';
+  const date = localDate(artwork.expiration);
+  return date ? `rented until ${date}` : '';
 }
 
 export function organizationTypeName(

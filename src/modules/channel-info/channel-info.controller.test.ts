@@ -45,7 +45,7 @@ beforeEach(() => {
 
 describe('the channel screen', () => {
   it('shows the list record at once, without a request, and picks its pictures', async () => {
-    s.channels.currentChannel = channel({ artworks: [] });
+    s.channels.open(channel({ artworks: [] }));
     const ctl = screen();
     await ctl.init();
     expect(api.requests).toEqual([]);
@@ -55,7 +55,7 @@ describe('the channel screen', () => {
   });
 
   it('loads another channel, and a pull replaces the cached record', async () => {
-    s.channels.currentChannel = channel({ id: '99' });
+    s.channels.open(channel({ id: '99' }));
     api.ok('/channels/getChannelData', { data: channel({ name: 'Old' }) });
     const ctl = screen('31', 'tab.home-user-info.channel');
     await ctl.init();
@@ -83,7 +83,7 @@ describe('the channel screen', () => {
     [{ type: 'CT', user_id: '2' }, ''],
     [{ type: 'AC', user_id: '2' }, ''],
   ])('%j has the button "%s"', async (over, text) => {
-    s.channels.currentChannel = channel(over);
+    s.channels.open(channel(over));
     expect(screen().subscribeText).toBe(text);
   });
 
@@ -93,7 +93,7 @@ describe('the channel screen', () => {
     [42, ''],
     ['About the tides.', 'About the tides.'],
   ])('description %j shows %j', (description, shown) => {
-    s.channels.currentChannel = channel({ description: description as string });
+    s.channels.open(channel({ description: description as string }));
     expect(screen().description).toBe(shown);
   });
 });

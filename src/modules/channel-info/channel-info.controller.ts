@@ -17,8 +17,10 @@ export interface ChannelInfoDeps {
     | 'handleChannelAction'
     | 'getChannelCurationText'
     | 'getChannelCuratedName'
-    | 'cachedChannels'
-  > & { currentChannel?: Channel };
+    | 'currentChannel'
+    | 'openCached'
+    | 'replaceCached'
+  >;
   users: { getUserId(): string };
   bus: Pick<EventBus, 'emit'>;
 }
@@ -70,8 +72,7 @@ export class ChannelInfoController {
 
   async init(): Promise<void> {
     const { channels } = this.deps;
-    const cached = channels.cachedChannels.get(this.id);
-    if (cached) channels.currentChannel = cached;
+    channels.openCached(this.id);
     const channel = channels.currentChannel;
     if (!channel || !sameId(channel.id, this.id)) {
       await channels.updateCurrentChannelById(this.id).catch(() => undefined);
@@ -85,7 +86,7 @@ export class ChannelInfoController {
   async onRefreshPullDown(): Promise<void> {
     try {
       const channel = await this.deps.channels.updateCurrentChannelById(this.id);
-      this.deps.channels.cachedChannels.set(this.id, channel);
+      this.deps.channels.replaceCached(this.id, channel);
     } catch {
       // The service has logged it; the screen shows what it has.
     }

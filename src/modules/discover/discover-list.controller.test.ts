@@ -182,7 +182,7 @@ describe('bad answers', () => {
     const list = make('tab.discover.main.artists');
     await flush();
     api.fail('/users/getFeaturedArtists', 502, '<html><body>Bad gateway</body></html>');
-    s.discover.artistsSelectedFilter = undefined;
+    s.discover.selectFilter('artistsSelectedFilter', undefined);
     events.length = 0;
     list.chooseFilter('featured');
     await flush();

@@ -1,10 +1,10 @@
-import { markRaw, reactive, toRaw } from 'vue';
+import { markRaw, reactive } from 'vue';
 import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { User } from '@/app/session';
 import type { Artwork, Channel } from '@/modules/catalogue/catalogue';
-import type { DiscoverService, ListFilter } from './discover.service';
+import type { DiscoverService, ListFilter, SelectedFilterField } from './discover.service';
 import {
   filtersFor,
   LIMIT_STEP,
@@ -30,6 +30,7 @@ export interface DiscoverListDeps {
     | 'artistsSelectedFilter'
     | 'accountsSelectedFilter'
     | 'channelsSelectedFilter'
+    | 'selectFilter'
     | 'selectCategory'
     | 'getArtworksToDisplay'
     | 'getArtistsToDisplay'
@@ -54,8 +55,7 @@ export interface DiscoverListDeps {
   category?: string;
 }
 
-type SelectedField =
-  'artworksSelectedFilter' | 'artistsSelectedFilter' | 'accountsSelectedFilter' | 'channelsSelectedFilter';
+type SelectedField = SelectedFilterField;
 
 const FILTER_FIELD: Record<Exclude<ListKind, 'category'>, SelectedField> = {
   artworks: 'artworksSelectedFilter',
@@ -67,16 +67,15 @@ const FILTER_FIELD: Record<Exclude<ListKind, 'category'>, SelectedField> = {
 
 const filtered = new WeakMap<object, Row[]>();
 
-/** The records of a list, worked out once per list: the scan runs over the plain array (no
- * reactive wrapper per entry, which costs a long task at 2,000 entries) and is kept while the
- * service holds that same list. The records handed out are the reactive ones. */
+/** The records of a list, worked out once per list: the scan runs over the service's plain
+ * array (no reactive wrapper per entry, which costs a long task at 2,000 entries) and is kept
+ * while the service holds that same list. The records handed out are the reactive ones. */
 function recordsOf(source: unknown): Row[] {
   if (!Array.isArray(source)) return [];
-  const raw = toRaw(source);
-  let rows = filtered.get(raw);
+  let rows = filtered.get(source);
   if (!rows) {
-    rows = markRaw(raw.filter(isRecord).map((r) => reactive(r) as Row));
-    filtered.set(raw, rows);
+    rows = markRaw(source.filter(isRecord).map((r) => reactive(r) as Row));
+    filtered.set(source, rows);
   }
   return rows;
 }
@@ -193,7 +192,7 @@ export class DiscoverListController {
       }
       return;
     }
-    discover[field] = filter;
+    discover.selectFilter(field, filter);
     this.selectedFilter = filter;
     this.limit = LIMIT_STEP;
     const fetch =
@@ -240,7 +239,7 @@ export class DiscoverListController {
         void quietly(userInfo.getVaultCollections(id, true));
         void quietly(userInfo.getWishlistCollections(id, true));
         void quietly(userInfo.getAcceptedCollections(id, true));
-        discover.channelsSelectedFilter = undefined;
+        discover.selectFilter('channelsSelectedFilter', undefined);
         this.start();
         bus.emit('scroll.refreshComplete');
         return Promise.resolve();

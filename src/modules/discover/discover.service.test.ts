@@ -35,7 +35,7 @@ function ch(
   return { id, type, market_order, rating };
 }
 
-const ids = (list: { id: string }[]) => list.map((c) => c.id);
+const ids = (list: readonly { id: string }[]) => list.map((c) => c.id);
 
 describe('requests by filter', () => {
   it.each([
@@ -108,9 +108,15 @@ describe('requests by filter', () => {
   ] as const)('%s "%s" fails without a request and keeps the list', async (list, filter) => {
     const { api, service } = setup();
     const kept = [{ id: '1', url: 'a', display_name: 'A' }];
-    service.artists = kept;
-    service.accounts = kept;
-    service.artworks = kept;
+    api.ok('/users/getMarketArtists', { data: { artists: kept } });
+    api.ok('/users/getAllUsers', { data: { users: kept } });
+    api.ok('/artworks/getMarketArtworks', { data: { artworks: kept } });
+    await Promise.all([
+      service.getArtistsToDisplay('all'),
+      service.getAccountsToDisplay('all'),
+      service.getArtworksToDisplay('all'),
+    ]);
+    api.requests.length = 0;
     const run = {
       artworks: () => service.getArtworksToDisplay(filter),
       artists: () => service.getArtistsToDisplay(filter),
@@ -118,7 +124,7 @@ describe('requests by filter', () => {
     }[list];
     await expect(run()).rejects.toThrow('unsupported filter');
     expect(api.requests).toEqual([]);
-    expect(service[list]).toBe(kept);
+    expect(service[list]).toEqual(kept);
   });
 
   it.each([
@@ -126,7 +132,9 @@ describe('requests by filter', () => {
     ['an answer without the list', { status: 200, data: { data: { channels: 'none' } } }],
   ])('a channel fetch that ends in %s leaves the channels empty', async (_label, reply) => {
     const { api, service } = setup();
-    service.channels = [ch('1', 'AC')];
+    api.ok('/channels/getMarketChannels', { data: { channels: [ch('1', 'AC')] } });
+    await service.getChannelsToDisplay('all');
+    expect(service.channels).toHaveLength(1);
     api.on('/channels/getMarketChannels', reply);
     await expect(service.getChannelsToDisplay('all')).rejects.toBeTruthy();
     expect(service.channels).toEqual([]);
@@ -134,7 +142,10 @@ describe('requests by filter', () => {
 
   it('an unsupported channel filter still empties the channels', async () => {
     const { api, service } = setup();
-    service.channels = [ch('1', 'AC')];
+    api.ok('/channels/getMarketChannels', { data: { channels: [ch('1', 'AC')] } });
+    await service.getChannelsToDisplay('all');
+    expect(service.channels).toHaveLength(1);
+    api.requests.length = 0;
     await expect(service.getChannelsToDisplay('popular')).rejects.toThrow();
     expect(service.channels).toEqual([]);
     expect(api.requests).toEqual([]);
@@ -251,7 +262,9 @@ describe('categories', () => {
       const artworks = category === 'FG' ? [] : [{ id: category, thumbnail_path: `//c/${category}.jpg` }];
       return { status: 200, data: { data: { artworks } } };
     });
-    service.artworks = [{ id: 'kept' }];
+    api.ok('/artworks/getMarketArtworks', { data: { artworks: [{ id: 'kept' }] } });
+    await service.getArtworksToDisplay('all');
+    api.requests.length = 0;
     await service.getCategoriesThumbnails();
     expect(service.categoriesThumbnails).toEqual({
       artworks: 'https://c/1.jpg',
@@ -287,16 +300,25 @@ describe('clearing', () => {
     const { api, bus, service } = setup();
     api.ok('/channels/getMarketChannels', { data: { channels: [ch('1', 'AC')] } });
     await service.getChannelsToDisplay('all');
-    Object.assign(service, {
-      artworksSelectedFilter: 'all',
-      artistsSelectedFilter: 'featured',
-      channelsSelectedFilter: 'all',
-      accountsSelectedFilter: 'all',
-      artworks: [{ id: '1' }],
-      artists: [{ id: '1' }],
-      accounts: [{ id: '1' }],
-      categoriesThumbnails: { VA: 'x' },
+    api.ok('/users/getMarketArtists', { data: { artists: [{ id: '1' }] } });
+    api.ok('/users/getAllUsers', { data: { users: [{ id: '1' }] } });
+    api.ok('/artworks/getMarketArtworks', { data: { artworks: [{ id: '1' }] } });
+    api.ok('/artworks/getFeaturedArtworks/3', {
+      data: { artworks: [{ id: '1', thumbnail_path: '//c/1.jpg' }] },
     });
+    api.ok('/artworks/getFeaturedArtworks/1', { data: { artworks: [] } });
+    await Promise.all([
+      service.getArtistsToDisplay('all'),
+      service.getAccountsToDisplay('all'),
+      service.getArtworksToDisplay('all'),
+      service.getCategoriesThumbnails(),
+    ]);
+    service.selectFilter('artworksSelectedFilter', 'all');
+    service.selectFilter('artistsSelectedFilter', 'featured');
+    service.selectFilter('channelsSelectedFilter', 'all');
+    service.selectFilter('accountsSelectedFilter', 'all');
+    expect(service.artists).toHaveLength(1);
+    expect(Object.keys(service.categoriesThumbnails)).not.toHaveLength(0);
     service.selectCategory('artcasts');
     bus.emit('ClearData');
     expect(service).toMatchObject({

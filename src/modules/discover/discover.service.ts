@@ -1,3 +1,4 @@
+import { shallowReactive } from 'vue';
 import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
@@ -91,6 +92,24 @@ function compareBy(key: SortKey, a: Channel, b: Channel): number {
   return key === 'rating' ? diff : -diff;
 }
 
+export type SelectedFilterField =
+  'artworksSelectedFilter' | 'artistsSelectedFilter' | 'channelsSelectedFilter' | 'accountsSelectedFilter';
+
+function emptyState(category: DiscoverCategory) {
+  return {
+    selectedCategory: category,
+    artworksSelectedFilter: undefined as string | undefined,
+    artistsSelectedFilter: undefined as string | undefined,
+    channelsSelectedFilter: undefined as string | undefined,
+    accountsSelectedFilter: undefined as string | undefined,
+    artworks: [] as Artwork[],
+    artists: [] as User[],
+    accounts: [] as User[],
+    channels: [] as Channel[],
+    categoriesThumbnails: {} as Record<string, string>,
+  };
+}
+
 /** The public catalogue: lists by filter, the category selection and the category tiles. */
 export class DiscoverService {
   readonly categories: readonly DiscoverCategory[] = DISCOVER_CATEGORIES;
@@ -100,19 +119,7 @@ export class DiscoverService {
     admin: false,
     popover: false,
   };
-  selectedCategory: DiscoverCategory = this.emptyCategory;
-
-  artworksSelectedFilter?: string;
-  artistsSelectedFilter?: string;
-  channelsSelectedFilter?: string;
-  accountsSelectedFilter?: string;
-
-  artworks: Artwork[] = [];
-  artists: User[] = [];
-  accounts: User[] = [];
-  channels: Channel[] = [];
-  categoriesThumbnails: Record<string, string> = {};
-
+  private readonly state = shallowReactive(emptyState(this.emptyCategory));
   /** The last channel answer before filtering, so Artcasts and Catalogs can share it. */
   private displayChannels: Channel[] = [];
 
@@ -122,39 +129,75 @@ export class DiscoverService {
     private readonly local: Pick<LocalStore, 'get'>,
     private readonly navigator: Pick<Navigator, 'current'>,
     private readonly log: Logger,
-  ) {
-    this.clearData();
+  ) {}
+
+  get selectedCategory(): DiscoverCategory {
+    return this.state.selectedCategory;
+  }
+  get artworksSelectedFilter(): string | undefined {
+    return this.state.artworksSelectedFilter;
+  }
+  get artistsSelectedFilter(): string | undefined {
+    return this.state.artistsSelectedFilter;
+  }
+  get channelsSelectedFilter(): string | undefined {
+    return this.state.channelsSelectedFilter;
+  }
+  get accountsSelectedFilter(): string | undefined {
+    return this.state.accountsSelectedFilter;
+  }
+  /** The lists are replaced by each answer, never changed in place; their records are the
+   * server's, shared with whoever shows them. */
+  get artworks(): readonly Artwork[] {
+    return this.state.artworks;
+  }
+  get artists(): readonly User[] {
+    return this.state.artists;
+  }
+  get accounts(): readonly User[] {
+    return this.state.accounts;
+  }
+  get channels(): readonly Channel[] {
+    return this.state.channels;
+  }
+  get categoriesThumbnails(): Readonly<Record<string, string>> {
+    return this.state.categoriesThumbnails;
   }
 
-  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
   listen(): void {
     this.bus.on('ClearData', () => this.clearData());
+  }
+
+  /** The filter a list shows; the list's own fetch follows from the screen. */
+  selectFilter(field: SelectedFilterField, filter: string | undefined): void {
+    this.state[field] = filter;
+  }
+
+  /** The Featured tab's lists, with "featured" chosen for the channels and the artists (the
+   * dashboard's set-up and the reload after a change on a user page). */
+  loadFeatured(): { channels: Promise<Channel[]>; accounts: Promise<User[]>; artists: Promise<User[]> } {
+    this.selectFilter('channelsSelectedFilter', 'featured');
+    const channels = this.getChannelsToDisplay('featured');
+    const accounts = this.getAccountsToDisplay('featured');
+    this.selectFilter('artistsSelectedFilter', 'featured');
+    return { channels, accounts, artists: this.getArtistsToDisplay('featured') };
   }
 
   selectCategory(name?: string): void {
     if (name) {
       const found = this.categories.find((c) => c.name === name);
-      if (found) this.selectedCategory = found;
+      if (found) this.state.selectedCategory = found;
       return;
     }
-    this.selectedCategory = this.emptyCategory;
-    if (Object.keys(this.categoriesThumbnails).length === 0) {
+    this.state.selectedCategory = this.emptyCategory;
+    if (Object.keys(this.state.categoriesThumbnails).length === 0) {
       // The tiles keep their placeholders; the failure is in the debug log already.
       void this.getCategoriesThumbnails().catch(() => undefined);
     }
   }
 
   clearData(): void {
-    this.selectedCategory = this.emptyCategory;
-    this.artworksSelectedFilter = undefined;
-    this.artistsSelectedFilter = undefined;
-    this.channelsSelectedFilter = undefined;
-    this.accountsSelectedFilter = undefined;
-    this.artworks = [];
-    this.artists = [];
-    this.accounts = [];
-    this.channels = [];
-    this.categoriesThumbnails = {};
+    Object.assign(this.state, emptyState(this.emptyCategory));
   }
 
   async getArtworksToDisplay(
@@ -167,8 +210,9 @@ export class DiscoverService {
     else if (filter === 'all') request = this.api.get('/artworks/getMarketArtworks');
     else if (filter === 'recent') request = this.api.post(`/artworks/getRecentArtworks/${RECENT_ARTWORKS}`);
     else return unsupported(filter);
-    this.artworks = dataList<Artwork>((await request).data, 'artworks');
-    return this.artworks;
+    const artworks = dataList<Artwork>((await request).data, 'artworks');
+    this.state.artworks = artworks;
+    return artworks;
   }
 
   async getArtistsToDisplay(filter: string, limit?: number): Promise<User[]> {
@@ -179,8 +223,9 @@ export class DiscoverService {
         limitSegment(positive(limit) ?? this.storedLimit('featured', 'artists'));
     } else if (filter === 'all') path = '/users/getMarketArtists';
     else return unsupported(filter);
-    this.artists = dataList<User>((await this.api.get(path)).data, 'artists');
-    return this.artists;
+    const artists = dataList<User>((await this.api.get(path)).data, 'artists');
+    this.state.artists = artists;
+    return artists;
   }
 
   async getAccountsToDisplay(filter: string, limit?: number): Promise<User[]> {
@@ -190,12 +235,13 @@ export class DiscoverService {
         '/users/getFeaturedUsers' + limitSegment(positive(limit) ?? this.storedLimit('discover', 'members'));
     } else if (filter === 'all') path = '/users/getAllUsers';
     else return unsupported(filter);
-    this.accounts = dataList<User>((await this.api.get(path)).data, 'users');
-    return this.accounts;
+    const accounts = dataList<User>((await this.api.get(path)).data, 'users');
+    this.state.accounts = accounts;
+    return accounts;
   }
 
   async getChannelsToDisplay(filter: string): Promise<Channel[]> {
-    this.channels = [];
+    this.state.channels = [];
     let path: string;
     if (filter === 'featured') path = '/channels/getFeaturedChannels';
     else if (filter === 'all') path = '/channels/getMarketChannels';
@@ -206,18 +252,20 @@ export class DiscoverService {
     this.displayChannels = list;
     // Limits are read when the answer arrives: the dashboard may have stored them meanwhile.
     const limits = filter === 'featured' ? this.limits() : undefined;
-    this.channels = this._filterChannelsByCategory(list, this.selectedCategory, limits);
-    return this.channels;
+    const channels = this._filterChannelsByCategory(list, this.state.selectedCategory, limits);
+    this.state.channels = channels;
+    return channels;
   }
 
   /** Re-derives `channels` from the last answer for the current category; no request. */
   filterChannelsByCategory(isFeatured: boolean): Channel[] {
-    this.channels = this._filterChannelsByCategory(
+    const channels = this._filterChannelsByCategory(
       this.displayChannels,
-      this.selectedCategory,
+      this.state.selectedCategory,
       isFeatured ? this.limits() : undefined,
     );
-    return this.channels;
+    this.state.channels = channels;
+    return channels;
   }
 
   async getCategoriesThumbnails(): Promise<void> {
@@ -228,10 +276,13 @@ export class DiscoverService {
             (await this.fetchFeaturedArtworks(limit, category)).data,
             'artworks',
           );
+          const found: Record<string, string> = {};
           keys.forEach((key, i) => {
             const url = securePath(artworks[i]?.thumbnail_path);
-            if (url) this.categoriesThumbnails[key] = url;
+            if (url) found[key] = url;
           });
+          // Replaced, not changed in place, so the tiles that read it redraw.
+          this.state.categoriesThumbnails = { ...this.state.categoriesThumbnails, ...found };
         }),
       );
       this.log.debug('DiscoverService::getCategoriesThumbnails Success');

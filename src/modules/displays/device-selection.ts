@@ -1,5 +1,6 @@
 // The user's displays and groups, which of them is selected, and the settings target and
 // unlock window that follow from the selection.
+import { shallowReactive, shallowRef, triggerRef } from 'vue';
 import {
   UNGROUPED_ID,
   idText,
@@ -48,18 +49,38 @@ const isRealGroup = (group: DeviceGroup | undefined): group is DeviceGroup =>
 
 /** The list, the selected display and group, the settings target and the unlock flag. */
 export class DeviceSelection {
-  private groups: DeviceGroup[] | undefined;
-  private device: Device | undefined = undefined;
-  private group: DeviceGroup | undefined = undefined;
-  private targetKind: SettingsKind | undefined = undefined;
-  private targetId: string | undefined = undefined;
-  private listLoaded = false;
-  private unlocked: boolean | undefined = undefined;
+  // The records are plain: the devices file is written from them, and a rename tells the
+  // screens through `triggerRef` rather than through a wrapper around every display.
+  private readonly list = shallowRef<DeviceGroup[] | undefined>(undefined);
+  private readonly picked = shallowRef<Device | undefined>(undefined);
+  private readonly pickedGroup = shallowRef<DeviceGroup | undefined>(undefined);
+  private readonly state = shallowReactive({
+    targetKind: undefined as SettingsKind | undefined,
+    targetId: undefined as string | undefined,
+    listLoaded: false,
+    unlocked: undefined as boolean | undefined,
+  });
   private unlockTimer: ReturnType<typeof setTimeout> | undefined = undefined;
 
   /** No list at all until one is first obtained; an ended session starts from an empty one. */
   constructor(groups?: DeviceGroup[]) {
-    this.groups = groups;
+    this.list.value = groups;
+  }
+
+  private get groups(): DeviceGroup[] | undefined {
+    return this.list.value;
+  }
+  private get device(): Device | undefined {
+    return this.picked.value;
+  }
+  private set device(device: Device | undefined) {
+    this.picked.value = device;
+  }
+  private get group(): DeviceGroup | undefined {
+    return this.pickedGroup.value;
+  }
+  private set group(group: DeviceGroup | undefined) {
+    this.pickedGroup.value = group;
   }
 
   get devices(): DeviceGroup[] | undefined {
@@ -72,25 +93,25 @@ export class DeviceSelection {
     return this.group;
   }
   get currentSettingsDeviceOrGroup(): SettingsKind | undefined {
-    return this.targetKind;
+    return this.state.targetKind;
   }
   get currentSettingsId(): string | undefined {
-    return this.targetId;
+    return this.state.targetId;
   }
   get loadedDevicesForFirstTime(): boolean {
-    return this.listLoaded;
+    return this.state.listLoaded;
   }
   get currentDeviceUnlocked(): boolean | undefined {
-    return this.unlocked;
+    return this.state.unlocked;
   }
 
   markListLoaded(loaded: boolean): void {
-    this.listLoaded = loaded;
+    this.state.listLoaded = loaded;
   }
 
   /** A list read back from the devices file, taken as it is. */
   useSavedList(groups: DeviceGroup[]): void {
-    this.groups = groups;
+    this.list.value = groups;
   }
 
   /** A list from the server: sorted, each display keeping its cache, also when it moved to
@@ -109,7 +130,7 @@ export class DeviceSelection {
         device.currentStatus = cached.currentStatus;
       }
     }
-    this.groups = sortDevices(received);
+    this.list.value = sortDevices(received);
   }
 
   /** Takes the display and group (none counts as a change) and derives the settings target,
@@ -136,16 +157,17 @@ export class DeviceSelection {
   }
 
   updateCurrentSettingsIdParameters(): void {
-    this.unlocked = undefined;
+    const { state } = this;
+    state.unlocked = undefined;
     if (this.device) {
-      this.targetKind = 'device';
-      this.targetId = idText(this.device.id);
+      state.targetKind = 'device';
+      state.targetId = idText(this.device.id);
     } else if (isRealGroup(this.group)) {
-      this.targetKind = 'group';
-      this.targetId = idText(this.group.id);
+      state.targetKind = 'group';
+      state.targetId = idText(this.group.id);
     } else {
-      this.targetKind = undefined;
-      this.targetId = undefined;
+      state.targetKind = undefined;
+      state.targetId = undefined;
     }
   }
 
@@ -162,7 +184,7 @@ export class DeviceSelection {
 
   /** The settings target's record in the list, where its cache is kept. */
   targetRecord(): DeviceCache | undefined {
-    return this.getDeviceOrGroup(this.targetKind, this.targetId);
+    return this.getDeviceOrGroup(this.state.targetKind, this.state.targetId);
   }
 
   /** The first display with the id, in list order, with its group. */
@@ -182,18 +204,24 @@ export class DeviceSelection {
   }
 
   rename(name: string): void {
-    if (this.device) this.device.name = name;
-    else if (isRealGroup(this.group)) this.group.name = name;
+    if (this.device) {
+      this.device.name = name;
+      triggerRef(this.picked);
+    } else if (isRealGroup(this.group)) {
+      this.group.name = name;
+      triggerRef(this.pickedGroup);
+    } else return;
+    triggerRef(this.list);
   }
 
   /** One correct lock code lets the selection through for a minute, or until it changes. */
   unlockDevice(): void {
-    this.unlocked = true;
-    const target = this.targetId;
+    this.state.unlocked = true;
+    const target = this.state.targetId;
     if (this.unlockTimer) clearTimeout(this.unlockTimer);
     this.unlockTimer = setTimeout(() => {
       this.unlockTimer = undefined;
-      if (this.targetId === target) this.unlocked = undefined;
+      if (this.state.targetId === target) this.state.unlocked = undefined;
     }, UNLOCK_WINDOW_MS);
   }
 

@@ -779,7 +779,9 @@ describe('hostile playlists', () => {
     await expect(s.devices.updateCurrentDeviceOrGroup(group.devices[0], group)).rejects.toThrow(
       'the answer holds no playlist',
     );
-    expect(s.devices.currentDevicePlaylist).toBe(group.devices[0].currentDevicePlaylist);
+    // The cached playlist itself, plain for the file and in its one reactive view for the screens.
+    expect(s.devices.playlistOutline).toBe(group.devices[0].currentDevicePlaylist);
+    expect(s.devices.currentDevicePlaylist).toBe(reactive(group.devices[0].currentDevicePlaylist!));
     expect(s.devices.currentDevicePlaylist).toEqual([{ id: '45' }]);
     expect(s.named('devices:new_playlist_fetched')).toEqual([]);
     await expect(s.devices.whenSelectionFetched()).rejects.toThrow('the answer holds no playlist');
@@ -1081,7 +1083,7 @@ describe('settings', () => {
       api.ok(path, { settings: record() });
       const settings = await devices.getSettings(kind, '3');
       expect(api.last(path)?.params).toEqual(params);
-      expect(devices.currentSettings).toBe(settings);
+      expect(devices.currentSettings).toBe(reactive(settings));
       expect(settings.Appearance?.ChannelCover?.Color).toBe('#ffffff');
       expect(settings.scheduledChanelIds).toEqual(['5']);
       expect(devices.pristineSettings).toBe(JSON.stringify(settings));
@@ -1182,7 +1184,7 @@ describe('settings', () => {
 
     it("keeps unsaved edits; another display's record replaces them; a clean record takes the server's", async () => {
       const { api, devices, settings } = await edited();
-      await expect(devices.getSettings('device', '3')).resolves.toBe(settings);
+      await expect(devices.getSettings('device', '3')).resolves.toBe(reactive(settings));
       expect([devices.currentSettings?.Info?.name, devices.isSettingsDirty()]).toEqual(['Edited', true]);
       await devices.getSettings('device', '4');
       expect([devices.currentSettings?.Info?.name, devices.isSettingsDirty()]).toEqual([
@@ -1198,7 +1200,7 @@ describe('settings', () => {
       const { api, devices, settings } = await edited();
       api.fail('/devices/getDeviceSettings', 500);
       await expect(devices.getSettings('device', '3')).rejects.toMatchObject({ status: 500 });
-      expect(devices.currentSettings).toBe(settings);
+      expect(devices.currentSettings).toBe(reactive(settings));
       expect(devices.isSettingsDirty()).toBe(true);
     });
 
@@ -1216,7 +1218,7 @@ describe('settings', () => {
         expect(devices.currentSettings?.Info?.name).toBe('Edited');
         save.open();
         await saving;
-        expect(devices.currentSettings).toBe(settings);
+        expect(devices.currentSettings).toBe(reactive(settings));
         expect([settings.Info?.name, devices.isSettingsDirty()]).toEqual(['Edited', dirty]);
       },
     );
@@ -1403,27 +1405,52 @@ describe('content', () => {
 });
 
 describe('as the app holds it', () => {
-  it('lets the screens see what the event handlers change when subscribed on the reactive instance', async () => {
+  it('lets the screens see what the event handlers change, with no wrapper around the service', async () => {
     const { api, bus, platform } = setup();
     routeSelectionFetches(api);
     api.ok(LIST, { data: { devices: [grp('0', '', [dev('1')])] } });
-    const devices = reactive(
-      new DevicesService({
-        api,
-        bus,
-        users: { isAuthenticated: () => true, getUserId: () => '7' },
-        local: platform.localStore,
-        files: platform.fileStore,
-        devicesFilename: FILE,
-        log: { debug: () => {}, error: () => {} },
-      }),
-    ) as DevicesService;
+    const devices = new DevicesService({
+      api,
+      bus,
+      users: { isAuthenticated: () => true, getUserId: () => '7' },
+      local: platform.localStore,
+      files: platform.fileStore,
+      devicesFilename: FILE,
+      log: { debug: () => {}, error: () => {} },
+    });
     devices.listen();
     const seen: (string | undefined)[] = [];
+    const names: (string | undefined)[] = [];
     effect(() => seen.push(devices.currentDevice?.id));
+    effect(() => names.push(devices.devices?.[0]?.devices[0]?.name));
     bus.emit('InitServices');
     await vi.waitFor(() => expect(seen.at(-1)).toBe('1'));
+    // A rename changes the record in place; the list's readers still hear of it.
+    devices.updateCurrentDeviceOrGroupName('Hall');
+    expect(names.at(-1)).toBe('Hall');
     bus.emit('ClearData');
     expect(seen.at(-1)).toBeUndefined();
+  });
+
+  it('lets the thumbnails see a mark that a status walk writes into the playlist', async () => {
+    const s = setup();
+    const { api, devices } = s;
+    const [group] = await useList(s, [grp('0', '', [dev('3', 'A')])]);
+    routeSelectionFetches(api, [{ id: '45', playlist: [{ id: '812', type: 'artwork', checked: true }] }]);
+    await devices.updateCurrentDeviceOrGroup(group.devices[0], group);
+    const marks: unknown[] = [];
+    effect(() =>
+      marks.push((devices.currentDevicePlaylist?.[0]?.playlist?.[0] as { checked?: boolean })?.checked),
+    );
+    api.ok('/devices/getDeviceCurrentStatus', {
+      status: {
+        last_accessed: '2020-01-01 00:00:00',
+        current_status: {
+          Playlist: [{ original_id: 45, artworks: [{ original_id: 812, is_artwork: true, checked: false }] }],
+        },
+      },
+    });
+    await devices.getCurrentStatus('3');
+    expect(marks).toEqual([true, false]);
   });
 });

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { shallowRef, type DeepReadonly, type ShallowRef } from 'vue';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import { whenIdle } from '@/app/settled';
@@ -34,11 +34,14 @@ import {
 import { DeviceSelection, selectTheFirstDevice } from './device-selection';
 import {
   DisplayStatus,
+  readPlaylist,
+  readStatusAnswer,
   removedDeviceNamed,
   sameStoredForm,
   saysDeviceRemoved,
   type StatusFailure,
   type StatusHost,
+  type StatusReading,
   type StoredForm,
 } from './display-status';
 import { EditableRecord, targetParams, type EditableRecordKind } from './editable-record';
@@ -114,9 +117,7 @@ export async function listText(list: DeviceGroup[]): Promise<string> {
   const outer = JSON.stringify(list, (key, value: unknown) => {
     const playlist = key === 'currentDevicePlaylist' && Array.isArray(value);
     if (!playlist && !(key === 'currentStatus' && value && typeof value === 'object')) return value;
-    // Through the screens' reactive wrappers a long playlist or status takes many times longer.
-    const raw = toRaw(value as object);
-    const members = playlist ? (raw as unknown[]) : [raw];
+    const members = playlist ? (value as unknown[]) : [value];
     return `\u0000${nonce}-${pieces.push({ members, list: playlist }) - 1}\u0000`;
   });
   let text = outer;
@@ -124,7 +125,7 @@ export async function listText(list: DeviceGroup[]): Promise<string> {
   for (const [n, piece] of pieces.entries()) {
     const parts: string[] = [];
     for (const member of piece.members) {
-      const part = JSON.stringify(toRaw(member)) ?? 'null';
+      const part = JSON.stringify(member) ?? 'null';
       parts.push(part);
       made += part.length;
       if (made >= PIECE_BYTES) {
@@ -158,7 +159,8 @@ function sessionState(
  * What it holds is read through the getters; it changes only through the operations. */
 export class DevicesService {
   readonly devicesFilename: string;
-  private state: ReturnType<typeof sessionState>;
+  /** Replaced as a whole when a session ends; its parts hold their own reactive state. */
+  private readonly session: ShallowRef<ReturnType<typeof sessionState>>;
   /** File writes and the delete run one after another, so the last one called wins. */
   private fileQueue: Promise<void> = Promise.resolve();
   /** What the last status write held for its record: a poll that changed none of it writes nothing. */
@@ -166,7 +168,11 @@ export class DevicesService {
 
   constructor(private readonly deps: DevicesServiceDeps) {
     this.devicesFilename = deps.devicesFilename;
-    this.state = sessionState(deps);
+    this.session = shallowRef(sessionState(deps));
+  }
+
+  private get state(): ReturnType<typeof sessionState> {
+    return this.session.value;
   }
 
   // ---- read-only views ----
@@ -207,6 +213,9 @@ export class DevicesService {
   get currentDevicePlaylist(): Playlist | undefined {
     return this.state.display.currentDevicePlaylist;
   }
+  get playlistOutline(): DeepReadonly<Playlist> | undefined {
+    return this.state.display.playlistOutline;
+  }
   get loadedDeviceCurrentStatusFirstTime(): boolean {
     return this.state.display.loadedDeviceCurrentStatusFirstTime;
   }
@@ -231,8 +240,7 @@ export class DevicesService {
     return this.state.content.pristine;
   }
 
-  /** Subscribes to the start-up and session-end events. Call it on the instance the app
-   * uses (the reactive one), so that what the handlers change reaches the screens. */
+  /** Subscribes to the start-up and session-end events, for the app's lifetime. */
   listen(): void {
     this.deps.bus.on('InitServices', () => void this.init());
     this.deps.bus.on('ClearData', () => void this.clearData());
@@ -432,8 +440,8 @@ export class DevicesService {
     this.state.display.cacheInto(record);
     const form = this.state.display.storedForm();
     const last = this.lastStored;
-    if (last && last.record === toRaw(record) && sameStoredForm(last.form, form)) return this.fileQueue;
-    this.lastStored = { record: toRaw(record), form };
+    if (last && last.record === record && sameStoredForm(last.form, form)) return this.fileQueue;
+    this.lastStored = { record, form };
     return this.saveToDevicesFile(true);
   }
 
@@ -445,10 +453,10 @@ export class DevicesService {
   saveToDevicesFile(idle = false): Promise<void> {
     const { files, local, log } = this.deps;
     const whenIdle = this.deps.whenIdle ?? idleCallback;
-    // The raw records: through the screens' reactive wrappers a long playlist takes many times longer.
+    // The list's records are plain (no reactive wrapper to go through), so a long playlist is quick.
     const made = idle
-      ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => listText(toRaw(this.devices ?? [])))
-      : listText(toRaw(this.devices ?? []));
+      ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => listText(this.devices ?? []))
+      : listText(this.devices ?? []);
     return this.queueFileWork(async () => {
       try {
         const text = await made;
@@ -531,6 +539,23 @@ export class DevicesService {
 
   getCurrentStatus(deviceId: string | number | undefined): Promise<DeviceStatus | undefined> {
     return this.state.display.getCurrentStatus(deviceId, this.statusHost());
+  }
+
+  /** The status of any of the user's displays, read without selecting it or keeping it: the
+   * remote's lines for the displays of a group. Fails with the refused request. */
+  async peekStatus(deviceId: string): Promise<StatusReading> {
+    const answer = await this.deps.api.post<unknown>('/devices/getDeviceCurrentStatus', { deviceId });
+    return readStatusAnswer(answer.data, Date.now());
+  }
+
+  /** The playlist of any of the user's displays, read without keeping it; undefined when the
+   * answer holds none. Fails with the refused request. */
+  async peekPlaylist(deviceId: string): Promise<Playlist | undefined> {
+    const answer = await this.deps.api.post<unknown>(
+      '/player/getItemsForPlayer/' + encodeURIComponent(deviceId),
+      { extra: true },
+    );
+    return readPlaylist(isRecord(answer.data) ? answer.data.data : undefined);
   }
 
   /** Fails with the refused request (the held playlist is then emptied) or, when the answer
@@ -690,7 +715,7 @@ export class DevicesService {
   clearData(): Promise<void> {
     const ended = this.state;
     ended.selection.dispose();
-    this.state = sessionState(this.deps, {
+    this.session.value = sessionState(this.deps, {
       groups: [],
       // Not session data: the remote screen's note that it has taken over a status since the
       // app started. The screen lets a status through a hold-back only before its first one,

@@ -1,6 +1,6 @@
 // The selected display's status and playlist: the connection stage, the playlist walk that
 // copies the reported marks onto the playlist, and the state the remote screen shows.
-import { toRaw } from 'vue';
+import { reactive, shallowReactive, shallowRef, type DeepReadonly } from 'vue';
 import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -96,24 +96,32 @@ export function checkIfChannelOrCollectionStatusWasChanged(channel: PlaylistChan
     if (isSetEntry(entry)) {
       const set = entry as PlaylistSet;
       const artworks = records<Artwork>(set.artworks);
-      set.checked = artworks.some((a) => a.checked === true);
-      set.scheduled = artworks.some((a) => a.scheduled === true);
-      checked ||= set.checked;
-      scheduled ||= set.scheduled;
+      put(
+        set,
+        'checked',
+        artworks.some((a) => a.checked === true),
+      );
+      put(
+        set,
+        'scheduled',
+        artworks.some((a) => a.scheduled === true),
+      );
+      checked ||= set.checked === true;
+      scheduled ||= set.scheduled === true;
     } else {
       checked ||= entry.checked === true;
       scheduled ||= (entry as Artwork).scheduled === true;
     }
   }
-  channel.checked = checked;
-  channel.scheduled = scheduled;
+  put(channel, 'checked', checked);
+  put(channel, 'scheduled', scheduled);
 }
 
-/** Writes a member only when it differs, and says so: an unchanged write through a screen's
- * reactive wrapper still costs a lookup, and the walk's callers count the changes. */
+/** Writes a member only when it differs, and says so. The walk reads the plain playlist; a
+ * change goes through the record's reactive view, so the thumbnails that show it redraw. */
 function put<T extends object, K extends keyof T>(target: T, key: K, value: T[K]): boolean {
-  if (toRaw(target)[key] === value) return false;
-  target[key] = value;
+  if (target[key] === value) return false;
+  (reactive(target) as T)[key] = value;
   return true;
 }
 
@@ -150,8 +158,7 @@ function firstById<T extends { original_id?: unknown }>(list: T[], test: (item: 
  * up by id, so a long playlist costs one pass over each list. */
 export function walkPlaylist(playlist: PlaylistChannel[], status: DeviceStatus): boolean {
   let changed = false;
-  // The status is only read: its raw form spares the screens' reactive wrappers on every lookup.
-  const statusChannels = firstById(records<StatusChannel>(toRaw(status).Playlist));
+  const statusChannels = firstById(records<StatusChannel>(status.Playlist));
   for (const channel of records<PlaylistChannel>(playlist)) {
     changed = put(channel, 'checked', true) || changed;
     const statusChannel = statusChannels.get(wholeNumber(channel.id));
@@ -206,6 +213,27 @@ export function readPlaylist(data: unknown): Playlist | undefined {
   return [...(data.channels as PlaylistChannel[])];
 }
 
+/** A display's status as one answer gives it, held by nobody: for the displays of a group. */
+export interface StatusReading {
+  status: DeviceStatus | undefined;
+  lastAccessed: Date | undefined;
+  stage: ConnectionStage | undefined;
+}
+
+/** Reads a status answer as `getCurrentStatus` does, without keeping anything. */
+export function readStatusAnswer(body: unknown, now: number): StatusReading {
+  const status = isRecord(body) ? body.status : undefined;
+  if (!isRecord(status)) return { status: undefined, lastAccessed: undefined, stage: undefined };
+  if (status.last_accessed === undefined || status.last_accessed === null)
+    return { status: status as DeviceStatus, lastAccessed: undefined, stage: 5 };
+  const lastAccessed = parseLastAccessed(status.last_accessed);
+  return {
+    status: isRecord(status.current_status) ? (status.current_status as DeviceStatus) : undefined,
+    lastAccessed,
+    stage: connectionStage(lastAccessed, now),
+  };
+}
+
 export interface StoredForm {
   playlist: Playlist | undefined;
   marks: number;
@@ -240,13 +268,17 @@ export interface DisplayStatusDeps {
 
 /** The selected display's last status, connection stage, last access and playlist. */
 export class DisplayStatus {
-  private status: DeviceStatus | undefined = undefined;
-  private stage: ConnectionStage | undefined = undefined;
-  private seen: Date | undefined = undefined;
-  private playlist: Playlist | undefined = undefined;
-  private statusHandled = false;
-  private holdingBack = false;
-  private restored = false;
+  /** The playlist is plain, replaced by each answer; the screens get its reactive view. */
+  private readonly list = shallowRef<Playlist | undefined>(undefined);
+  private readonly state = shallowReactive({
+    status: undefined as DeviceStatus | undefined,
+    stage: undefined as ConnectionStage | undefined,
+    seen: undefined as Date | undefined,
+    statusHandled: false,
+    holdingBack: false,
+    restored: false,
+    firstStatusProcessed: false,
+  });
   /** Counts the walks that changed a mark, so a writer can tell the playlist's marks moved. */
   private marksRevision = 0;
 
@@ -254,45 +286,79 @@ export class DisplayStatus {
    * (`DevicesService.clearData` says why). */
   constructor(
     private readonly deps: DisplayStatusDeps,
-    private firstStatusProcessed = false,
-  ) {}
+    firstStatusProcessed = false,
+  ) {
+    this.state.firstStatusProcessed = firstStatusProcessed;
+  }
 
   get currentStatus(): DeviceStatus | undefined {
-    return this.status;
+    return this.state.status;
   }
   get notConnectedStage(): ConnectionStage | undefined {
-    return this.stage;
+    return this.state.stage;
   }
   get lastAccessed(): Date | undefined {
-    return this.seen;
+    return this.state.seen;
   }
+  /** The one reactive view of the playlist: marks written into it redraw what shows them. */
   get currentDevicePlaylist(): Playlist | undefined {
-    return this.playlist;
+    const playlist = this.list.value;
+    return playlist && (reactive(playlist) as Playlist);
+  }
+  /** The same playlist, plain: what a screen reckons from it (a place for each channel) is
+   * not tied to every mark in it. */
+  get playlistOutline(): DeepReadonly<Playlist> | undefined {
+    return this.list.value as DeepReadonly<Playlist> | undefined;
   }
   get loadedDeviceCurrentStatusFirstTime(): boolean {
-    return this.statusHandled;
+    return this.state.statusHandled;
   }
   get dontGetPlayerStatusUpdates(): boolean {
-    return this.holdingBack;
+    return this.state.holdingBack;
   }
   get processedFirstStatus(): boolean {
-    return this.firstStatusProcessed;
+    return this.state.firstStatusProcessed;
   }
   get loadedFromDevice(): boolean {
-    return this.restored;
+    return this.state.restored;
+  }
+
+  private get playlist(): Playlist | undefined {
+    return this.list.value;
+  }
+  private set playlist(playlist: Playlist | undefined) {
+    this.list.value = playlist;
+  }
+  private get status(): DeviceStatus | undefined {
+    return this.state.status;
+  }
+  private set status(status: DeviceStatus | undefined) {
+    this.state.status = status;
+  }
+  private get stage(): ConnectionStage | undefined {
+    return this.state.stage;
+  }
+  private set stage(stage: ConnectionStage | undefined) {
+    this.state.stage = stage;
+  }
+  private get seen(): Date | undefined {
+    return this.state.seen;
+  }
+  private set seen(seen: Date | undefined) {
+    this.state.seen = seen;
   }
 
   holdStatusUpdates(hold: boolean): void {
-    this.holdingBack = hold;
+    this.state.holdingBack = hold;
   }
 
   /** The remote screen shows "Syncing..." again until the next status answer or failure. */
   awaitNextStatus(): void {
-    this.statusHandled = false;
+    this.state.statusHandled = false;
   }
 
   markFirstStatusProcessed(): void {
-    this.firstStatusProcessed = true;
+    this.state.firstStatusProcessed = true;
   }
 
   /** No display is selected any more. */
@@ -306,12 +372,12 @@ export class DisplayStatus {
     this.stage = undefined;
     this.seen = undefined;
     this.playlist = undefined;
-    this.statusHandled = false;
+    this.state.statusHandled = false;
   }
 
   /** Takes the cached playlist and status of the target's record; true when it had a playlist. */
   restore(record: DeviceCache | undefined, cachedStatus: DeviceStatus | undefined): boolean {
-    this.restored = false;
+    this.state.restored = false;
     if (!record || !Array.isArray(record.currentDevicePlaylist)) return false;
     this.playlist = record.currentDevicePlaylist;
     this.stage = record.notConnectedStage;
@@ -319,11 +385,11 @@ export class DisplayStatus {
     this.status = record.currentStatus;
     this.announceStatus();
     this.applyNewStatusForDevice(cachedStatus);
-    this.statusHandled =
+    this.state.statusHandled =
       record.notConnectedStage !== undefined && record.notConnectedStage !== null
         ? true
         : record.currentDevicePlaylist.synced === true;
-    this.restored = true;
+    this.state.restored = true;
     return true;
   }
 
@@ -338,11 +404,11 @@ export class DisplayStatus {
   /** What `cacheInto` puts into a record, in a form cheap to compare with a later one. */
   storedForm(): StoredForm {
     return {
-      playlist: toRaw(this.playlist),
+      playlist: this.playlist,
       marks: this.marksRevision,
       stage: this.stage,
       seen: this.seen?.getTime(),
-      status: toRaw(this.status),
+      status: this.status,
     };
   }
 
@@ -379,7 +445,7 @@ export class DisplayStatus {
     }
     this.announceStatus();
     this.applyNewStatusForDevice(host.cachedStatus());
-    this.statusHandled = true;
+    this.state.statusHandled = true;
     // The file is written after the answer is shown, not before.
     void host.writeDevicesFile();
     return this.status;
@@ -390,7 +456,7 @@ export class DisplayStatus {
   }
 
   private statusFailed(id: string, err: unknown, host: StatusHost): void {
-    this.statusHandled = true;
+    this.state.statusHandled = true;
     this.status = undefined;
     this.stage = undefined;
     this.seen = undefined;
@@ -432,11 +498,11 @@ export class DisplayStatus {
   /** Copies the status's marks onto the playlist unless they are already there; true when
    * the status in hand was applied before and has not changed. */
   applyNewStatusForDevice(cached: DeviceStatus | undefined, freshPlaylist?: Playlist): boolean {
-    if (this.holdingBack) return true;
+    if (this.state.holdingBack) return true;
     const playlist = freshPlaylist ?? this.playlist;
     const status = this.status;
-    const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(toRaw(status), toRaw(cached));
-    if (status && playlist && (!playlist.synced || !cached || !upToDate || !this.statusHandled)) {
+    const upToDate = !!status && !!cached && !freshPlaylist && sameStructure(status, cached);
+    if (status && playlist && (!playlist.synced || !cached || !upToDate || !this.state.statusHandled)) {
       playlist.synced = true;
       if (walkPlaylist(playlist, status)) this.marksRevision++;
     }

@@ -1,5 +1,6 @@
 // A record of the settings target that the screens edit in place: fetched, kept with a saved
 // copy (its JSON text) to tell unsaved changes and to throw them away, and saved.
+import { reactive, shallowRef } from 'vue';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { SettingsKind } from './device';
@@ -30,8 +31,9 @@ export interface EditableRecordDeps {
 }
 
 export class EditableRecord<T extends object> {
-  private record: T | undefined = undefined;
-  private saved: string | undefined = undefined;
+  /** Held in its reactive form: the screens bind their fields straight into it. */
+  private readonly held = shallowRef<T | undefined>(undefined);
+  private readonly savedText = shallowRef<string | undefined>(undefined);
   /** Whose record is in hand ("device:106"), so a fetch can tell a refresh from a new target. */
   private target: string | undefined = undefined;
   /** Saves sent and not yet answered, and saves sent ever: a fetch answered after a save was sent
@@ -46,12 +48,25 @@ export class EditableRecord<T extends object> {
 
   /** The record the screens edit in place. */
   get current(): T | undefined {
-    return this.record;
+    return this.held.value;
   }
 
   /** The saved copy: the JSON text of the record as fetched or as last saved. */
   get pristine(): string | undefined {
-    return this.saved;
+    return this.savedText.value;
+  }
+
+  private get record(): T | undefined {
+    return this.held.value;
+  }
+  private set record(record: T | undefined) {
+    this.held.value = record && (reactive(record) as T);
+  }
+  private get saved(): string | undefined {
+    return this.savedText.value;
+  }
+  private set saved(text: string | undefined) {
+    this.savedText.value = text;
   }
 
   /** Completes with the record, which becomes the one in hand; on any failure none is left. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '@/testing/fake-api';
-import type { Device, DeviceGroup, Playlist } from '@/modules/displays/device';
+import type { Device, DeviceGroup, DeviceStatus, Playlist } from '@/modules/displays/device';
 import { DevicesService } from '@/modules/displays/devices.service';
 import type { LockSettings } from '@/modules/displays/settings.model';
 import { displayServices } from '@/testing/display-services.fixture';
@@ -347,16 +347,16 @@ describe('refresh and clearing', () => {
 
   it('"ClearData" forgets the play state and the on-screen ids', async () => {
     const { bus, devices, remote } = await setup();
-    await remote.sendCommandToPlayer('Pause', ['3']);
-    Object.assign(remote, {
+    remote.takeStatus({
       isSidebarOpen: true,
       isInfoPageOpen: true,
-      currentDisplayedArtworkId: '812',
-      currentDisplayedCollectionId: '300',
-      currentDisplayedChannelId: '45',
-      lastAccessed: new Date(),
-      refreshing: true,
+      CurItem: 812,
+      CurCollection: 300,
+      CurChannel: 45,
     });
+    remote.noteLastAccessed(new Date());
+    await remote.sendCommandToPlayer('Pause', ['3']);
+    expect(remote).toMatchObject({ isPaused: true, currentDisplayedArtworkId: '812' });
     bus.emit('ClearData');
     expect(remote).toMatchObject({
       isPaused: false,
@@ -367,8 +367,49 @@ describe('refresh and clearing', () => {
       currentDisplayedChannelId: '',
       lastAccessed: undefined,
       refreshing: false,
-      dontGetPlayerStatusTimeout: undefined,
     });
     expect(devices.dontGetPlayerStatusUpdates).toBe(false);
+  });
+});
+
+describe('taking a status over', () => {
+  const status: DeviceStatus = {
+    IsPaused: true,
+    isSidebarOpen: true,
+    CurItem: 812,
+    CurCollection: 0,
+    CurChannel: '45',
+  };
+
+  it('copies the play state and the on-screen ids, zero or absent as none', async () => {
+    const { remote, devices } = await setup();
+    const at = new Date();
+    remote.takeStatus(status);
+    remote.noteLastAccessed(at);
+    remote.noteLastAccessed(undefined);
+    expect(remote).toMatchObject({
+      isPaused: true,
+      isSidebarOpen: true,
+      isInfoPageOpen: false,
+      currentDisplayedArtworkId: '812',
+      currentDisplayedCollectionId: '',
+      currentDisplayedChannelId: '45',
+      lastAccessed: at,
+    });
+    expect(devices.processedFirstStatus).toBe(true);
+  });
+
+  it('inside the hold-back keeps the play button as the user left it, except before the first status', async () => {
+    const { remote } = await setup();
+    remote.delayUpdatesFromPlayer();
+    remote.takeStatus(status);
+    expect(remote.isPaused).toBe(true);
+    await remote.sendCommandToPlayer('Resume', ['3']);
+    expect(remote.isPaused).toBe(false);
+    remote.takeStatus(status);
+    expect(remote.isPaused).toBe(false);
+    vi.advanceTimersByTime(10000);
+    remote.takeStatus(status);
+    expect(remote.isPaused).toBe(true);
   });
 });

@@ -1,9 +1,11 @@
+import { shallowReactive } from 'vue';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
 import type { DevicesService } from '@/modules/displays/devices.service';
 import type { Session } from '@/app/session';
+import type { DeviceStatus } from './device';
 
 export const COMMAND_PATH = '/player/notifyPlayerDevices/';
 export const UPDATE_STATUS = 'UpdateStatus';
@@ -48,21 +50,68 @@ export interface RemoteServiceDeps {
   log: Logger;
 }
 
+/** What the remote shows of the display's play state. */
+export interface PlayState {
+  isPaused: boolean;
+  isSidebarOpen: boolean;
+  isInfoPageOpen: boolean;
+  currentDisplayedArtworkId: string;
+  currentDisplayedCollectionId: string;
+  currentDisplayedChannelId: string;
+  lastAccessed: Date | undefined;
+  refreshing: boolean;
+}
+
+const idlePlayState = (): PlayState => ({
+  isPaused: false,
+  isSidebarOpen: false,
+  isInfoPageOpen: false,
+  currentDisplayedArtworkId: '',
+  currentDisplayedCollectionId: '',
+  currentDisplayedChannelId: '',
+  lastAccessed: undefined,
+  refreshing: false,
+});
+
+/** An on-screen id as text; absent or zero is none. */
+function screenId(value: unknown): string {
+  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return '';
+  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
+}
+
 /** Player commands to a display or a group, the lock, and the remote's view of the play state. */
 export class RemoteService {
-  isPaused = false;
-  isSidebarOpen = false;
-  isInfoPageOpen = false;
-  currentDisplayedArtworkId = '';
-  currentDisplayedCollectionId = '';
-  currentDisplayedChannelId = '';
-  lastAccessed: Date | undefined = undefined;
-  refreshing = false;
-  dontGetPlayerStatusTimeout: ReturnType<typeof setTimeout> | undefined = undefined;
+  private readonly state = shallowReactive(idlePlayState());
+  private dontGetPlayerStatusTimeout: ReturnType<typeof setTimeout> | undefined = undefined;
 
   constructor(private readonly deps: RemoteServiceDeps) {}
 
-  /** Subscribes to the session end; call it on the instance the app uses (the reactive one). */
+  get isPaused(): boolean {
+    return this.state.isPaused;
+  }
+  get isSidebarOpen(): boolean {
+    return this.state.isSidebarOpen;
+  }
+  get isInfoPageOpen(): boolean {
+    return this.state.isInfoPageOpen;
+  }
+  get currentDisplayedArtworkId(): string {
+    return this.state.currentDisplayedArtworkId;
+  }
+  get currentDisplayedCollectionId(): string {
+    return this.state.currentDisplayedCollectionId;
+  }
+  get currentDisplayedChannelId(): string {
+    return this.state.currentDisplayedChannelId;
+  }
+  /** The last access the remote heard of; kept across displays. */
+  get lastAccessed(): Date | undefined {
+    return this.state.lastAccessed;
+  }
+  get refreshing(): boolean {
+    return this.state.refreshing;
+  }
+
   listen(): void {
     this.deps.bus.on('ClearData', () => this.clearData());
   }
@@ -141,7 +190,36 @@ export class RemoteService {
 
   /** The play button shows the new state before the display reacts. */
   private applyCommandImmediatelyAfterPressed(command: string): void {
-    if (command === 'Pause' || command === 'Resume') this.isPaused = !this.isPaused;
+    if (command === 'Pause' || command === 'Resume') this.state.isPaused = !this.state.isPaused;
+  }
+
+  /** Takes the play state over from a status, except inside the hold-back after a command
+   * (once one status has been taken): a status made before the display heard the command
+   * would undo it. */
+  takeStatus(status: DeviceStatus): void {
+    const { devices } = this.deps;
+    if (devices.dontGetPlayerStatusUpdates && devices.processedFirstStatus) return;
+    const { state } = this;
+    state.isPaused = status.IsPaused === true;
+    state.isSidebarOpen = status.isSidebarOpen === true;
+    state.isInfoPageOpen = status.isInfoPageOpen === true;
+    state.currentDisplayedArtworkId = screenId(status.CurItem);
+    state.currentDisplayedCollectionId = screenId(status.CurCollection);
+    state.currentDisplayedChannelId = screenId(status.CurChannel);
+    devices.markFirstStatusProcessed();
+  }
+
+  /** A status answer's last access; none leaves the one heard before. */
+  noteLastAccessed(time: Date | undefined): void {
+    if (time) this.state.lastAccessed = time;
+  }
+
+  /** What a play command that the display took now plays; a part not given stays. */
+  notePlaying(item: { artworkId?: string; collectionId?: string; channelId: string }): void {
+    const { state } = this;
+    if (item.artworkId !== undefined) state.currentDisplayedArtworkId = item.artworkId;
+    if (item.collectionId !== undefined) state.currentDisplayedCollectionId = item.collectionId;
+    state.currentDisplayedChannelId = item.channelId;
   }
 
   /** Statuses are not applied to the playlist until ten seconds after the latest command. */
@@ -158,7 +236,7 @@ export class RemoteService {
   /** The saved list, the selection fetched again, then the server's list. */
   async doRefresh(): Promise<void> {
     const { devices, users, bus, log } = this.deps;
-    this.refreshing = true;
+    this.state.refreshing = true;
     try {
       // No saved list (missing, empty or unreadable) is not a failure here: the server's list follows.
       await devices.getDevicesFromFile().catch(() => undefined);
@@ -169,21 +247,14 @@ export class RemoteService {
         .getDevicesAndGroupsByUser(users.getUserId())
         .catch((err) => log.debug('RemoteService::doRefresh Failure', err));
     } finally {
-      this.refreshing = false;
+      this.state.refreshing = false;
       bus.emit('scroll.refreshComplete');
     }
   }
 
   clearData(): void {
-    this.lastAccessed = undefined;
-    this.isPaused = false;
-    this.isInfoPageOpen = false;
-    this.isSidebarOpen = false;
-    this.currentDisplayedArtworkId = '';
-    this.currentDisplayedCollectionId = '';
-    this.currentDisplayedChannelId = '';
+    Object.assign(this.state, idlePlayState());
     if (this.dontGetPlayerStatusTimeout) clearTimeout(this.dontGetPlayerStatusTimeout);
     this.dontGetPlayerStatusTimeout = undefined;
-    this.refreshing = false;
   }
 }

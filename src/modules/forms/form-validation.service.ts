@@ -1,4 +1,3 @@
-import { toRaw } from 'vue';
 import { topBoolean } from '@/app/answers';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -90,8 +89,7 @@ export class FormValidationService {
   /** Runs the action on a valid form; otherwise shows what is missing. A valid form's action goes
    * first, so that its request leaves before the marks below make the form re-render. */
   onFormSubmit(form: FormModel, action: () => unknown): void {
-    // Read on the plain form: the proxies' bookkeeping buys nothing in an event handler.
-    if (toRaw(form).passes) {
+    if (form.passes) {
       action();
       form.submitted = true;
       form.wake();

@@ -2,7 +2,7 @@ import type { EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator, StateParams } from '@/app/navigator';
 import { isStateName } from '@/app/states';
-import type { Channel } from '@/modules/catalogue/catalogue';
+import type { ChannelService } from '@/modules/catalogue/channel.service';
 import type { DiscoverService } from '@/modules/discover/discover.service';
 import { DISCOVER_LIMITS_KEY } from '@/modules/discover/discover.service';
 import type { LocalStore } from '@/platform';
@@ -25,15 +25,8 @@ export interface DashboardDeps {
     /** Runs `work` once the preloaded pictures have shown (or have failed, or it took too long). */
     afterShown(work: () => void): void;
   };
-  channels: { cachedChannels: Map<string, Channel>; currentChannel?: Channel };
-  discover: Pick<
-    DiscoverService,
-    | 'channelsSelectedFilter'
-    | 'artistsSelectedFilter'
-    | 'getChannelsToDisplay'
-    | 'getAccountsToDisplay'
-    | 'getArtistsToDisplay'
-  >;
+  channels: Pick<ChannelService, 'clearCache' | 'openCached' | 'open'>;
+  discover: Pick<DiscoverService, 'loadFeatured'>;
   userInfo: {
     getChannels(userId: string, force: boolean): Promise<unknown>;
     getPortfolioCollections(userId: string, readyOnly: boolean): Promise<unknown>;
@@ -54,11 +47,11 @@ export class DashboardController {
 
   constructor(private readonly deps: DashboardDeps) {}
 
-  get tiles(): DashboardTile[] {
+  get tiles(): readonly DashboardTile[] {
     return this.deps.dashboard.categories;
   }
 
-  get artcasts(): DashboardTile[] {
+  get artcasts(): readonly DashboardTile[] {
     return this.deps.dashboard.artcasts;
   }
 
@@ -74,7 +67,7 @@ export class DashboardController {
    * update's refresh signal, or when the mobile data has failed or held nothing to update from. */
   init(): Promise<void> {
     const { dashboard, channels, bus } = this.deps;
-    channels.cachedChannels.clear();
+    channels.clearCache();
     bus.emit('loading:show');
     this.deps.tilePictures.preload(dashboard.categoryPictures());
     return new Promise<void>((resolve) => {
@@ -111,7 +104,7 @@ export class DashboardController {
     if (stateName === 'tab.home.channel' && !stateParams.id) return;
     const id = stateParams.id === undefined ? undefined : String(stateParams.id);
     // A channel loaded for the tile opens from the cache, without a request of its own.
-    if (id) this.deps.channels.currentChannel = this.deps.channels.cachedChannels.get(id);
+    if (id && !this.deps.channels.openCached(id)) this.deps.channels.open(undefined);
     void this.deps.navigator.go(stateName, stateParams as StateParams);
   }
 
@@ -131,16 +124,10 @@ export class DashboardController {
   }
 
   private warmDiscover(): void {
-    const { discover } = this.deps;
-    discover.channelsSelectedFilter = 'featured';
-    void discover
-      .getChannelsToDisplay('featured')
-      .catch((e: unknown) => this.fail('getChannelsToDisplay', e));
-    void discover
-      .getAccountsToDisplay('featured')
-      .catch((e: unknown) => this.fail('getAccountsToDisplay', e));
-    discover.artistsSelectedFilter = 'featured';
-    void discover.getArtistsToDisplay('featured').catch((e: unknown) => this.fail('getArtistsToDisplay', e));
+    const featured = this.deps.discover.loadFeatured();
+    void featured.channels.catch((e: unknown) => this.fail('getChannelsToDisplay', e));
+    void featured.accounts.catch((e: unknown) => this.fail('getAccountsToDisplay', e));
+    void featured.artists.catch((e: unknown) => this.fail('getArtistsToDisplay', e));
   }
 
   private warmOwnPage(): void {

@@ -1,3 +1,4 @@
+import { reactive, shallowReactive } from 'vue';
 import { isRecord, payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
@@ -57,9 +58,11 @@ function idText(id: unknown): string | undefined {
 
 /** The Featured tab's tiles, built from the mobile data and the channels they lead to. */
 export class DashboardService {
-  categories: DashboardTile[] = [];
-  artcasts: DashboardTile[] = [];
-  data?: DashboardData;
+  private readonly state = shallowReactive({
+    categories: [] as DashboardTile[],
+    artcasts: [] as DashboardTile[],
+    data: undefined as DashboardData | undefined,
+  });
 
   constructor(
     private readonly api: Api,
@@ -71,6 +74,18 @@ export class DashboardService {
     private readonly config: Pick<AppConfig, 'STATIC_BASE' | 'ENV'>,
     private readonly log: Logger,
   ) {}
+
+  /** The tiles are replaced as a whole by each mobile data; a tile's picture or title filled in
+   * by a later answer is written into the tile's reactive view, so it shows at once. */
+  get categories(): readonly DashboardTile[] {
+    return reactive(this.state.categories);
+  }
+  get artcasts(): readonly DashboardTile[] {
+    return reactive(this.state.artcasts);
+  }
+  get data(): DashboardData | undefined {
+    return this.state.data;
+  }
 
   /** The answer with its `data` kept only when it is a record. */
   async getMobileData(): Promise<ApiAnswer<{ data?: DashboardData }>> {
@@ -90,9 +105,9 @@ export class DashboardService {
 
   setDataIndexes(data: DashboardData): void {
     const safe: DashboardData = data && typeof data === 'object' ? data : {};
-    this.data = safe;
+    this.state.data = safe;
     const [featured, artcasts, catalogs, artists] = this.categoryPictures();
-    this.categories = [
+    this.state.categories = [
       {
         view: 'Featured Catalog',
         title: CURATED_BY,
@@ -123,7 +138,7 @@ export class DashboardService {
         thumbnail: artists,
       },
     ];
-    this.artcasts = this.artcastIds()
+    this.state.artcasts = this.artcastIds()
       .slice(0, ARTCAST_TILES)
       .map((id, i) => ({
         view: '',

@@ -51,9 +51,16 @@ function fakeDevices() {
     isMultiScreenMode() {
       return this.multiScreen;
     },
-    getSelectedDeviceIds() {
-      return this.currentId ? [this.currentId] : [];
+    getSelectedDeviceIds(): string[] {
+      if (this.currentId) return [this.currentId];
+      return this.currentGroup ? this.currentGroup.devices.map((d) => d.id) : [];
     },
+    peekStatus: vi.fn(async (_id: string) => ({
+      status: undefined as DeviceStatus | undefined,
+      lastAccessed: undefined,
+      stage: 1 as ConnectionStage | undefined,
+    })),
+    peekPlaylist: vi.fn(async (_id: string) => undefined as unknown[] | undefined),
   };
 }
 
@@ -78,6 +85,9 @@ function fakeRemote() {
       return {};
     }),
     doRefresh: vi.fn(async () => undefined),
+    takeStatus: vi.fn(),
+    noteLastAccessed: vi.fn(),
+    notePlaying: vi.fn(),
   };
 }
 
@@ -235,12 +245,14 @@ describe('polling', () => {
     const t = setup();
     t.select(studio, ungrouped);
     await vi.advanceTimersByTimeAsync(5000);
-    const sent = t.commands().length;
+    // (a group's own displays are asked to report once, when it is opened)
+    const toStudio = () => t.remote.sendCommandToPlayer.mock.calls.filter((c) => c[1].includes('106'));
+    const sent = toStudio().length;
     const fetched = t.devices.getCurrentStatus.mock.calls.length;
     stop(t);
     expect(t.screen.polling).toBe(false);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(t.commands()).toHaveLength(sent);
+    expect(toStudio()).toHaveLength(sent);
     expect(t.devices.getCurrentStatus).toHaveBeenCalledTimes(fetched);
   });
 
@@ -376,48 +388,23 @@ describe('connection lines', () => {
 });
 
 describe('taking a status over', () => {
-  const status: DeviceStatus = {
-    IsPaused: true,
-    isSidebarOpen: true,
-    CurItem: 812,
-    CurCollection: 0,
-    CurChannel: '45',
-  };
+  const status: DeviceStatus = { IsPaused: true, CurItem: 812 };
 
-  it('copies the play state and the on-screen ids, zero or absent as none', () => {
+  it('hands each status and its last access to the remote, which owns the play state', () => {
     const { bus, remote, devices } = setup();
     const at = new Date();
     bus.emit('devices:new_status_fetched', { status, lastAccessed: at });
-    expect(remote).toMatchObject({
-      isPaused: true,
-      isSidebarOpen: true,
-      isInfoPageOpen: false,
-      currentDisplayedArtworkId: '812',
-      currentDisplayedCollectionId: '',
-      currentDisplayedChannelId: '45',
-      lastAccessed: at,
-    });
-    expect(devices.processedFirstStatus).toBe(true);
-  });
-
-  it('inside the hold-back keeps the play button as the user left it, except before the first status', () => {
-    const { bus, remote, devices } = setup();
-    devices.dontGetPlayerStatusUpdates = true;
     bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
-    expect(remote.isPaused).toBe(true);
-    remote.isPaused = false;
-    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
-    expect(remote.isPaused).toBe(false);
-    devices.dontGetPlayerStatusUpdates = false;
-    bus.emit('devices:new_status_fetched', { status, lastAccessed: undefined });
-    expect(remote.isPaused).toBe(true);
+    expect(remote.takeStatus.mock.calls).toEqual([[status], [status]]);
+    expect(remote.noteLastAccessed.mock.calls).toEqual([[at], [undefined]]);
+    expect(devices.processedFirstStatus).toBe(false);
   });
 
   it('without a status only notes that one was processed', () => {
     const { bus, remote, devices } = setup();
     bus.emit('devices:new_status_fetched', { status: undefined, lastAccessed: undefined });
     expect(devices.processedFirstStatus).toBe(true);
-    expect(remote.currentDisplayedArtworkId).toBe('');
+    expect(remote.takeStatus).not.toHaveBeenCalled();
   });
 });
 
@@ -558,9 +545,12 @@ describe('the card and the receipt', () => {
     // the first extra fetch still shows the work before: the card keeps the prediction
     await vi.advanceTimersByTimeAsync(1500);
     expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: true });
+    expect(t.remote.notePlaying).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(t.screen.receiptText).toBe('Next artwork: showing on the display');
     expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: false });
+    // the playlist's play marks follow the confirming status, inside the hold-back too
+    expect(t.remote.notePlaying).toHaveBeenCalledWith({ artworkId: '12', collectionId: '', channelId: '1' });
   });
 
   it("a second tap predicts from the first one's prediction", async () => {
@@ -619,5 +609,88 @@ describe('the card and the receipt', () => {
     t.select({ id: '107', name: 'Hall' }, ungrouped);
     expect(t.screen.receiptText).toBe('');
     expect(t.screen.wall.kind).toBe('checking');
+  });
+});
+
+describe("a group's lines", () => {
+  const pair: DeviceGroup = {
+    id: '12',
+    name: 'Gallery',
+    devices: [
+      { id: '103', name: 'Wall 1' },
+      { id: '104', name: 'Wall 2' },
+    ],
+  };
+  const lists: Record<string, unknown[]> = {
+    '103': [
+      {
+        id: '1',
+        name: 'Waves',
+        playlist: [
+          { type: 'artwork', id: '11', Name: 'Dawn' },
+          { type: 'artwork', id: '12', Name: 'Noon' },
+        ],
+      },
+    ],
+    '104': [
+      {
+        id: '1',
+        name: 'Waves',
+        playlist: [
+          { type: 'artwork', id: '12', Name: 'Noon' },
+          { type: 'artwork', id: '13', Name: 'Dusk' },
+        ],
+      },
+    ],
+  };
+
+  function groupSetup(on: Record<string, number>) {
+    const t = setup();
+    t.devices.peekPlaylist.mockImplementation(async (id: string) => lists[id]);
+    t.devices.peekStatus.mockImplementation(async (id: string) => ({
+      status: { CurItem: on[id], CurChannel: 1 } as DeviceStatus,
+      lastAccessed: undefined,
+      stage: id === '104' ? (4 as ConnectionStage) : (1 as ConnectionStage),
+    }));
+    t.select(undefined, pair);
+    return t;
+  }
+
+  it('asks all its displays to report in one request, then shows one line per display; no polling', async () => {
+    const t = groupSetup({ '103': 11, '104': 12 });
+    expect(t.remote.sendCommandToPlayer.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['UpdateStatus', ['103', '104']],
+    ]);
+    expect(t.screen.groupLines.map((l) => l.card.kind)).toEqual(['checking', 'checking']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.groupLines.map((l) => [l.name, l.card.title, l.lost])).toEqual([
+      ['Wall 1', 'Dawn', false],
+      ['Wall 2', 'Noon', true],
+    ]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.devices.peekStatus).toHaveBeenCalledTimes(2);
+    expect(t.commands()).toHaveLength(1);
+  });
+
+  it("a command predicts each display's work and is confirmed by each one's status", async () => {
+    const on = { '103': 11, '104': 12 };
+    const t = groupSetup(on);
+    await vi.advanceTimersByTimeAsync(0);
+    void t.screen.sendCommandToSelection('NextAW');
+    expect(t.screen.groupLines.map((l) => [l.card.title, l.card.expected])).toEqual([
+      ['Noon', true],
+      ['Dusk', true],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.receiptText).toBe('Next artwork: received by 2 of 2 displays');
+    Object.assign(on, { '103': 12, '104': 13 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.screen.receiptText).toBe('Next artwork: showing on 2 of 2 displays');
+    expect(t.screen.groupLines.map((l) => [l.card.title, l.card.expected])).toEqual([
+      ['Noon', false],
+      ['Dusk', false],
+    ]);
+    // one "UpdateStatus" and one status each: within the five extra requests
+    expect(t.screen.receipts.extraRequests).toBe(3);
   });
 });

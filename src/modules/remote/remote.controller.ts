@@ -14,6 +14,7 @@ import { UPDATE_STATUS, type RemoteService } from '@/modules/displays/remote.ser
 import type { DeviceSettings } from '@/modules/displays/settings.model';
 import type { Unsubscribe } from '@/platform';
 import { CommandReceipts } from './command-receipts';
+import { GroupWall } from './group-wall';
 import { describeCommand, nowOnTheWall, type WallCard } from './wall-card';
 import { expectationOf, parseCommand, statusPosition, type Expectation, type Position } from './now-playing';
 
@@ -43,20 +44,20 @@ type Devices = Pick<
   | 'markFirstStatusProcessed'
   | 'isMultiScreenMode'
   | 'getSelectedDeviceIds'
+  | 'peekStatus'
+  | 'peekPlaylist'
 >;
 
 type Remote = Pick<
   RemoteService,
   | 'isPaused'
-  | 'isSidebarOpen'
-  | 'isInfoPageOpen'
-  | 'currentDisplayedArtworkId'
-  | 'currentDisplayedCollectionId'
-  | 'currentDisplayedChannelId'
   | 'lastAccessed'
   | 'sendCommandToPlayer'
   | 'sendCommandToCurrentPlayer'
   | 'doRefresh'
+  | 'takeStatus'
+  | 'noteLastAccessed'
+  | 'notePlaying'
 >;
 
 export interface RemoteDeps {
@@ -83,12 +84,6 @@ export function formatLastSeen(time: Date): string {
   return `${MONTHS[time.getMonth()]} ${time.getDate()}, ${time.getFullYear()} ${two(time.getHours())}:${two(time.getMinutes())}`;
 }
 
-/** An on-screen id as text; absent or zero is none. */
-function screenId(value: unknown): string {
-  if (value === undefined || value === null || value === 0 || value === '0' || value === '') return '';
-  return typeof value === 'number' || typeof value === 'string' ? String(value) : '';
-}
-
 /** The Remote tab's screen: the selected display's connection, its playlist and the polling cycle;
  * a group's summary; or how to pair a first display. */
 export class RemoteController {
@@ -112,13 +107,26 @@ export class RemoteController {
   private opening: string | undefined = undefined;
   /** The latest command's receipt and its confirming fetches. */
   readonly receipts: CommandReceipts;
+  /** What the displays of a selected group show. */
+  readonly groupWall: GroupWall;
 
   constructor(private readonly deps: RemoteDeps) {
     // Raw under the screen's wrapper: its state is a ref of its own, which a wrapper would unwrap.
     this.receipts = markRaw(
       new CommandReceipts({
         askToReport: (ids) => this.deps.remote.sendCommandToPlayer(UPDATE_STATUS, ids),
-        fetchStatus: (id) => this.fetchStatus(id),
+        fetchStatus: (id) =>
+          id === idText(this.deps.devices.getCurrentDeviceId())
+            ? this.fetchStatus(id)
+            : this.groupWall.fetchStatus(id),
+      }),
+    );
+    this.groupWall = markRaw(
+      new GroupWall({
+        peekStatus: (id) => this.deps.devices.peekStatus(id),
+        peekPlaylist: (id) => this.deps.devices.peekPlaylist(id),
+        askToReport: (ids) => this.deps.remote.sendCommandToPlayer(UPDATE_STATUS, ids),
+        onStatus: (id, status, at) => status && this.receipts.takeStatus(id, status, at),
       }),
     );
   }
@@ -153,6 +161,7 @@ export class RemoteController {
     this.stopPolling();
     this.opening = undefined;
     this.receipts.clear();
+    this.groupWall.clear();
     if (this.entryTimer) clearTimeout(this.entryTimer);
     this.entryTimer = undefined;
     this.restoring = undefined;
@@ -179,10 +188,10 @@ export class RemoteController {
       this.entryTimer = undefined;
       this.restoring = undefined;
       const before = devices.getCurrentDeviceId();
-      const shown = toRaw(devices.currentDevicePlaylist);
+      const shown = devices.currentDevicePlaylist;
       devices.restoreCurrentDevice(last);
       const replaced = before !== '' && idText(before) !== idText(last.id);
-      this.stale = replaced && shown && shown === toRaw(devices.currentDevicePlaylist) ? shown : undefined;
+      this.stale = replaced && shown && shown === devices.currentDevicePlaylist ? shown : undefined;
       this.device = last;
       this.title = last.name;
       void remote.doRefresh();
@@ -194,8 +203,8 @@ export class RemoteController {
    * it would be replaced under the user's finger. */
   get holdsPlaylist(): boolean {
     const { devices } = this.deps;
-    // Read through the page's reactive wrapper, the held playlist comes back wrapped too.
-    if (this.stale) return toRaw(this.stale) === toRaw(devices.currentDevicePlaylist);
+    // The service hands out one view of a playlist, so the held one compares with it as it is.
+    if (this.stale) return this.stale === devices.currentDevicePlaylist;
     if (this.restoring === undefined) return false;
     const current = idText(devices.getCurrentDeviceId());
     return current !== '' && current !== this.restoring;
@@ -206,13 +215,16 @@ export class RemoteController {
   private onSelected(device: Device | undefined, group: DeviceGroup | undefined): void {
     const { devices } = this.deps;
     const same = !!device && !!this.device && idText(device.id) === idText(this.device.id);
+    const sameGroup = !device && !!group && !this.device && idText(group.id) === idText(this.group?.id);
     this.device = device;
     this.group = group;
     this.stopPolling();
-    if (!same) {
+    if (!same && !sameGroup) {
       this.receipts.clear();
       this.opening = undefined;
     }
+    if (device || !group || idText(group.id) === UNGROUPED_ID) this.groupWall.clear();
+    else this.groupWall.open(group.devices ?? []);
     if (device) {
       devices.awaitNextStatus();
       this.title = device.name;
@@ -228,23 +240,9 @@ export class RemoteController {
   }
 
   private onStatus(status: DeviceStatus | undefined, lastAccessed: Date | undefined): void {
-    if (status) this.processNewStatus(status);
+    if (status) this.deps.remote.takeStatus(status);
     else this.deps.devices.markFirstStatusProcessed();
-    if (lastAccessed) this.deps.remote.lastAccessed = lastAccessed;
-  }
-
-  /** Takes the play state over, except inside the hold-back after a command (once one status
-   * has been taken): a status made before the display heard the command would undo it. */
-  processNewStatus(status: DeviceStatus): void {
-    const { devices, remote } = this.deps;
-    if (devices.dontGetPlayerStatusUpdates && devices.processedFirstStatus) return;
-    remote.isPaused = status.IsPaused === true;
-    remote.isSidebarOpen = status.isSidebarOpen === true;
-    remote.isInfoPageOpen = status.isInfoPageOpen === true;
-    remote.currentDisplayedArtworkId = screenId(status.CurItem);
-    remote.currentDisplayedCollectionId = screenId(status.CurCollection);
-    remote.currentDisplayedChannelId = screenId(status.CurChannel);
-    devices.markFirstStatusProcessed();
+    this.deps.remote.noteLastAccessed(lastAccessed);
   }
 
   private onSettings(settings: DeviceSettings): void {
@@ -308,7 +306,7 @@ export class RemoteController {
     const requestedAt = Date.now();
     return this.deps.devices.getCurrentStatus(deviceId).then(
       (status) => {
-        if (status) this.receipts.takeStatus(deviceId, status, requestedAt);
+        if (status) this.takeReceiptStatus(deviceId, status, requestedAt);
         return status;
       },
       (err: unknown) => {
@@ -317,6 +315,23 @@ export class RemoteController {
         return undefined;
       },
     );
+  }
+
+  /** A status that shows the latest command's new work also moves the playlist's play marks: it
+   * was made after the display took the command, so the hold-back has nothing to keep from it. */
+  private takeReceiptStatus(deviceId: string, status: DeviceStatus, requestedAt: number): void {
+    const { receipts } = this;
+    const before = receipts.confirmedFor(deviceId);
+    receipts.takeStatus(deviceId, status, requestedAt);
+    if (before || !receipts.confirmedFor(deviceId)) return;
+    if (idText(this.deps.devices.getCurrentDeviceId()) !== deviceId) return;
+    const shown = statusPosition(status);
+    if (receipts.current?.expectations.get(deviceId)?.kind !== 'work' || !shown) return;
+    this.deps.remote.notePlaying({
+      artworkId: shown.artwork,
+      collectionId: shown.collection,
+      channelId: shown.channel,
+    });
   }
 
   /** Stops the cycle, and the status fetches it still had coming. */
@@ -379,11 +394,14 @@ export class RemoteController {
     const current = idText(devices.getCurrentDeviceId());
     const expectations = new Map<string, Expectation>();
     for (const id of targets) {
-      // The work a display shows is known for the display on screen only.
-      const mine = id === current;
-      const from = mine ? this.wallPosition : undefined;
-      const status = mine ? toRaw(devices.currentStatus) : undefined;
-      expectations.set(id, expectationOf(parsed, mine ? playlist : undefined, from, status));
+      if (id === current) {
+        const status = toRaw(devices.currentStatus);
+        expectations.set(id, expectationOf(parsed, playlist, this.wallPosition, status));
+        continue;
+      }
+      // A display of the group: what its line shows, from its own status and playlist.
+      const other = this.groupWall.find(id);
+      expectations.set(id, expectationOf(parsed, other?.playlist, this.groupPosition(id), other?.status));
     }
     return this.receipts.begin(describeCommand(parsed, playlist), targets, expectations);
   }
@@ -397,6 +415,42 @@ export class RemoteController {
     return statusPosition(toRaw(devices.currentStatus));
   }
 
+  private groupPosition(deviceId: string): Position | undefined {
+    const expected = this.receipts.expectedFor(deviceId);
+    if (expected?.kind === 'work' && expected.position) return expected.position;
+    return statusPosition(this.groupWall.find(deviceId)?.status);
+  }
+
+  /** One line for each display of the selected group: its name and what it shows. */
+  get groupLines(): { id: string; name: string; lost: boolean; card: WallCard }[] {
+    return this.groupWall.displays.map((display) => {
+      const expected = this.receipts.expectedFor(display.id);
+      return {
+        id: display.id,
+        name: display.name,
+        lost: (display.stage ?? 0) >= 3,
+        card: nowOnTheWall({
+          checking: !display.checked,
+          known: !!display.status,
+          playlist: display.playlist,
+          position: this.groupPosition(display.id),
+          expected: expected?.kind === 'work' && !!expected.position,
+          paused: display.status?.IsPaused === true,
+        }),
+      };
+    });
+  }
+
+  get groupAnnouncement(): string {
+    return this.groupLines.map((line) => `${line.name}: ${line.card.announcement}`).join('. ');
+  }
+
+  /** A group line's work opens its information screen. */
+  openGroupWork(deviceId: string): void {
+    const id = this.groupLines.find((line) => line.id === deviceId)?.card.artworkId;
+    if (id) void this.deps.navigator.go('tab.remote.artwork', { id });
+  }
+
   /** The "now on the wall" card of the selected display. */
   get wall(): WallCard {
     const { devices, remote } = this.deps;
@@ -407,7 +461,8 @@ export class RemoteController {
     return nowOnTheWall({
       known: !checking && !!devices.currentStatus,
       checking,
-      playlist: devices.currentDevicePlaylist,
+      // Read plain: the card needs the work's names, not every mark of a long playlist.
+      playlist: toRaw(devices.currentDevicePlaylist),
       position: this.wallPosition,
       expected: expected?.kind === 'work' && !!expected.position,
       paused: remote.isPaused,

@@ -7,14 +7,7 @@ export interface FeaturedDeps {
     DashboardService,
     'getMobileData' | 'setDataIndexes' | 'updateCatalogInfo' | 'updateArtcastsInfo'
   >;
-  discover: Pick<
-    DiscoverService,
-    | 'getChannelsToDisplay'
-    | 'getAccountsToDisplay'
-    | 'getArtistsToDisplay'
-    | 'channelsSelectedFilter'
-    | 'artistsSelectedFilter'
-  >;
+  discover: Pick<DiscoverService, 'loadFeatured'>;
   local: LocalStore;
 }
 
@@ -27,12 +20,7 @@ export async function reloadFeaturedData({ dashboard, discover, local }: Feature
   const quiet = (p: Promise<unknown>) => p.catch(() => undefined);
   const loads = [quiet(dashboard.updateCatalogInfo()), quiet(dashboard.updateArtcastsInfo())];
   if (data.limit) local.set(DISCOVER_LIMITS_KEY, data.limit);
-  discover.channelsSelectedFilter = 'featured';
-  loads.push(
-    quiet(discover.getChannelsToDisplay('featured')),
-    quiet(discover.getAccountsToDisplay('featured')),
-  );
-  discover.artistsSelectedFilter = 'featured';
-  loads.push(quiet(discover.getArtistsToDisplay('featured')));
+  const featured = discover.loadFeatured();
+  loads.push(quiet(featured.channels), quiet(featured.accounts), quiet(featured.artists));
   await Promise.all(loads);
 }

@@ -25,6 +25,7 @@ export type SectionData = Pick<
   | 'selectedChannels'
   | 'cachedCollections'
   | 'cachedChannels'
+  | 'showCachedChannels'
   | 'selectCategory'
   | 'getPortfolioCollections'
   | 'getVaultCollections'
@@ -129,7 +130,7 @@ abstract class SectionController {
 /** An artwork section (About, Portfolio, Vault, Transferred To Me, Wishlist). */
 export class UserInfoArtworksController extends SectionController {
   /** The section's list as this screen last read or fetched it. */
-  collections: Collection[] = [];
+  collections: readonly Collection[] = [];
 
   start(): void {
     void this.init();
@@ -190,7 +191,7 @@ export class UserInfoArtworksController extends SectionController {
     return this.deps.storageType === 'about';
   }
 
-  private show(list: Collection[]): void {
+  private show(list: readonly Collection[]): void {
     this.collections = Array.isArray(list) ? list : [];
     this.limit = STEP;
   }
@@ -209,9 +210,7 @@ export class UserInfoChannelsController extends SectionController {
     if (!(await this.ready())) return;
     const { userInfo, storageType } = this.deps;
     const id = this.userId;
-    const cached = id === undefined ? undefined : userInfo.cachedChannels[id];
-    if (cached) {
-      userInfo.channels = cached;
+    if (id !== undefined && userInfo.showCachedChannels(id)) {
       userInfo.selectCategory(storageType);
       this.read();
     } else await this.updateChannels();

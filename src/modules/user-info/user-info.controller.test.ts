@@ -143,14 +143,35 @@ describe('loading the user first', () => {
   it.each([
     ['a user who no longer exists', 'gone', 'This user could not be found.'],
     ['an empty handle', '', 'This user could not be found.'],
-  ])('%s: the page says so and navigates nowhere', async (_, url, message) => {
-    const s = phone(COLLECTOR, server([COLLECTOR]));
+  ])(
+    '%s opened with nothing behind: the page says so, with Close and no owner named',
+    async (_, url, message) => {
+      const s = phone(COLLECTOR, server([COLLECTOR]));
+      const page = frame(s);
+      s.navigator.state = { name: 'tab.discover-user-info.main', params: { url } };
+      await page.enter();
+      expect([page.failure, page.title, page.showClose]).toEqual([message, '', true]);
+      expect([s.navigator.calls, s.navigator.backs]).toEqual([[], 0]);
+      await expect(page.userReady()).resolves.toBeUndefined();
+      page.goBack();
+      expect(s.navigator.names()).toEqual(['tab.home.dashboard']);
+    },
+  );
+
+  it.each([
+    ['a user who no longer exists', 404, 'This user could not be found.'],
+    ['a server error', 500, 'The page could not be loaded. Check the connection and try again.'],
+  ])('%s, reached from another screen: back to that screen, saying why', async (_, status, message) => {
+    const api = server([COLLECTOR]);
+    api.on('/users/getUserDetailsByUrl', { status, data: { errors: 'nope' } });
+    const s = phone(COLLECTOR, api);
     const page = frame(s);
-    s.navigator.state = { name: 'tab.discover-user-info.main', params: { url } };
+    s.navigator.state = { name: 'tab.discover-user-info.main', params: { url: 'gone' } };
+    s.navigator.canGoBack = true;
     await page.enter();
-    expect(page.failure).toBe(message);
-    expect(s.navigator.calls).toEqual([]);
-    await expect(page.userReady()).resolves.toBeUndefined();
+    expect(s.navigator.backs).toBe(1);
+    expect(page.failure).toBeUndefined();
+    expect(s.popups.calls).toEqual([{ kind: 'toast', message }]);
   });
 
   it('a record without names or pictures still names the page and has default pictures', async () => {

@@ -33,6 +33,7 @@ export type UserPageData = Pick<
   | 'categories'
   | 'cachedCollections'
   | 'from'
+  | 'openedFrom'
   | 'selectUser'
   | 'selectCategory'
   | 'displayCategory'
@@ -64,7 +65,7 @@ export async function initUserInfo(
   deps: Pick<UserInfoDeps, 'users' | 'userInfo'>,
 ): Promise<User> {
   const { userInfo, users } = deps;
-  userInfo.from = from;
+  userInfo.openedFrom(from);
   const selected = userInfo.selectedUser;
   if (selected && selected.url === url && selected.country) return selected;
   const user = await users.getUserDetailsByUrl(url);
@@ -111,8 +112,18 @@ export class UserInfoController {
       if (entry !== this.entry) return;
       this.loading = false;
       this.user = undefined;
-      this.failure = describeFailure(failure);
+      this.isSelf = String(state.params.url ?? '') === users.getUrl();
       this.deps.log.debug('UserInfoController::init Failure', failure);
+      const message = describeFailure(failure);
+      // A failed look-up keeps the screen the user came from: the page steps back to it and says
+      // why. Only a page with nothing behind it (its address opened directly) stays, to say so.
+      if (this.canGoBack && navigator.current().name === state.name) {
+        this.settle();
+        navigator.back();
+        void this.deps.popups.toast(message).catch(() => undefined);
+        return;
+      }
+      this.failure = message;
       this.settle();
       return;
     }
@@ -139,7 +150,7 @@ export class UserInfoController {
   }
 
   get title(): string {
-    return `${displayName(this.user)}'s`;
+    return this.user ? `${displayName(this.user)}'s` : '';
   }
 
   get sectionLabel(): string {
@@ -150,8 +161,9 @@ export class UserInfoController {
     return this.isSelf && this.isMyArea;
   }
 
+  /** Another user's page with nothing behind it, also one whose user could not be loaded. */
   get showClose(): boolean {
-    return !this.canGoBack && !this.isSelf && !!this.user;
+    return !this.canGoBack && !this.isSelf && !this.loading;
   }
 
   get menu(): MenuEntry[] {

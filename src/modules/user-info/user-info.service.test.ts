@@ -122,7 +122,7 @@ describe('vault', () => {
       ['5', 'Blue'],
     ]);
     expect(list[0].artworks?.map((a) => a.id)).toEqual(allIds);
-    expect(service.selectedCollection).toBe(list[0]);
+    expect(service.selectedCollection).toBe(reactive(list[0]));
     expect(service.cachedCollections.vault[id]).toBe(list);
   });
 
@@ -135,17 +135,19 @@ describe('vault', () => {
     api.ok(VAULT.collected, { data: { artworks: [] } });
     const second = await service.getVaultCollections('7', true);
     expect(second.map((c) => c.name)).toEqual(['Red']);
-    expect(service.collections).toBe(second);
+    expect(service.collections).toBe(reactive(second));
     expect(service.cachedCollections.vault['7']).toBe(first);
   });
 
   it('a failed request changes nothing', async () => {
     const { api, service } = setup();
     routeVault(api);
+    api.ok('/artworkWishlists/getWishlistArtworksByUser', { data: { artworks: [art('kept')] } });
+    await service.getWishlistCollections('7', true);
+    const kept = service.collections;
     api.fail(VAULT.purchased, 500);
-    service.collections = [{ id: 'kept' }];
     await expect(service.getVaultCollections('7', true)).rejects.toMatchObject({ status: 500 });
-    expect(service.collections).toEqual([{ id: 'kept' }]);
+    expect(service.collections).toBe(kept);
     expect(service.cachedCollections.vault['7']).toBeUndefined();
   });
 });
@@ -169,7 +171,7 @@ describe('portfolio, wish list and transfers', () => {
     api.ok('/collections/getCollectionsByUser', { data: { collections } });
     const list = await service.getPortfolioCollections('7', true);
     expect(list.map((c) => c.name)).toEqual(names);
-    expect(service.selectedCollection).toBe(list[0]);
+    expect(service.selectedCollection).toBe(reactive(list[0]));
     expect(service.cachedCollections.portfolio['7']).toBe(list);
   });
 
@@ -200,10 +202,12 @@ describe('portfolio, wish list and transfers', () => {
 
   it('an answer without its list fails and keeps what was shown', async () => {
     const { api, service } = setup();
+    api.ok('/artworks/getAcceptedArtworksByUser', { data: { artworks: [art('kept')] } });
+    await service.getAcceptedCollections('7', true);
+    const kept = service.collections;
     api.ok('/artworkWishlists/getWishlistArtworksByUser', { data: {} });
-    service.collections = [{ id: 'kept' }];
     await expect(service.getWishlistCollections('7', true)).rejects.toThrow();
-    expect(service.collections).toEqual([{ id: 'kept' }]);
+    expect(service.collections).toBe(kept);
   });
 });
 
@@ -231,7 +235,7 @@ describe('getChannels', () => {
       curated: groups.curatedChannels.map((c) => c.id),
       catalogs: groups.curatedCatalogs.map((c) => c.id),
     }).toEqual({ subscribed: ['s1', 's3'], shared: ['s2'], curated: ['m2'], catalogs: ['m1'] });
-    expect(service.channels).toBe(groups);
+    expect(service.channels).toBe(reactive(groups));
     expect(service.cachedChannels['7']).toBe(groups);
   });
 
@@ -255,8 +259,7 @@ describe('getChannels', () => {
   });
 
   it('two screens asking at once send each list once; another user or a later ask sends again', async () => {
-    const { api, service: raw } = setup();
-    const service = reactive(raw) as UserInfoService;
+    const { api, service } = setup();
     routeChannels(api);
     api.holdAnswers = true;
     const asked = [service.getChannels('7', true), service.getChannels('7', true)];
@@ -349,7 +352,7 @@ describe('clearData', () => {
     api.ok('/artworkWishlists/getWishlistArtworksByUser', { data: { artworks: [art('1')] } });
     service.selectUser(user('7', '1'));
     service.initCategory();
-    service.from = 'discover';
+    service.openedFrom('discover');
     await service.getWishlistCollections('7', true);
     bus.emit('ClearData');
     expect(service).toMatchObject({
@@ -365,7 +368,7 @@ describe('clearData', () => {
 });
 
 describe('as the app holds it', () => {
-  it('screens see what the event handlers change on the reactive instance', async () => {
+  it('screens see what the event handlers change, with no wrapper around the service', async () => {
     const api = new FakeApi();
     const bus = createEventBus();
     const users = {
@@ -376,7 +379,7 @@ describe('as the app holds it', () => {
     };
     api.ok('/channels/getSubscribedChannelsByUser', { data: { channels: [ch('s1', 'AC')] } });
     api.ok('/channels/getChannelsByUser', { data: { channels: [] } });
-    const service = reactive(new UserInfoService(api, bus, users, silentLogger)) as UserInfoService;
+    const service = new UserInfoService(api, bus, users, silentLogger);
     service.listen();
     const seen: number[] = [];
     effect(() => seen.push(service.channels.subscribedChannels.length));

@@ -1,3 +1,4 @@
+import { reactive, shallowReactive } from 'vue';
 import type { EventBus } from '@/app/events';
 import { InFlight } from '@/app/in-flight';
 import type { Api, ApiAnswer } from '@/app/http';
@@ -105,21 +106,36 @@ function splitByType(channels: Channel[]): [Channel[], Channel[]] {
 
 type UserQuestions = Pick<UserService, 'getUserId' | 'isAdmin' | 'isArtist' | 'isOrganization'>;
 
+function pageState() {
+  return {
+    selectedUser: undefined as User | undefined,
+    categories: [] as UserPageCategory[],
+    selectedCategory: undefined as UserPageCategory | undefined,
+    collections: [] as Collection[],
+    selectedCollection: undefined as Collection | undefined,
+    channels: emptyUserChannels(),
+    selectedChannels: undefined as Channel[] | undefined,
+    from: undefined as UserPageTab | undefined,
+  };
+}
+
+/** Shallow: an entry added shows at once; the lists in them are replaced, not changed. */
+function emptyCaches() {
+  const collections = emptyCollectionCache();
+  for (const key of Object.keys(collections) as CollectionSection[])
+    collections[key] = shallowReactive(collections[key]);
+  return { collections, channels: shallowReactive(byUserId<UserChannels>()) };
+}
+
+const view = <T>(value: T): T => (value && typeof value === 'object' ? (reactive(value) as T) : value);
+
 /** The user page that is open: whose, which sections, and the works and channels of each. */
 export class UserInfoService {
-  selectedUser?: User;
-  categories: UserPageCategory[] = [];
   readonly basicCategories = BASIC_CATEGORIES;
   readonly extraUsersCategories = EXTRA_USERS_CATEGORIES;
-  selectedCategory?: UserPageCategory;
-  collections: Collection[] = [];
-  selectedCollection?: Collection;
-  /** The channels fetched last; four empty groups until the first fetch. */
-  channels: UserChannels = emptyUserChannels();
-  selectedChannels?: Channel[];
-  from?: UserPageTab;
-  cachedCollections = emptyCollectionCache();
-  cachedChannels: Record<string, UserChannels> = byUserId();
+  private readonly state = shallowReactive(pageState());
+  /** Each section's first list per user, and each user's channels; entries are added, never changed. */
+  private readonly caches = shallowReactive(emptyCaches());
 
   /** False on a fresh or cleared service: the next `getChannels` asks even without force. */
   private channelsFetched = false;
@@ -136,7 +152,54 @@ export class UserInfoService {
     this.clearCachedData();
   }
 
-  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
+  // The records are the server's and shared: the views below are their one reactive form, so a
+  // mark any screen writes into a channel or a work shows in every list that holds it.
+  get selectedUser(): User | undefined {
+    return view(this.state.selectedUser);
+  }
+  get categories(): readonly UserPageCategory[] {
+    return this.state.categories;
+  }
+  get selectedCategory(): UserPageCategory | undefined {
+    return this.state.selectedCategory;
+  }
+  get collections(): readonly Collection[] {
+    return view(this.state.collections);
+  }
+  get selectedCollection(): Collection | undefined {
+    return view(this.state.selectedCollection);
+  }
+  /** The channels fetched last; four empty groups until the first fetch. */
+  get channels(): Readonly<UserChannels> {
+    return view(this.state.channels);
+  }
+  get selectedChannels(): readonly Channel[] | undefined {
+    return view(this.state.selectedChannels);
+  }
+  get from(): UserPageTab | undefined {
+    return this.state.from;
+  }
+  get cachedCollections(): Readonly<
+    Record<CollectionSection, Readonly<Record<string, readonly Collection[]>>>
+  > {
+    return this.caches.collections;
+  }
+  get cachedChannels(): Readonly<Record<string, Readonly<UserChannels>>> {
+    return this.caches.channels;
+  }
+
+  /** The tab the user page was opened from. */
+  openedFrom(tab: UserPageTab): void {
+    this.state.from = tab;
+  }
+
+  /** The user's cached channels become the shown ones; false when none are cached. */
+  showCachedChannels(userId: string): boolean {
+    const cached = this.caches.channels[String(userId)];
+    if (cached) this.state.channels = cached;
+    return cached !== undefined;
+  }
+
   listen(): void {
     this.bus.on('ClearData', () => {
       this.fetching.clear();
@@ -150,21 +213,22 @@ export class UserInfoService {
   }
 
   selectUser(user: User): void {
-    this.selectedUser = { ...user };
-    this.categories = this.buildCategories(this.selectedUser);
+    const copy = { ...user };
+    this.state.selectedUser = copy;
+    this.state.categories = this.buildCategories(copy);
     this.bus.emit('UserInfoService::new_user_selected');
   }
 
   selectCategory(link: string): void {
-    const category = this.categories.find((c) => c.link === link);
+    const category = this.state.categories.find((c) => c.link === link);
     if (!category) return;
-    this.selectedCategory = category;
+    this.state.selectedCategory = category;
     if (category.type === 'channel')
-      this.selectedChannels = this.channels[category.name as keyof UserChannels];
+      this.state.selectedChannels = this.state.channels[category.name as keyof UserChannels];
   }
 
   initCategory(position = 0): void {
-    this.selectedCategory = this.categories[position];
+    this.state.selectedCategory = this.state.categories[position];
   }
 
   async getPortfolioCollections(userId: string, readyOnly: boolean): Promise<Collection[]> {
@@ -222,7 +286,7 @@ export class UserInfoService {
 
   /** Without force, channels fetched once are returned as they are, whoever they belong to. */
   async getChannels(userId: string, force: boolean): Promise<UserChannels> {
-    if (!force && this.channelsFetched) return this.channels;
+    if (!force && this.channelsFetched) return this.state.channels;
     const [subscribed, curated] = await Promise.all([
       this.fetchList<Channel>('/channels/getSubscribedChannelsByUser', { userId }, 'channels'),
       this.fetchList<Channel>('/channels/getChannelsByUser', { userId }, 'channels'),
@@ -230,20 +294,20 @@ export class UserInfoService {
     const [subscribedChannels, sharedCatalogs] = splitByType(subscribed);
     const [curatedChannels, curatedCatalogs] = splitByType(curated);
     const channels: UserChannels = { subscribedChannels, sharedCatalogs, curatedChannels, curatedCatalogs };
-    this.channels = channels;
+    this.state.channels = channels;
     this.channelsFetched = true;
-    this.cachedChannels[String(userId)] = channels;
+    this.caches.channels[String(userId)] = channels;
     this.log.debug('UserInfoService::getChannels Success');
     return channels;
   }
 
   /** On another user's page a section shows only once its cached data holds something. */
   displayCategory(type: UserPageCategory['type'], name: string): boolean {
-    const user = this.selectedUser;
+    const user = this.state.selectedUser;
     if (!user || sameId(user.id, this.users.getUserId())) return true;
     const id = String(user.id);
     if (type === 'channel') {
-      const groups = this.cachedChannels[id];
+      const groups = this.caches.channels[id];
       const list =
         groups && (CHANNEL_GROUPS as readonly string[]).includes(name)
           ? groups[name as keyof UserChannels]
@@ -251,27 +315,21 @@ export class UserInfoService {
       return Array.isArray(list) && list.length > 0;
     }
     if (name === ABOUT_CATEGORY.name) return true;
-    const cache = Object.prototype.hasOwnProperty.call(this.cachedCollections, name)
-      ? this.cachedCollections[name as CollectionSection]
+    const cache = Object.prototype.hasOwnProperty.call(this.caches.collections, name)
+      ? this.caches.collections[name as CollectionSection]
       : undefined;
     const list = cache?.[id];
     return Array.isArray(list) && list.length > 0;
   }
 
   clearData(): void {
-    this.selectedUser = undefined;
-    this.selectedCategory = undefined;
-    this.selectedCollection = undefined;
-    this.selectedChannels = undefined;
-    this.from = undefined;
-    this.collections = [];
-    this.channels = emptyUserChannels();
+    // The categories stay: a page's sections are built anew by the next selection.
+    Object.assign(this.state, { ...pageState(), categories: this.state.categories });
     this.channelsFetched = false;
   }
 
   clearCachedData(): void {
-    this.cachedCollections = emptyCollectionCache();
-    this.cachedChannels = byUserId();
+    Object.assign(this.caches, emptyCaches());
   }
 
   private buildCategories(user: User): UserPageCategory[] {
@@ -284,9 +342,9 @@ export class UserInfoService {
 
   /** The section's list becomes the shown one; the cache keeps the first list seen per user. */
   private showCollections(section: CollectionSection, userId: string, list: Collection[]): Collection[] {
-    this.collections = list;
-    this.selectedCollection = list[0];
-    const cache = this.cachedCollections[section];
+    this.state.collections = list;
+    this.state.selectedCollection = list[0];
+    const cache = this.caches.collections[section];
     const key = String(userId);
     if (!(key in cache)) cache[key] = list;
     return list;

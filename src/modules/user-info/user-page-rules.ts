@@ -28,7 +28,9 @@ export function itemState(from: UserPageTab, kind: 'artwork' | 'channel'): State
 /** The own page opens on the first of these that holds something. */
 export const LANDING_ORDER: readonly CollectionSection[] = ['portfolio', 'vault', 'transfers', 'wishlist'];
 
-export type CollectionCache = Record<CollectionSection, Record<string, Collection[]>>;
+export type CollectionCache = Readonly<
+  Record<CollectionSection, Readonly<Record<string, readonly Collection[]>>>
+>;
 
 export interface LandingInput {
   stateName: string;

@@ -10,7 +10,7 @@ export interface TopInfoDeps {
   users: Pick<UserService, 'getUserId' | 'isAdmin' | 'getProfileImagePath' | 'getCoverImagePath'>;
   account: { handleArtistAction(action: string, user: User): Promise<unknown> };
   /** Users in the Discover lists, whose follow mark follows the page's. */
-  discover: { artists: User[] };
+  discover: { readonly artists: readonly User[] };
   openUrl: ExternalOpener;
   log: Logger;
 }

@@ -1,3 +1,4 @@
+import { shallowRef } from 'vue';
 import type { Session } from '@/app/session';
 import type { EventBus } from '@/app/events';
 import { isRecord, payloadRecord } from '@/app/answers';
@@ -31,12 +32,11 @@ export interface UserServiceDeps {
 /** The signed-in user: sign-in and sign-out, the stored record, and questions about it. */
 export class UserService implements Session {
   /** Bumped on every write of the entry, so screens that read the user re-render. */
-  private revision = 0;
+  private readonly revision = shallowRef(0);
   private tabTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: UserServiceDeps) {}
 
-  /** Subscribes on the instance it is called on, so a reactive wrapper sees the changes. */
   listen(): void {
     this.deps.bus.on(
       'ClearData',
@@ -45,7 +45,7 @@ export class UserService implements Session {
   }
 
   private get record(): User | undefined {
-    void this.revision;
+    void this.revision.value;
     const user = this.deps.local.get<User>(this.deps.name);
     return user && typeof user === 'object' ? user : undefined;
   }
@@ -67,7 +67,7 @@ export class UserService implements Session {
     if (!text) throw new Error('User file is empty');
     const user = JSON.parse(text) as User;
     local.set(name, user);
-    this.revision += 1;
+    this.revision.value += 1;
     return user;
   }
 
@@ -127,7 +127,7 @@ export class UserService implements Session {
     const kept = keepTokenOutOfRecord ? withoutToken(user) : user;
     if (files) await files.write(name, JSON.stringify(kept));
     local.set(name, kept);
-    this.revision += 1;
+    this.revision.value += 1;
     return user;
   }
 
@@ -136,7 +136,7 @@ export class UserService implements Session {
     // A tab tapped just before signing out must not record itself for the next user.
     clearTimeout(this.tabTimer);
     local.remove(name);
-    this.revision += 1;
+    this.revision.value += 1;
     local.remove(LAST_TAB);
     local.remove('lastSelectedDevice');
     navigator.clearHistory();

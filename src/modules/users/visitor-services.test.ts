@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { toRaw } from 'vue';
 import { createTestServices } from '@/testing/services';
 import { createFakeConnectors } from './social/social-connector';
 import { visitorServices } from './visitor-services';
@@ -9,10 +8,10 @@ describe('the visitor screens’ kit', () => {
     const services = createTestServices();
     const login = visitorServices(services);
     const join = visitorServices(services);
-    expect(toRaw(join.forms)).toBe(toRaw(login.forms));
+    expect(join.forms).toBe(login.forms);
     expect(join.social).toBe(login.social);
     expect(join.overlay).not.toBe(login.overlay);
-    expect(toRaw(visitorServices(createTestServices()).forms)).not.toBe(toRaw(login.forms));
+    expect(visitorServices(createTestServices()).forms).not.toBe(login.forms);
   });
 
   it('takes the connectors a test hands to the container, and its sign-in plugin otherwise', async () => {

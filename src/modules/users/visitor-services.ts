@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue';
+import { markRaw } from 'vue';
 import type { Services } from '@/app/container';
 import { FormValidationService } from '@/modules/forms/form-validation.service';
 import { IonicBusyOverlay } from '@/modules/shell/ionic-busy-overlay';
@@ -9,10 +9,8 @@ import { createSocialConnectors } from '@/modules/users/social/capgo-connectors'
  * each screen shows. */
 export function visitorServices(services: Services) {
   const { users, navigator, popups, config, log, api, platform } = services;
-  const forms = services.lazy(
-    'forms',
-    () => reactive(new FormValidationService(api, log)) as FormValidationService,
-  );
+  // Holds no state that a screen draws: the fields it checks carry their own marks.
+  const forms = services.lazy('forms', () => markRaw(new FormValidationService(api, log)));
   const social = services.lazy('social', () => markRaw(createSocialConnectors(config, platform.socialLogin)));
   return { forms, social, users, navigator, popups, config, log, overlay: new IonicBusyOverlay() };
 }

@@ -34,6 +34,11 @@ function setup() {
     currentDisplayedChannelId: '9',
     currentDisplayedCollectionId: '',
     delayUpdatesFromPlayer: vi.fn(),
+    notePlaying(item: { artworkId?: string; collectionId?: string; channelId: string }) {
+      if (item.artworkId !== undefined) remote.currentDisplayedArtworkId = item.artworkId;
+      if (item.collectionId !== undefined) remote.currentDisplayedCollectionId = item.collectionId;
+      remote.currentDisplayedChannelId = item.channelId;
+    },
   };
   const devices = { syncStorageDevicesFromCurrentDevices: vi.fn(async () => undefined) };
   const actions = new RemoteThumbnailActions({ sender, remote, devices, popups, log: silentLogger });

@@ -36,10 +36,11 @@ export class RemoteThumbnailActions {
   ): Promise<boolean> {
     if (!artwork.checked || !channel) return false;
     if (!(await this.play(playArtworkCommand(artwork, channel, collection)))) return false;
-    const { remote } = this.deps;
-    remote.currentDisplayedArtworkId = String(artwork.id);
-    remote.currentDisplayedChannelId = String(channel.id);
-    if (collection) remote.currentDisplayedCollectionId = String(collection.id);
+    this.deps.remote.notePlaying({
+      artworkId: String(artwork.id),
+      channelId: String(channel.id),
+      collectionId: collection ? String(collection.id) : undefined,
+    });
     this.sent();
     return true;
   }
@@ -47,7 +48,7 @@ export class RemoteThumbnailActions {
   async playChannel(channel: Channel): Promise<boolean> {
     if (!channel.checked) return false;
     if (!(await this.play(playChannelCommand(channel)))) return false;
-    this.deps.remote.currentDisplayedChannelId = String(channel.id);
+    this.deps.remote.notePlaying({ channelId: String(channel.id) });
     this.sent();
     return true;
   }

@@ -15,17 +15,20 @@ export interface RemoteSender {
   send(command: string, onProgress?: () => void): Promise<unknown>;
 }
 
-/** What the display plays now, as the status reports it; thumbnails write it after a jump. */
+/** What the display plays now, as the status reports it; thumbnails note it after a jump. */
 export interface DisplayedItems {
-  currentDisplayedArtworkId: string;
-  currentDisplayedChannelId: string;
-  currentDisplayedCollectionId: string;
+  readonly currentDisplayedArtworkId: string;
+  readonly currentDisplayedChannelId: string;
+  readonly currentDisplayedCollectionId: string;
 }
 
 export interface RemoteThumbnailDeps {
   sender: RemoteSender;
   /** `RemoteService`: the marks of what plays now, and the status hold-back. */
-  remote: DisplayedItems & { delayUpdatesFromPlayer(): void };
+  remote: DisplayedItems & {
+    delayUpdatesFromPlayer(): void;
+    notePlaying(item: { artworkId?: string; collectionId?: string; channelId: string }): void;
+  };
   /** `DevicesService`: the devices file follows every flip. */
   devices: { syncStorageDevicesFromCurrentDevices(): Promise<void> };
   popups: Pick<Popups, 'alert' | 'toast'>;

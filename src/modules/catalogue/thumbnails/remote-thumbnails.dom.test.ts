@@ -57,8 +57,7 @@ describe('remote channel thumbnail', () => {
   it('marks what plays now with the underline', async () => {
     const { wrapper, services } = mountChannel({ send: async () => ({}) });
     expect(wrapper.findAll('.now-playing')).toHaveLength(0);
-    services.remote.currentDisplayedChannelId = '45';
-    services.remote.currentDisplayedArtworkId = '812';
+    services.remote.notePlaying({ channelId: '45', artworkId: '812' });
     await nextTick();
     // The channel's picture and the work's.
     expect(wrapper.findAll('.now-playing')).toHaveLength(2);

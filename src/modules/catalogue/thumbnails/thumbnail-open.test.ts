@@ -17,7 +17,10 @@ const member = (over: Partial<User> = {}): User => ({ id: '12', url: 'ana', disp
 describe('opening from a thumbnail', () => {
   it('a work becomes the open one and its state gets the reused parameter record', async () => {
     const navigator = new FakeNavigator();
-    const artworks: { currentArtwork?: Artwork } = {};
+    const artworks = {
+      currentArtwork: undefined as Artwork | undefined,
+      open: (a: Artwork) => (artworks.currentArtwork = a),
+    };
     const artwork: Artwork = { id: '5' };
     const params: Record<string, unknown> = { share: 'x' };
     await openArtwork(
@@ -43,7 +46,11 @@ describe('opening from a thumbnail', () => {
   it('a link that names no state goes nowhere and is logged', async () => {
     const navigator = new FakeNavigator();
     const log = { debug: vi.fn(), error: vi.fn() };
-    await openChannel({ navigator, channels: {}, log }, { id: '45' }, 'tab.nowhere.channel');
+    await openChannel(
+      { navigator, channels: { open: () => undefined }, log },
+      { id: '45' },
+      'tab.nowhere.channel',
+    );
     expect(navigator.calls).toEqual([]);
     expect(log.error).toHaveBeenCalledOnce();
   });

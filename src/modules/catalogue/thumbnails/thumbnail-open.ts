@@ -19,7 +19,7 @@ function go(navigator: Nav, log: Logger, link: string, params: Record<string, un
 }
 
 export function openArtwork(
-  deps: { navigator: Nav; artworks: { currentArtwork?: Artwork }; log: Logger },
+  deps: { navigator: Nav; artworks: { open(artwork: Artwork): void }; log: Logger },
   target: {
     artwork: Artwork;
     channel?: Channel;
@@ -36,18 +36,18 @@ export function openArtwork(
     navigator.current().name,
     target.params ?? {},
   );
-  artworks.currentArtwork = target.artwork;
+  artworks.open(target.artwork);
   return go(navigator, log, target.infoLink, params);
 }
 
 export function openChannel(
-  deps: { navigator: Nav; channels: { currentChannel?: Channel }; log: Logger },
+  deps: { navigator: Nav; channels: { open(channel: Channel): void }; log: Logger },
   channel: Channel,
   infoLink: string,
   /** The link's other parameters (a user page's `url`). */
   params: Record<string, unknown> = {},
 ): Promise<void> {
-  deps.channels.currentChannel = channel;
+  deps.channels.open(channel);
   return go(deps.navigator, deps.log, infoLink, { ...params, id: channel.id });
 }
 

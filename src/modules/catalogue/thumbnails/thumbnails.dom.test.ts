@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { provideServices } from '@/app/services';
 import { createTestServices } from '@/testing/services';
 import type { Artwork, Channel } from '../catalogue';
+import ArtworkInfoBox from './ArtworkInfoBox.vue';
 import ArtworkThumbnail from './ArtworkThumbnail.vue';
 import ChannelThumbnail from './ChannelThumbnail.vue';
 import LazyPicture from './LazyPicture.vue';
@@ -160,5 +161,52 @@ describe('a list fetched again: the kept thumbnails of the same ids get new reco
     expect(wrapper.find('img').attributes('src')).toBe('https://cdn.test/a.jpg');
     await wrapper.setProps({ channel: record('//cdn.test/b.jpg') });
     expect(wrapper.find('img').attributes('src')).toBe('https://cdn.test/b.jpg');
+  });
+});
+
+describe('the information box price', () => {
+  it.each([
+    ['a priced work', 450, 'USD', '$450'],
+    ['a price given as text', '1200.00', 'EUR', '€1,200'],
+    ['a free work', 0, 'USD', ''],
+    ['a not-for-sale work priced "0"', '0', 'USD', ''],
+    ['"0.00"', '0.00', 'USD', ''],
+    ['no price', null, 'USD', ''],
+    ['a price that is not a number', 'call us', 'USD', ''],
+  ])('%s (price %j) shows what it costs, or nothing', (_what, price, currency, shown) => {
+    const wrapper = mount(ArtworkInfoBox, {
+      props: {
+        artwork: { id: '4', title: 'Waterline', price, currency },
+        isExtended: true,
+        hideAction: true,
+      },
+    });
+    const tag = wrapper.find('.info-price');
+    expect(tag.exists() ? tag.text() : '').toBe(shown);
+  });
+});
+
+describe('the information box of a rented work', () => {
+  // 23:30 UTC on the last day of the year: the phone's own day in its own time zone.
+  const rented = { id: '14', title: 'Borrowed Light', is_rented: true, expiration: '2026-12-31 23:30:00' };
+  const day = new Date('2026-12-31T23:30:00Z');
+  const local = `${String(day.getDate()).padStart(2, '0')}/${String(day.getMonth() + 1).padStart(2, '0')}/${day.getFullYear()}`;
+
+  it.each([
+    ['the artwork screen', { isExtended: true }, `In your vault, rented until ${local}`],
+    ['a list', {}, `In your vault, rented until ${local}`],
+    ['the remote screen', { forRemote: true }, ''],
+  ])('on %s reads %j', (_where, props, shown) => {
+    const wrapper = mount(ArtworkInfoBox, { props: { artwork: rented, hideAction: true, ...props } });
+    const line = wrapper.find('.info-rental');
+    expect(line.exists() ? line.text() : '').toBe(shown);
+  });
+
+  it.each([
+    ['a loan', { ...rented, is_rented: false, is_loaned: true }],
+    ['a rental without a readable end', { ...rented, expiration: 'soon' }],
+  ])('says nothing of %s', (_what, artwork) => {
+    const wrapper = mount(ArtworkInfoBox, { props: { artwork, isExtended: true, hideAction: true } });
+    expect(wrapper.find('.info-rental').exists()).toBe(false);
   });
 });
