@@ -46,6 +46,26 @@ describe('confirming a command', () => {
     expect(t.fetched).toHaveLength(2);
   });
 
+  it('counts the checks from the command leaving, and reads no status before the request to report is answered', async () => {
+    let answerReport: () => void = () => undefined;
+    const fetched: number[] = [];
+    const receipts = new CommandReceipts({
+      askToReport: () => new Promise<void>((resolve) => (answerReport = resolve)),
+      fetchStatus: async () => void fetched.push(Date.now()),
+    });
+    const serial = receipts.begin('Pause', ['7'], new Map([['7', paused]]));
+    await vi.advanceTimersByTimeAsync(1000);
+    receipts.answered(serial, {});
+    await vi.advanceTimersByTimeAsync(500);
+    expect(fetched).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    answerReport();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetched).toEqual([1800]);
+    await vi.advanceTimersByTimeAsync(1700);
+    expect(fetched).toEqual([1800, 3500]);
+  });
+
   it('makes at most five extra requests, and says it was not shown after 10 s', async () => {
     const t = setup();
     t.receipts.answered(t.send(), {});

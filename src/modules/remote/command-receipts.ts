@@ -1,6 +1,7 @@
 // The latest command's receipt and the extra status fetches that confirm it sooner than the
 // polling would: once the server has accepted the command the displays are asked to report
-// ("UpdateStatus"), and their statuses are fetched 1.5 s later and then every 2 s, until they show
+// ("UpdateStatus"), and their statuses are fetched 1.5 s after the command left and then every 2 s
+// (each time once the request to report has been answered), until they show
 // the effect, for at most 10 s and five extra requests. Any status asked for after the command was
 // accepted counts, also one of the polling.
 import { shallowRef } from 'vue';
@@ -50,6 +51,7 @@ export class CommandReceipts {
   extraRequests = 0;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private serial = 0;
+  private sentAt = 0;
 
   constructor(private readonly deps: CommandReceiptsDeps) {}
 
@@ -68,6 +70,7 @@ export class CommandReceipts {
     this.extraRequests = 0;
     this.state.value = { label, receipt: sentReceipt(targets), expectations, acceptedAt: undefined };
     const serial = ++this.serial;
+    this.sentAt = this.now();
     this.later(CONFIRM_WITHIN_MS, () => this.step(serial, { type: 'timeout' }));
     return serial;
   }
@@ -78,15 +81,19 @@ export class CommandReceipts {
     this.step(serial, { type: 'answer', body });
     const tracked = this.current;
     if (!tracked || tracked.receipt.step !== 'received') return;
-    this.request(() => this.deps.askToReport([...tracked.receipt.received]));
-    // `at` is the time since the answer; each check schedules the next one from its own time.
-    const check = (at: number, wait: number) =>
-      this.later(wait, () => {
+    // A status read before the request to report has been taken would be the one from before.
+    const reported = this.request(() => this.deps.askToReport([...tracked.receipt.received]));
+    // The checks count from the command's leaving: on a slow link its answer takes a while.
+    const check = (at: number) =>
+      this.later(Math.max(0, this.sentAt + at - this.now()), () => {
         if (serial !== this.serial || !this.current || isSettled(this.current.receipt)) return;
-        for (const id of this.waitingFor()) this.request(() => this.deps.fetchStatus(id));
-        if (at + CHECK_EVERY_MS < CONFIRM_WITHIN_MS) check(at + CHECK_EVERY_MS, CHECK_EVERY_MS);
+        void reported.then(() => {
+          if (serial !== this.serial || !this.current || isSettled(this.current.receipt)) return;
+          for (const id of this.waitingFor()) this.request(() => this.deps.fetchStatus(id));
+        });
+        if (at + CHECK_EVERY_MS < CONFIRM_WITHIN_MS) check(at + CHECK_EVERY_MS);
       });
-    check(FIRST_CHECK_MS, FIRST_CHECK_MS);
+    check(FIRST_CHECK_MS);
   }
 
   refused(serial: number, error: unknown): void {
@@ -138,10 +145,14 @@ export class CommandReceipts {
     });
   }
 
-  private request(make: () => Promise<unknown>): void {
-    if (this.extraRequests >= EXTRA_REQUESTS) return;
+  /** Settles when the request has (or could not be made). */
+  private request(make: () => Promise<unknown>): Promise<void> {
+    if (this.extraRequests >= EXTRA_REQUESTS) return Promise.resolve();
     this.extraRequests++;
-    make().catch(() => undefined);
+    return make().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   private later(ms: number, work: () => void): void {
