@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -82,6 +83,57 @@ const signedInStart = {
 // shell (TabsPage), the back button (NavBar) and the legal documents' modal.
 const deferredElements = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button', 'ion-modal'];
 
+// The installable web app: its manifest, and a worker that keeps the shell and its hashed files so a
+// second start works without network. Server answers and media never pass through its cache (nothing
+// but the build's own files is listed), and a new version waits until the app offers it
+// (src/modules/shell/app-update.ts).
+const installable = () =>
+  VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    // Registered by src/platform/app-worker.ts once the first screen has settled.
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    includeAssets: [],
+    // The glob below lists them already.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Vuro',
+      short_name: 'Vuro',
+      description: 'Premium moving image art from the world’s leading artists and galleries.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: '#1b1b1f',
+      background_color: '#111114',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      // The shell and the code of every screen; the start screen's picture for a visitor's painted
+      // start. Not the QR decoder's WebAssembly (almost 1 MB): pairing needs the server anyway.
+      globPatterns: ['**/*.{js,css,html}', 'icons/*.png', 'img/home1.jpg', 'img/*.svg'],
+      globIgnores: ['**/*.map', '**/*.br', '**/*.gz'],
+      // Locations are fragments, so the only navigations the app makes are to its own page, which
+      // the precache answers ("/" as index.html). Every other page of the server stays its own.
+      navigateFallback: null,
+      // Vite's file names carry their hash already.
+      dontCacheBustURLsMatching: /^assets\//,
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -90,6 +142,7 @@ export default defineConfig({
     inlineScripts(),
     preloadStart(startModules, signedInStart),
     checkoutOrigins(),
+    installable(),
     precompress(),
     recordBuildSettings(),
   ],

@@ -3,6 +3,8 @@
 // stand-in server over HTTPS. Each run uses a fresh browser profile (nothing cached); a second visit
 // in the same profile shows what the cache saves. Run `npm run build` first.
 //   npm run bench:first-load            (FIRST_LOAD_RUNS=5 for more runs)
+//   FIRST_LOAD_WORKER=1 npm run bench:first-load   lets the app's service worker in: the second
+//                                                  visit then comes from what it kept
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +13,7 @@ import { chromiumPath } from './chromium-path.mjs';
 import { certificateSpki, freePort, SERVER_READY, startScript } from './bench-common';
 
 const RUNS = Number(process.env.FIRST_LOAD_RUNS || 3);
+const WORKER = process.env.FIRST_LOAD_WORKER === '1';
 const LINK = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
 const START_TEXT = 'Premium moving image art';
 
@@ -66,6 +69,15 @@ async function visit(page: Page, url: string): Promise<Visit> {
   return { visibleMs, bytes, requests };
 }
 
+/** Waits until the app's worker has kept its files (it registers once the start has settled). */
+async function workerReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    `navigator.serviceWorker.getRegistration().then((r) => (window.__vuroWorker = r?.active?.state)) && window.__vuroWorker === 'activated'`,
+    undefined,
+    { polling: 250, timeout: 60_000 },
+  );
+}
+
 const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
@@ -98,12 +110,13 @@ async function main(): Promise<void> {
         deviceScaleFactor: 3,
         isMobile: true,
         hasTouch: true,
-        serviceWorkers: 'block',
+        serviceWorkers: WORKER ? 'allow' : 'block',
         // The probes below run in the page; the app's own policy forbids evaluated strings.
         bypassCSP: true,
       });
       const page = await context.newPage();
       first.push(await visit(page, url));
+      if (WORKER) await workerReady(page);
       again.push(await visit(await context.newPage(), url));
       await context.close();
     }
@@ -113,7 +126,9 @@ async function main(): Promise<void> {
           `(median ${median(vs.map((v) => v.visibleMs)).toFixed(0)} ms); ` +
           `${(median(vs.map((v) => v.bytes)) / 1024).toFixed(0)} KB in ${median(vs.map((v) => v.requests))} requests over the link`,
       );
-    console.log(`Link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; ${RUNS} runs.`);
+    console.log(
+      `Link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip; ${RUNS} runs; service worker ${WORKER ? 'allowed' : 'blocked'}.`,
+    );
     show('First visit', first);
     show('Second visit', again);
   } finally {

@@ -21,6 +21,8 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
   fs.mkdirSync(path.join(appDir, 'img'));
   fs.writeFileSync(path.join(appDir, 'img', 'logo.svg'), `<svg>${'<g/>'.repeat(400)}</svg>`);
+  fs.writeFileSync(path.join(appDir, 'sw.js'), SCRIPT);
+  fs.writeFileSync(path.join(appDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Vuro', pad: SCRIPT }));
   await precompressDir(appDir);
   server = await startTestServer({ appDir, testControl: true });
 });
@@ -66,10 +68,14 @@ describe('one origin for the app, the API and the media', () => {
     ['the app page', '/', 'no-cache'],
     ['the app page by name', '/index.html', 'no-cache'],
     ['a picture that keeps its name', '/img/logo.svg', 'no-cache'],
-  ])('caches %s as "%s"', async (_what, url, cacheControl) => {
+    // A worker kept for a year would keep every later build from the app.
+    ['the service worker', '/sw.js', 'no-cache', /javascript/],
+    ['the web app manifest', '/manifest.webmanifest', 'no-cache', /^application\/manifest\+json/],
+  ])('caches %s as "%s"', async (_what, url, cacheControl, type?: RegExp) => {
     const answer = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (type) expect(answer.headers['content-type']).toMatch(type);
   });
 
   it('lets a local app origin call the API with its cookies, and no other origin', async () => {

@@ -28,6 +28,8 @@ export function contentSecurityPolicy(
     "font-src 'self' data:",
     "connect-src 'self'",
     "worker-src 'self' blob:",
+    // The installable app's manifest (index.html links it).
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     ["form-action 'self'", ...formTargets].join(' '),

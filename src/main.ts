@@ -111,6 +111,11 @@ async function main(): Promise<void> {
   afterSettled(() => {
     popups.preload();
     void import('./app/page-transitions').catch(() => undefined);
+    // The worker (sw.js) comes with a production build; the development server has none.
+    if (import.meta.env.PROD)
+      import('@/modules/shell/app-update')
+        .then((m) => m.startAppUpdates(platform, services.flags, services.log))
+        .catch((err: unknown) => services.log.debug('app updates not started', err));
   });
   // index.html's copy of the start screen stays until the app's start screen is there; the logo
   // alone goes as soon as the loading screen shows the same logo.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackHistory, type EntryKind } from './nav-history';
+import { BackHistory, rebuiltOnEntry, type EntryKind } from './nav-history';
 import { FakeNavigator, navigationFault } from './navigator';
 import type { StateName } from './states';
 
@@ -135,6 +135,42 @@ describe('back history', () => {
     ],
   ])('%s', (_, steps, back, previous) => {
     expect(replay(steps)).toEqual({ back, previous });
+  });
+});
+
+describe('screens built anew on entry', () => {
+  it.each([
+    ['a channel, back from its work', 'tab.home.channel', 'tab.home.artwork', true],
+    [
+      'a user section, from another section',
+      'tab.my-area-user-info.main.wishlist',
+      'tab.my-area-user-info.main.vault',
+      true,
+    ],
+    [
+      'a user section, back from its work',
+      'tab.my-area-user-info.main.wishlist',
+      'tab.my-area-user-info.artwork',
+      true,
+    ],
+    [
+      'a Discover list, from another list of the frame',
+      'tab.discover.main.artcasts',
+      'tab.discover.main.catalogs',
+      true,
+    ],
+    ['a genre, from another genre', 'tab.discover.main.category', 'tab.discover.main.category', true],
+    ['a Discover list, when its tab comes back', 'tab.discover.main.catalogs', 'tab.home.dashboard', false],
+    [
+      'a Discover list, back from a channel it opened',
+      'tab.discover.main.catalogs',
+      'tab.discover.channel',
+      false,
+    ],
+    ['a work, kept', 'tab.home.artwork', 'tab.home.channel', false],
+    ['the pairing screen, kept', 'association', 'tab.discover.main.artcasts', false],
+  ])('%s', (_, to, from, rebuilt) => {
+    expect(rebuiltOnEntry(to, from)).toBe(rebuilt);
   });
 });
 

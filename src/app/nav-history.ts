@@ -65,3 +65,12 @@ export class BackHistory {
     return entry;
   }
 }
+
+/** Whether entering state `to` from state `from` builds its screen anew, so that a screen kept
+ * for the target's location must go first. */
+export function rebuiltOnEntry(to: string, from: string): boolean {
+  const state = STATES.get(to);
+  if (!state?.fresh) return false;
+  if (state.fresh === true) return true;
+  return !!state.framedBy && STATES.get(from)?.framedBy === state.framedBy;
+}

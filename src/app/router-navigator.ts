@@ -1,9 +1,10 @@
-import { inject, type App, type InjectionKey } from 'vue';
+import { inject, nextTick, type App, type ComponentPublicInstance, type InjectionKey } from 'vue';
 import { useIonRouter, type UseIonRouterResult } from '@ionic/vue';
-import type { RouteLocationNormalized, RouteLocationRaw, Router } from 'vue-router';
+import type { RouteLocationNormalized, RouteLocationRaw, RouteRecordNormalized, Router } from 'vue-router';
 import type { NavState } from './events';
+import { nonLoginRequiredState } from './guard';
 import { LeaveGuards, type LeaveGuard } from './leave-guards';
-import { BackHistory, type EntryKind } from './nav-history';
+import { BackHistory, rebuiltOnEntry, type EntryKind } from './nav-history';
 import {
   navigationFault,
   resolveTarget,
@@ -13,20 +14,41 @@ import {
   type StateParams,
 } from './navigator';
 import { routeParams } from './router';
-import { matchLocation, STATES, type ResolvedState, type StateName } from './states';
+import { matchLocation, openedState, STATES, type ResolvedState, type StateName } from './states';
 
 /** What Ionic's navigation manager tells about the navigation that just completed. */
 export interface IonNavManager {
-  getCurrentRouteInfo(): { routerAction?: string; routerDirection?: string } | undefined;
+  getCurrentRouteInfo():
+    { routerAction?: string; routerDirection?: string; pathname?: string; lastPathname?: string } | undefined;
   /** A step back in the screen's own stack, else to the fallback location. */
   handleNavigateBack(fallback?: string): void;
   handleNavigate(location: string, action: 'pop', direction: 'back'): void;
 }
 
+/** One screen that an outlet of Ionic keeps, found by its location. */
+export interface IonViewItem {
+  outletId: string;
+  pathname: string;
+  mount: boolean;
+  ionRoute: boolean;
+  ionPageElement?: Element;
+  matchedRoute: RouteRecordNormalized;
+  vueComponentRef: { value?: ComponentPublicInstance | null };
+}
+
 /** Ionic's kept screens, per outlet. */
 export interface IonViewStacks {
-  findViewItemByPathname(pathname: string, outletId?: string): { outletId: string } | undefined;
-  remove(item: { outletId: string }, outletId: string): void;
+  findViewItemByRouteInfo(info: { pathname?: string }, outletId?: string): IonViewItem | undefined;
+  findLeavingViewItemByRouteInfo(
+    info: { lastPathname?: string },
+    outletId?: string,
+    mustBeIonRoute?: boolean,
+  ): IonViewItem | undefined;
+  findViewItemByPathname(pathname: string, outletId?: string): IonViewItem | undefined;
+  getViewStack(outletId: string): IonViewItem[] | undefined;
+  getChildrenToRender(outletId: string): IonViewItem[];
+  remove(item: IonViewItem, outletId: string): void;
+  size(): number;
 }
 
 export interface IonBinding {
@@ -54,6 +76,8 @@ export class RouterNavigator implements Navigator {
   private readonly leaveGuards = new LeaveGuards();
   /** The forced mark of the request being made; it belongs to that one request only. */
   private forcedNext = false;
+  /** The request being made opens its screen as a root, without back history. */
+  private rootNext = false;
 
   constructor(private readonly fault: FaultPolicy = 'throw') {}
 
@@ -63,13 +87,33 @@ export class RouterNavigator implements Navigator {
     this.router = router;
     router.afterEach((to, from, failure) => {
       const pending = this.pendingHidden;
+      const root = this.rootNext;
       this.pendingHidden = undefined;
       this.forcedNext = false;
+      this.rootNext = false;
       if (failure || !to.name) return;
       const name = String(to.name);
       if (pending?.name === name) this.hidden.set(name, pending.params);
-      this.history.enter(this.stateOf(to), entryKind(this.ion?.navManager?.getCurrentRouteInfo()));
-      if (STATES.get(name)?.fresh && to.path !== from.path) this.dropKeptScreens(to.path);
+      const info = this.ion?.navManager?.getCurrentRouteInfo();
+      // Ionic's outlets hide the screen at `lastPathname`. After a step back its own history can
+      // name a screen other than the one left (a root step then names the screen it enters, which
+      // is never shown): the screen left is the location the router comes from.
+      if (info && from.matched.length && info.pathname === to.path && info.lastPathname !== from.path)
+        info.lastPathname = from.path;
+      this.history.enter(this.stateOf(to), root ? 'root' : entryKind(info));
+    });
+    // The last step before the location changes: a screen kept for a target that is built anew must
+    // be gone from its outlet first. Ionic renders an outlet's screens keyed by location, so a new
+    // screen at the location of one still rendered would take over the old page, which then never
+    // shows (or stays shown over the next one).
+    router.beforeResolve(async (to, from) => {
+      if (!to.name || to.path === from.path) return true;
+      if (
+        rebuiltOnEntry(String(to.name), String(from.name ?? '')) &&
+        this.dropKeptScreens(String(to.name), to.path)
+      )
+        await nextTick();
+      return true;
     });
   }
 
@@ -88,6 +132,7 @@ export class RouterNavigator implements Navigator {
   /** Ionic's router, available once the app is mounted. */
   attachIon(binding: IonBinding): void {
     this.ion = binding;
+    if (binding.viewStacks && this.router) findFramesByTheirOwnPart(binding.viewStacks, this.router);
   }
 
   hiddenParams(name: string): StateParams {
@@ -95,10 +140,12 @@ export class RouterNavigator implements Navigator {
     return { ...(state?.hidden ?? {}), ...(this.hidden.get(name) ?? {}) };
   }
 
-  async go(name: StateName, params: StateParams = {}, opts: GoOptions = {}): Promise<void> {
+  async go(asked: StateName, params: StateParams = {}, opts: GoOptions = {}): Promise<void> {
+    const name = openedState(asked);
     const target = resolveTarget(name, params);
     if ('fault' in target) return navigationFault(this.fault, target.fault);
     if (!this.router) return;
+    if (this.sliding()) await this.slidesEnded();
     const { state } = target;
     if (state.hidden) {
       const kept: StateParams = {};
@@ -107,17 +154,23 @@ export class RouterNavigator implements Navigator {
     }
     this.forcedNext = opts.force === true;
     // By name, not by location: two states may share one location.
-    await this.navigate(routeTo(state, params), opts);
+    await this.navigate(routeTo(state, params), opts, name);
   }
 
   async goToLocation(location: string, opts: Pick<GoOptions, 'force'> = {}): Promise<void> {
     if (!matchLocation(location)) return navigationFault(this.fault, `no navigation state at "${location}"`);
     if (!this.router) return;
+    if (this.sliding()) await this.slidesEnded();
     this.forcedNext = opts.force === true;
     await this.navigate(location, {});
   }
 
   back(fallback?: string): void {
+    if (this.sliding()) void this.slidesEnded().then(() => this.stepBack(fallback));
+    else this.stepBack(fallback);
+  }
+
+  private stepBack(fallback?: string): void {
     const manager = this.ion?.navManager;
     // The back button: its own tab's stack when the history has a step, else the fallback.
     if (manager && fallback !== undefined) {
@@ -164,18 +217,94 @@ export class RouterNavigator implements Navigator {
     return { name, params: { ...this.hiddenParams(name), ...routeParams(route) } };
   }
 
-  /** A state built anew on every entry: the outlet must not find a kept screen at its location. */
-  private dropKeptScreens(pathname: string): void {
+  private viewItems(): IonViewItem[] {
     const stacks = this.ion?.viewStacks;
-    for (let item = stacks?.findViewItemByPathname(pathname); item;) {
-      stacks!.remove(item, item.outletId);
-      item = stacks!.findViewItemByPathname(pathname);
+    const items: IonViewItem[] = [];
+    // Ionic numbers its outlets from 1 and keeps no list of them.
+    for (let id = 1, found = 0; stacks && found < stacks.size() && id < 10_000; id++) {
+      const stack = stacks.getViewStack(String(id));
+      if (!stack) continue;
+      found += 1;
+      items.push(...stack);
     }
+    return items;
   }
 
-  private async navigate(location: RouteLocationRaw, opts: GoOptions): Promise<void> {
+  /** Takes the screens kept for a state at a location out of their outlets, and has each outlet
+   * render without them. True when one went. */
+  private dropKeptScreens(name: string, pathname: string): boolean {
+    const stacks = this.ion?.viewStacks;
+    if (!stacks) return false;
+    let dropped = false;
+    for (const item of this.viewItems()) {
+      if (item.pathname !== pathname || item.matchedRoute.name !== name) continue;
+      // The page's parent is the outlet that renders it.
+      const outlet = item.vueComponentRef.value?.$parent as { components?: IonViewItem[] } | null | undefined;
+      item.mount = false;
+      item.ionRoute = false;
+      item.ionPageElement = undefined;
+      item.matchedRoute.instances = {};
+      stacks.remove(item, item.outletId);
+      if (outlet && 'components' in outlet) outlet.components = stacks.getChildrenToRender(item.outletId);
+      dropped = true;
+    }
+    return dropped;
+  }
+
+  /** A page still slides in or out: its outlet shows two of its screens. A step made now would
+   * end, once Ionic has played both slides, on the page of the step before. */
+  private sliding(): boolean {
+    const outlets = new Set<string>();
+    for (const screen of this.keptScreens()) {
+      if (!screen.mounted || !screen.shown) continue;
+      if (outlets.has(screen.outlet)) return true;
+      outlets.add(screen.outlet);
+    }
+    return false;
+  }
+
+  /** Resolves once the slides have ended, or after a second whatever the outlets show. */
+  private slidesEnded(): Promise<void> {
+    const until = performance.now() + 1000;
+    return new Promise((resolve) => {
+      const check = () =>
+        !this.sliding() || performance.now() > until ? resolve() : requestAnimationFrame(check);
+      requestAnimationFrame(check);
+    });
+  }
+
+  /** The kept screens of every outlet: the location each belongs to, and whether it is shown. */
+  keptScreens(): { outlet: string; location: string; mounted: boolean; shown: boolean }[] {
+    return this.viewItems().map((item) => {
+      const el = item.ionPageElement;
+      return {
+        outlet: item.outletId,
+        location: item.pathname,
+        mounted: item.mount,
+        shown: !!el && !el.classList.contains('ion-page-hidden'),
+      };
+    });
+  }
+
+  /** The location of the kept screen that holds an element (the innermost one). */
+  screenLocationOf(element: Element | null): string | undefined {
+    const items = this.viewItems();
+    for (let page = element?.closest('.ion-page'); page; page = page.parentElement?.closest('.ion-page')) {
+      const item = items.find((i) => i.ionPageElement === page);
+      if (item) return item.pathname;
+    }
+    return undefined;
+  }
+
+  private async navigate(location: RouteLocationRaw, opts: GoOptions, name?: string): Promise<void> {
     if (this.ion && !opts.replace) {
-      this.ion.router.navigate(location, opts.root ? 'root' : 'forward', 'push');
+      this.rootNext = opts.root === true;
+      // Ionic's own root step unmounts the screen left (the whole tab shell with every tab's kept
+      // screens) and, after a step back, can take the step for the screen already there and show
+      // nothing new. A root inside the app is a step without animation that keeps what lies behind;
+      // only the visitors' pages (signing out) leave the session's screens behind for good.
+      const direction = !opts.root ? 'forward' : name && nonLoginRequiredState(name) ? 'root' : 'none';
+      this.ion.router.navigate(location, direction, 'push');
       return;
     }
     await (opts.replace ? this.router!.replace(location) : this.router!.push(location));
@@ -191,6 +320,35 @@ function routeTo(state: ResolvedState, params: StateParams): RouteLocationRaw {
     if (value !== undefined && value !== null && value !== '') query[name] = String(value);
   }
   return { name: state.name, params: path, query };
+}
+
+/** Ionic finds the kept screen of a frame with a path parameter (a user's page) only at the
+ * location where it was made, so the frame's section pages would each get a frame of their own,
+ * all shown at once. Its lookups are taught to find a frame by its own part of the location. */
+function findFramesByTheirOwnPart(stacks: IonViewStacks, router: Router): void {
+  const ownPart = (record: RouteRecordNormalized, path: string): string | undefined => {
+    const resolved = router.resolve(path);
+    if (!resolved.matched.includes(record)) return undefined;
+    return record.path.replace(/:(\w+)/g, (_, name: string) => String(resolved.params[name] ?? ''));
+  };
+  const frameAt = (path: string | undefined, outletId: string | undefined, mustBeIonRoute: boolean) => {
+    if (!path || !outletId) return undefined;
+    return stacks.getViewStack(outletId)?.find((item) => {
+      const record = item.matchedRoute;
+      if (!record.children.length || !record.path.includes(':') || (mustBeIonRoute && !item.ionRoute))
+        return false;
+      const own = ownPart(record, path);
+      return own !== undefined && own === ownPart(record, item.pathname);
+    });
+  };
+  const { findViewItemByRouteInfo, findLeavingViewItemByRouteInfo, findViewItemByPathname } = stacks;
+  stacks.findViewItemByRouteInfo = (info, outletId) =>
+    findViewItemByRouteInfo(info, outletId) ?? frameAt(info.pathname, outletId, false);
+  stacks.findLeavingViewItemByRouteInfo = (info, outletId, mustBeIonRoute = true) =>
+    findLeavingViewItemByRouteInfo(info, outletId, mustBeIonRoute) ??
+    frameAt(info.lastPathname, outletId, mustBeIonRoute);
+  stacks.findViewItemByPathname = (pathname, outletId) =>
+    findViewItemByPathname(pathname, outletId) ?? frameAt(pathname, outletId, false);
 }
 
 const ION_NAVIGATION: InjectionKey<(binding: IonBinding) => void> = Symbol('ion-navigation');

@@ -2,7 +2,7 @@ import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import type { Router, RouteLocationNormalized, RouteRecordRaw } from 'vue-router';
 import type { EventBus, NavState } from './events';
 import { decide, type GuardContext } from './guard';
-import { STATES, type ResolvedState } from './states';
+import { AREA_ROOTS, STATES, type ResolvedState } from './states';
 
 const TAB_PREFIX = '/tab/';
 
@@ -19,7 +19,7 @@ export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteR
     const base = {
       name: state.name,
       component: state.page!,
-      meta: { state: state.name, fresh: !!state.fresh },
+      meta: { state: state.name, fresh: state.fresh ?? false },
     };
     const frame = state.framedBy ? frames.get(state.framedBy) : undefined;
     // A state at the location of an earlier one is told apart by a trailing slash, so that Ionic,
@@ -41,6 +41,12 @@ export function buildRoutes(states: Map<string, ResolvedState> = STATES): RouteR
       (record as { children?: RouteRecordRaw[] }).children = children;
       frames.set(state.name, { path: state.path, children });
     }
+  }
+  // A frame that holds its tab's first screen opens on that screen when asked for bare (the tab
+  // button's address), rather than with an empty body.
+  for (const root of Object.values(AREA_ROOTS)) {
+    const frame = frames.get(states.get(root)?.framedBy ?? '');
+    if (frame) frame.children.unshift({ path: '', redirect: { name: root } });
   }
   return [
     { path: '/', redirect: '/loading' },

@@ -6,6 +6,7 @@ import {
   ENTERABLE,
   locationOf,
   matchLocation,
+  openedState,
   resolveStates,
   STATES,
   type StateDef,
@@ -89,7 +90,6 @@ describe('routes from a state table', () => {
       'tab.discover.main.category',
       ['tab.discover.main', 'tab.discover.main.category'],
     ],
-    ['/tab/discover', 'tab.discover.main', ['tab.discover.main']],
     ['/tab/discover/channel/3', 'tab.discover.channel', ['tab.discover.channel']],
     ['/tab/remote/settings', 'tab.remote.settings', ['tab.remote.settings']],
     ['/login', 'login', ['login']],
@@ -97,6 +97,11 @@ describe('routes from a state table', () => {
     const route = router.resolve(location);
     expect(route.name).toBe(name);
     expect(route.matched.map((r) => r.name).filter(Boolean)).toEqual(chain);
+  });
+
+  it("the tab button's bare address opens the tab's first list", async () => {
+    await router.push('/tab/discover');
+    expect(router.currentRoute.value.name).toBe('tab.discover.main.artcasts');
   });
 
   it('a state sharing a location is reached by name at a route of its own', () => {
@@ -116,6 +121,17 @@ describe('routes from a state table', () => {
       const params = Object.fromEntries(state.pathParams.map((p) => [p, 'x']));
       expect(real.resolve({ name: state.name, params }).name).toBe(state.name);
     }
+  });
+});
+
+describe('a frame asked for by name', () => {
+  it.each([
+    ['tab.discover.main', 'tab.discover.main.artcasts'],
+    ['tab.discover.main.catalogs', 'tab.discover.main.catalogs'],
+    ['tab.discover-user-info.main', 'tab.discover-user-info.main'],
+    ['tab.my-area-user-info.main', 'tab.my-area-user-info.main'],
+  ] as const)('%s opens %s', (name, opened) => {
+    expect(openedState(name)).toBe(opened);
   });
 });
 

@@ -16,8 +16,9 @@ export interface StateDef<N extends string = string> {
   hidden?: Record<string, unknown>;
   /** The screen; states whose screen is not built yet show the placeholder page. */
   page?: PageLoader;
-  /** A fresh screen object on every entry. */
-  fresh?: boolean;
+  /** A fresh screen object on every entry; "frame": on every entry from another state of its frame
+   * (a list in the Discover frame's body), while a tab coming back shows the one it kept. */
+  fresh?: boolean | 'frame';
   /** The screen frames its children: their screens show in its own outlet, and it stays in the stack. */
   frame?: boolean;
   /** States usually opened from this screen: their files load once it has been entered. */
@@ -128,20 +129,20 @@ export const STATE_TABLE = [
   },
   { name: 'tab.discover', url: '/discover', abstract: true },
   { name: 'tab.discover.main', url: '', frame: true, page: discoverFrame },
-  { name: 'tab.discover.main.categories', url: '/categories', page: categoriesPage },
-  { name: 'tab.discover.main.artworks', url: '/artworks', page: listPage },
+  { name: 'tab.discover.main.categories', url: '/categories', fresh: 'frame', page: categoriesPage },
+  { name: 'tab.discover.main.artworks', url: '/artworks', fresh: 'frame', page: listPage },
   {
     name: 'tab.discover.artwork',
     url: `/artwork/:id${artworkQuery}`,
     hidden: { channelData: {} },
     page: artworkPage,
   },
-  { name: 'tab.discover.main.artcasts', url: '/artcasts', page: listPage },
-  { name: 'tab.discover.main.catalogs', url: '/catalogs', page: listPage },
+  { name: 'tab.discover.main.artcasts', url: '/artcasts', fresh: 'frame', page: listPage },
+  { name: 'tab.discover.main.catalogs', url: '/catalogs', fresh: 'frame', page: listPage },
   { name: 'tab.discover.channel', url: '/channel/:id', fresh: true, page: channelPage },
-  { name: 'tab.discover.main.artists', url: '/artists', page: listPage },
-  { name: 'tab.discover.main.accounts', url: '/accounts', page: listPage },
-  { name: 'tab.discover.main.category', url: '/category/:category', page: listPage },
+  { name: 'tab.discover.main.artists', url: '/artists', fresh: 'frame', page: listPage },
+  { name: 'tab.discover.main.accounts', url: '/accounts', fresh: 'frame', page: listPage },
+  { name: 'tab.discover.main.category', url: '/category/:category', fresh: 'frame', page: listPage },
   { name: 'home', url: '/homepage', page: page(() => import('@/modules/home/HomePage.vue')) },
   { name: 'tab.home', url: '/home', abstract: true },
   {
@@ -306,6 +307,13 @@ export const AREA_ROOTS: Record<TabArea, StateName> = {
   'tab-remote': 'tab.remote.index',
   'tab-my-area': 'tab.my-area-user-info.main',
 };
+
+/** The state a request for `name` opens: a frame that holds its tab's first screen opens on that
+ * screen, as its body would stay empty otherwise. */
+export function openedState(name: StateName): StateName {
+  const root = Object.values(AREA_ROOTS).find((r) => STATES.get(r)?.framedBy === name);
+  return root ?? name;
+}
 
 /** Full-screen pages that may be opened from a link and lead back to the user's tabs. */
 const BACK_TO_TABS: ReadonlySet<string> = new Set<StateName>([

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { FakeAppWorker, NoAppWorker, WebAppWorker, type AppWorker } from './app-worker';
 import { CapacitorInAppBrowser, FakeInAppBrowser, type InAppBrowser } from './browser';
 import { CapacitorCookieJar, FakeCookieJar, type CookieJar } from './cookies';
 import { CapacitorDeviceInfo, FakeDeviceInfo, type DeviceInfo } from './device';
@@ -31,6 +32,8 @@ export interface Platform {
   scanner: CodeScanner;
   haptics: Vibrator;
   share: Sharer;
+  /** Keeps the app's files for starts without network; none inside the native shells. */
+  appWorker: AppWorker;
 }
 
 export function createCapacitorPlatform(): Platform {
@@ -48,6 +51,7 @@ export function createCapacitorPlatform(): Platform {
     scanner: createCodeScanner(),
     haptics: new CapacitorVibrator(),
     share: new CapacitorSharer(),
+    appWorker: Capacitor.isNativePlatform() ? new NoAppWorker() : new WebAppWorker(),
   };
 }
 
@@ -65,6 +69,7 @@ export interface FakePlatform extends Platform {
   scanner: FakeCodeScanner;
   haptics: FakeVibrator;
   share: FakeSharer;
+  appWorker: FakeAppWorker;
 }
 
 export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: boolean } = {}): FakePlatform {
@@ -82,11 +87,13 @@ export function createFakePlatform(opts: { fileStore?: boolean; secureStore?: bo
     scanner: new FakeCodeScanner(),
     haptics: new FakeVibrator(),
     share: new FakeSharer(),
+    appWorker: new FakeAppWorker(),
   };
 }
 
 export type {
   AppShell,
+  AppWorker,
   CookieJar,
   CodeScanner,
   DeviceInfo,
