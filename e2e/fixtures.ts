@@ -72,6 +72,11 @@ export async function routeServer(
   });
 }
 
+/** The tab screen on show: Ionic keeps the other screens in the page, hidden, and a hidden frame's
+ * own screens are not marked hidden themselves. */
+export const shownTabScreen = (page: Page) =>
+  page.locator('ion-tabs .ion-page:not(.ion-page-hidden):not(.ion-page-hidden .ion-page)').last();
+
 /** The location part of the app's address, e.g. "/tab/remote". */
 export function appLocation(page: Page): string {
   return new URL(page.url()).hash.replace(/^#/, '');

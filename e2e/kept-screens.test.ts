@@ -67,7 +67,8 @@ test.describe('navigation by location', () => {
   test('to a section already in the tab: wish list, vault, wish list, then back', async ({ page }) => {
     await start(page);
     await tapTab(page, 'My Area');
-    await expectScreen(page, new RegExp(`^${MY_PAGE}`));
+    // The own page opens on its first section: wait for that address, not the page's own.
+    await expectScreen(page, `${MY_PAGE}/vault`);
     for (const section of ['wishlist', 'vault', 'wishlist', 'vault']) {
       await goToLocation(page, `${MY_PAGE}/${section}`);
       await expectScreen(page, `${MY_PAGE}/${section}`);

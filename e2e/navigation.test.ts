@@ -1,5 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectLocation, routeServer, ROUTED_USER, seedStore, test } from './fixtures';
+import {
+  expect,
+  expectLocation,
+  routeServer,
+  ROUTED_USER,
+  seedStore,
+  test,
+  shownTabScreen,
+} from './fixtures';
 
 // Server answers are fixed in the browser; the app's own files come from the stand-in server even
 // while the browser is offline, so the app can start without network.
@@ -49,7 +57,7 @@ async function go(page: Page, name: string, params: Record<string, unknown> = {}
   ] as const);
 }
 
-const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
+const shown = shownTabScreen;
 const backButton = (page: Page) => shown(page).locator('ion-back-button');
 const menuButton = (page: Page) => shown(page).getByRole('button', { name: 'Menu' });
 

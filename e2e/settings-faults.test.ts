@@ -1,8 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { expect, openSignedIn, test } from './fixtures';
+import { expect, openSignedIn, test, shownTabScreen } from './fixtures';
 
 const COLLECTOR = 'collector@vuro.test';
-const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
+const shown = shownTabScreen;
 
 async function go(page: Page, name: string, params: Record<string, unknown> = {}) {
   await page.evaluate(([n, p]) => window.vuroTest!.navigator.go(n as never, p as Record<string, unknown>), [

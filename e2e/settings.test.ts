@@ -1,9 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { control, expect, openSignedIn, routeServer, ROUTED_USER, seedStore, test } from './fixtures';
+import {
+  control,
+  expect,
+  openSignedIn,
+  routeServer,
+  ROUTED_USER,
+  seedStore,
+  test,
+  shownTabScreen,
+} from './fixtures';
 
 const COLLECTOR = 'collector@vuro.test';
-const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
+const shown = shownTabScreen;
 
 async function go(page: Page, name: string, params: Record<string, unknown> = {}) {
   await page.evaluate(([n, p]) => window.vuroTest!.navigator.go(n as never, p as Record<string, unknown>), [

@@ -120,6 +120,11 @@ async function main(): Promise<void> {
   // index.html's copy of the start screen stays until the app's start screen is there; the logo
   // alone goes as soon as the loading screen shows the same logo.
   if (startPainted()) afterFirstScreen(services.bus, () => removeSplash());
+  // A visitor's start screen opens without a slide, so no slide has fetched the transitions yet;
+  // they are small, and the next screen (sign-in, or the offline screen) slides in with them.
+  afterFirstScreen(services.bus, () => {
+    if (!services.users.isAuthenticated()) void import('./app/page-transitions').catch(() => undefined);
+  });
   // "loading" is entered before the guard exists; the guard refuses it afterwards.
   await startup.launch(async () => {
     await router.replace('/loading');

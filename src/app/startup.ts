@@ -44,7 +44,9 @@ export class AppStartup {
     // stays on it: sending him home would undo his tap.
     if (CHOSEN_BY_VISITOR.includes(current)) return;
     const inDiscover = current === 'tab.discover' || current.startsWith('tab.discover.');
-    void navigator.go(inDiscover ? 'login' : 'home');
+    // From the loading screen nothing slides: Ionic keeps a sliding screen deaf to taps, and the
+    // start screen's first taps came while it slid in under index.html's painted copy.
+    void navigator.go(inDiscover ? 'login' : 'home', {}, current === 'loading' ? { root: true } : {});
   }
 
   async ready(): Promise<void> {

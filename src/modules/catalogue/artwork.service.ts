@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue';
 import { payloadRecord, topBoolean } from '@/app/answers';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
+import { narrowArtwork } from './narrow';
 import type { Navigator } from '@/app/navigator';
 import type { Session } from '@/app/session';
 import { artworkOffers, isWishlistScreen, type OfferButton, type OfferChannel } from './artwork-offers';
@@ -294,7 +295,7 @@ export class ArtworkService {
   ): Promise<Artwork> {
     try {
       const answer = await this.getArtworkInfo(artworkId, channelId, collectionId);
-      const artwork = payloadRecord<Artwork>(answer.data, 'the answer holds no artwork');
+      const artwork = narrowArtwork(payloadRecord(answer.data, 'the answer holds no artwork'));
       this.open(artwork);
       this.log.debug('ArtworkService::updateCurrentArtworkById Success');
       return artwork;

@@ -4,6 +4,7 @@ import type { EventBus } from '@/app/events';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
 import { InFlight } from '@/app/in-flight';
 import type { Logger } from '@/app/log';
+import { narrowChannel } from './narrow';
 import type { Popups } from '@/app/popups';
 import {
   CHANNEL_TYPES,
@@ -266,7 +267,7 @@ export class ChannelService {
   async updateCurrentChannelById(channelId: string): Promise<Channel> {
     try {
       const answer = await this.getChannelInfo(channelId);
-      const channel = payloadRecord<Channel>(answer.data, 'the answer holds no channel');
+      const channel = narrowChannel(payloadRecord(answer.data, 'the answer holds no channel'));
       this.open(channel);
       this.cacheChannel(channelId, channel);
       this.getArtworksPathsForThumbnail(channel);

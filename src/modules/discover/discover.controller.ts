@@ -35,6 +35,11 @@ export class DiscoverController {
     this.deps.bus.emit('show_menu');
   }
 
+  /** The menu belongs to the screen in view: a tab tap or an opened row leaves it closed. */
+  willLeave(): void {
+    this.menuOpen = false;
+  }
+
   toggleMenu(): void {
     this.menuOpen = !this.menuOpen;
   }

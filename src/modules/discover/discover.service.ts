@@ -1,8 +1,8 @@
 import { shallowReactive } from 'vue';
-import { isRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
+import { narrowArtwork, narrowChannel, narrowList } from '@/modules/catalogue/narrow';
 import type { Navigator } from '@/app/navigator';
 import {
   CHANNEL_TYPES,
@@ -210,7 +210,7 @@ export class DiscoverService {
     else if (filter === 'all') request = this.api.get('/artworks/getMarketArtworks');
     else if (filter === 'recent') request = this.api.post(`/artworks/getRecentArtworks/${RECENT_ARTWORKS}`);
     else return unsupported(filter);
-    const artworks = dataList<Artwork>((await request).data, 'artworks');
+    const artworks = narrowList(dataList((await request).data, 'artworks'), narrowArtwork);
     this.state.artworks = artworks;
     return artworks;
   }
@@ -248,7 +248,7 @@ export class DiscoverService {
     else if (filter === 'recent') path = `/channels/getRecentChannels/${RECENT_CHANNELS}`;
     else return unsupported(filter);
     // Entries that are not records are dropped here: ordering reads fields of every entry.
-    const list = dataList<Channel>((await this.api.get(path)).data, 'channels').filter(isRecord);
+    const list = narrowList(dataList((await this.api.get(path)).data, 'channels'), narrowChannel);
     this.displayChannels = list;
     // Limits are read when the answer arrives: the dashboard may have stored them meanwhile.
     const limits = filter === 'featured' ? this.limits() : undefined;
@@ -272,9 +272,9 @@ export class DiscoverService {
     try {
       await Promise.all(
         THUMBNAIL_REQUESTS.map(async ({ limit, category, keys }) => {
-          const artworks = dataList<Artwork>(
-            (await this.fetchFeaturedArtworks(limit, category)).data,
-            'artworks',
+          const artworks = narrowList(
+            dataList((await this.fetchFeaturedArtworks(limit, category)).data, 'artworks'),
+            narrowArtwork,
           );
           const found: Record<string, string> = {};
           keys.forEach((key, i) => {

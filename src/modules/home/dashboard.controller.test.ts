@@ -147,6 +147,24 @@ describe('dashboard set-up', () => {
     expect(home.tiles.length).toBe(tiles);
   });
 
+  it.each([
+    ['fails', (api: FakeApi) => api.fail('/channels/getDataForMobile', 502)],
+    ['answers without data', (api: FakeApi) => api.ok('/channels/getDataForMobile', { data: null })],
+  ])('mobile data that %s at start says so; a pull that loads clears it', async (_, answer) => {
+    const { api, home } = await setup();
+    answer(api);
+    await home.init();
+    expect(home.showLoadError).toBe(true);
+    api.ok('/channels/getDataForMobile', { data: MOBILE });
+    await home.init();
+    expect(home.showLoadError).toBe(false);
+    expect(home.tiles).toHaveLength(4);
+    // Tiles of an earlier load stay on a later failure, without the message over them.
+    api.fail('/channels/getDataForMobile', 502);
+    await home.init();
+    expect(home.showLoadError).toBe(false);
+  });
+
   it('a catalog tile without an id opens nothing', async () => {
     const { api, s, home } = await setup();
     api.ok('/channels/getDataForMobile', { data: { artcasts: 'not a list' } });

@@ -44,11 +44,18 @@ export interface DashboardDeps {
 /** The Featured tab's dashboard: the tiles of the mobile data, and the warm-ups it starts. */
 export class DashboardController {
   loaded = false;
+  /** The last set-up brought no mobile data (failed, or answered without any). */
+  loadFailed = false;
 
   constructor(private readonly deps: DashboardDeps) {}
 
   get tiles(): readonly DashboardTile[] {
     return this.deps.dashboard.categories;
+  }
+
+  /** Nothing to show and nothing coming: the screen says so, and that a pull tries again. */
+  get showLoadError(): boolean {
+    return this.loadFailed && this.tiles.length === 0;
   }
 
   get artcasts(): readonly DashboardTile[] {
@@ -85,12 +92,14 @@ export class DashboardController {
             const data = answer.data.data;
             if (data) this.apply(data);
             else done();
+            this.loadFailed = !data;
             this.loaded = true;
             bus.emit('loading:hide');
           },
           (failure: unknown) => {
             // The loading overlay goes with the last pending request; tiles of an earlier load stay.
             this.fail('getMobileData', failure);
+            this.loadFailed = true;
             done();
           },
         )

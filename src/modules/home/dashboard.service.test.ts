@@ -132,6 +132,23 @@ describe('updateArtcastsInfo', () => {
     expect(refreshed).toHaveBeenCalledTimes(1);
   });
 
+  it('a name or picture path that is not text leaves the tile empty, the others filled', async () => {
+    const { api, dashboard } = setup();
+    api.on('/channels/getChannelData', (req) => {
+      const id = (req.params as { channelId: string }).channelId;
+      const odd = { id, name: 7, artworks: [{ id: 'a', thumbnail_path: { path: '//cdn/x.jpg' } }] };
+      return { status: 200, data: { data: id === '12' ? odd : channelAnswer(id) } };
+    });
+    dashboard.setDataIndexes({ featuredCatalog: '5', artcasts: SIX });
+    await dashboard.updateArtcastsInfo();
+    expect(dashboard.artcasts.map((t) => [t.view, t.thumbnail])).toEqual([
+      ['Artcast 11', '//cdn/11.jpg'],
+      ['', ''],
+      ['Artcast 13', '//cdn/13.jpg'],
+      ['Artcast 14', '//cdn/14.jpg'],
+    ]);
+  });
+
   it('one failed fetch fills no tile but still ends the refresh', async () => {
     const { api, dashboard, refreshed } = setup();
     routeChannels(api, '16');
@@ -196,6 +213,8 @@ describe('getMobileData and pictures', () => {
     ['http://cdn/a.jpg', 'http://cdn/a.jpg'],
     ['', ''],
     [undefined, ''],
+    [42, ''],
+    [{ path: '//cdn/a.jpg' }, ''],
   ])('artcast picture %j → %j', (path, expected) => {
     expect(artcastImage(path)).toBe(expected);
   });

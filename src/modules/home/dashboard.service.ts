@@ -7,6 +7,7 @@ import { SECURE_PREFIX, type Channel } from '@/modules/catalogue/catalogue';
 import type { ChannelService } from '@/modules/catalogue/channel.service';
 import type { AppConfig } from '@/modules/consts/config';
 import type { DiscoverLimits } from '@/modules/discover/discover.service';
+import { narrowChannel } from '@/modules/catalogue/narrow';
 
 /** The `data` of "/channels/getDataForMobile". */
 export interface DashboardData {
@@ -47,8 +48,8 @@ export function staticFolder(env: string): string {
 }
 
 /** An artcast tile's picture: used as it is when it already names a scheme, else made secure. */
-export function artcastImage(path: string | undefined): string {
-  if (!path) return '';
+export function artcastImage(path: unknown): string {
+  if (typeof path !== 'string' || !path) return '';
   return path.startsWith('http') ? path : SECURE_PREFIX + path;
 }
 
@@ -198,6 +199,6 @@ export class DashboardService {
 
   private async fetchChannel(channelId: string): Promise<Channel> {
     const answer = await this.channels.getChannelInfo(channelId);
-    return payloadRecord<Channel>(answer.data, 'the answer holds no channel');
+    return narrowChannel(payloadRecord(answer.data, 'the answer holds no channel'));
   }
 }
