@@ -103,6 +103,10 @@ test.describe('"now on the wall" card and receipts of a display', () => {
     );
     await expect(receipt(page)).toHaveAttribute('data-step', 'failed');
     await expect(cardTitle(page)).toHaveText(before);
+    // The longest receipt at the narrowest width: wrapped whole, nothing scrolls inside.
+    await page.setViewportSize({ width: 320, height: 800 });
+    expect(await receipt(page).evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await page.screenshot({ path: 'test-results/remote-card-failed-320.png' });
     expect((await onDisplay(request, STUDIO.id)).artwork?.title).toBe(before);
     // Lost only once a fresh status says so: three minutes without a report.
     await expect(remote(page).getByText("The Art Display's Communication is Lost")).toHaveCount(0);
@@ -110,6 +114,7 @@ test.describe('"now on the wall" card and receipts of a display', () => {
     await expect(remote(page).getByText("The Art Display's Communication is Lost")).toBeVisible({
       timeout: 12000,
     });
+    await expect(card(page).getByText('Last reported')).toBeVisible();
   });
 
   test('"Checking..." until the first status, with the works not drawn as switched off; then the status at once', async ({

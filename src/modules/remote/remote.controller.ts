@@ -435,6 +435,7 @@ export class RemoteController {
           playlist: display.playlist,
           position: this.groupPosition(display.id),
           expected: expected?.kind === 'work' && !!expected.position,
+          stale: (display.stage ?? 0) >= 3,
           paused: display.status?.IsPaused === true,
         }),
       };
@@ -465,6 +466,7 @@ export class RemoteController {
       playlist: toRaw(devices.currentDevicePlaylist),
       position: this.wallPosition,
       expected: expected?.kind === 'work' && !!expected.position,
+      stale: (devices.notConnectedStage ?? 0) >= 3,
       paused: remote.isPaused,
     });
   }

@@ -9,6 +9,8 @@ export interface WallCard {
   kind: 'checking' | 'unknown' | 'nothing' | 'elsewhere' | 'work';
   /** The playlist predicts it after a command; no status shows it yet. */
   expected: boolean;
+  /** The display has been out of touch for minutes: this is what it last reported. */
+  stale: boolean;
   paused: boolean;
   artworkId: string;
   title: string;
@@ -26,6 +28,7 @@ export interface WallInput {
   playlist: readonly PlaylistChannel[] | undefined;
   position: Position | undefined;
   expected: boolean;
+  stale?: boolean;
   paused: boolean;
 }
 
@@ -43,9 +46,11 @@ const EMPTY = { artworkId: '', title: '', artist: '', channel: '', picture: '' }
 
 export function nowOnTheWall(input: WallInput): WallCard {
   const { checking, known, playlist, position, expected, paused } = input;
+  const stale = !expected && input.stale === true;
   const plain = (kind: WallCard['kind'], announcement: string): WallCard => ({
     kind,
     expected: false,
+    stale,
     paused,
     ...EMPTY,
     announcement,
@@ -60,10 +65,11 @@ export function nowOnTheWall(input: WallInput): WallCard {
   const artist = text(artwork.artist?.display_name) || text(artwork.Creator);
   const channelName = text(channel.name);
   const by = artist ? ` by ${artist}` : '';
-  const state = expected ? ', expected' : paused ? ', paused' : '';
+  const state = expected ? ', expected' : stale ? ', as last reported' : paused ? ', paused' : '';
   return {
     kind: 'work',
     expected,
+    stale,
     paused,
     artworkId: text(artwork.id),
     title,
