@@ -163,6 +163,36 @@ test.describe('"now on the wall" card and receipts of a display', () => {
   });
 });
 
+test.describe('roads back and forth', () => {
+  test('another tab and back, then a pull to refresh: the card keeps what the display shows and moves no playlist', async ({
+    page,
+    request,
+  }) => {
+    await openRemote(page);
+    await confirmedCard(page);
+    await key(page, 'Next artwork').tap();
+    await expect(receipt(page)).toHaveAttribute('data-step', 'showing', { timeout: 4000 });
+    const shown = (await onDisplay(request, STUDIO.id)).artwork!.title;
+    // the playlist's play mark follows the confirmed work, inside the hold-back too
+    await expect(
+      remote(page).locator('.remote-artwork', { hasText: shown }).locator('.now-playing').first(),
+    ).toBeVisible();
+    await page.getByRole('tab', { name: 'Featured' }).click();
+    await page.getByRole('tab', { name: 'Remote' }).click();
+    await expect(remote(page)).toBeVisible();
+    await expect(cardTitle(page)).toHaveText(shown);
+    const first = remote(page).locator('.remote-channel').first();
+    const top = (await first.boundingBox())!.y;
+    await key(page, 'Refresh').tap();
+    // the display chosen again: no "Checking..." and no move while its new status comes in
+    await expect(remote(page).getByText('Checking...', { exact: true })).toHaveCount(0);
+    await expect(cardTitle(page)).toHaveText(shown);
+    await page.waitForTimeout(1500);
+    expect((await first.boundingBox())!.y).toBe(top);
+    await expect(card(page).getByText('Confirmed')).toBeVisible();
+  });
+});
+
 test.describe('both looks and narrow to wide screens', () => {
   for (const [look, width] of [
     ['ios', 320],

@@ -603,6 +603,17 @@ describe('the card and the receipt', () => {
     expect(t.screen.wall.title).toBe('Dawn');
   });
 
+  it('a refresh selects the display again: its card and lines stay while its new status comes', async () => {
+    const t = await onScreen();
+    t.select(studio, ungrouped);
+    expect(t.screen.syncing).toBe(true);
+    expect(t.screen.checking).toBe(false);
+    expect(t.screen.wall.title).toBe('Dawn');
+    t.select({ id: '107', name: 'Hall' }, ungrouped);
+    expect(t.screen.checking).toBe(true);
+    expect(t.screen.wall.kind).toBe('checking');
+  });
+
   it('another display selected drops the receipt and the prediction', async () => {
     const t = await onScreen();
     void t.screen.sendCommandToSelection('NextAW');

@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue';
+import { markRaw, shallowRef, toRaw } from 'vue';
 import type { AppEvents, EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
@@ -109,6 +109,10 @@ export class RemoteController {
   readonly receipts: CommandReceipts;
   /** What the displays of a selected group show. */
   readonly groupWall: GroupWall;
+  /** The display whose status has been fetched since it was selected: selecting it again (a
+   * refresh) keeps its card and connection lines instead of going back to "Checking...". Raw,
+   * as the confirming fetches write it from outside the screen's wrapper. */
+  private readonly statusSeen = markRaw({ id: shallowRef('') });
 
   constructor(private readonly deps: RemoteDeps) {
     // Raw under the screen's wrapper: its state is a ref of its own, which a wrapper would unwrap.
@@ -223,6 +227,7 @@ export class RemoteController {
       this.receipts.clear();
       this.opening = undefined;
     }
+    if (!same) this.statusSeen.id.value = '';
     if (device || !group || idText(group.id) === UNGROUPED_ID) this.groupWall.clear();
     else this.groupWall.open(group.devices ?? []);
     if (device) {
@@ -306,6 +311,7 @@ export class RemoteController {
     const requestedAt = Date.now();
     return this.deps.devices.getCurrentStatus(deviceId).then(
       (status) => {
+        if (idText(this.deps.devices.getCurrentDeviceId()) === deviceId) this.statusSeen.id.value = deviceId;
         if (status) this.takeReceiptStatus(deviceId, status, requestedAt);
         return status;
       },
@@ -458,7 +464,7 @@ export class RemoteController {
     const id = idText(devices.getCurrentDeviceId());
     const expected = this.receipts.expectedFor(id);
     // While the stored pick waits to be restored, what another display shows is not drawn either.
-    const checking = this.syncing || this.holdsPlaylist;
+    const checking = this.checking || this.holdsPlaylist;
     return nowOnTheWall({
       known: !checking && !!devices.currentStatus,
       checking,
@@ -541,10 +547,16 @@ export class RemoteController {
     return !this.deps.devices.loadedDeviceCurrentStatusFirstTime;
   }
 
+  /** No status of this display has come in since it was opened: "Checking...". */
+  get checking(): boolean {
+    const current = idText(this.deps.devices.getCurrentDeviceId());
+    return this.syncing && (current === '' || this.statusSeen.id.value !== current);
+  }
+
   /** The connection lines under the buttons, once the first status is in. */
   get connection(): { lost: boolean; lastSeen: string } {
     const { devices, remote } = this.deps;
-    if (this.syncing) return { lost: false, lastSeen: '' };
+    if (this.checking) return { lost: false, lastSeen: '' };
     const stage = devices.notConnectedStage ?? 0;
     // The remote's time is kept across displays; show it only while this display's own is known.
     const seen = devices.lastAccessed && remote.lastAccessed ? formatLastSeen(remote.lastAccessed) : '';
