@@ -215,6 +215,20 @@ describe('polling', () => {
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
   });
 
+  it('while the stored pick waits to be restored, a display picked meanwhile is not asked to report', async () => {
+    const { select, screen, devices, commands, remote } = setup();
+    devices.lastSelected = studio;
+    screen.willEnter();
+    select({ id: '101', name: 'Left' }, living);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    select(studio, ungrouped);
+    expect(remote.sendCommandToPlayer.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['UpdateStatus', ['106']],
+    ]);
+  });
+
   it('a failed "UpdateStatus" on selection still fetches the status; selecting it again meanwhile asks once', async () => {
     const { select, devices, remote, commands } = setup();
     remote.sendCommandToPlayer.mockRejectedValueOnce(new Error('offline'));

@@ -234,7 +234,8 @@ export class RemoteController {
       devices.awaitNextStatus();
       this.title = device.name;
       const id = idText(device.id);
-      this.openStatus(id);
+      // While the stored pick waits to be restored, the display picked meanwhile is not asked.
+      if (this.restoring === undefined || this.restoring === id) this.openStatus(id);
       this.refreshInterval = setInterval(() => this.refreshStatus(id), POLL_MS);
     } else if (group) {
       this.title = group.name;
