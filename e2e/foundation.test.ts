@@ -89,7 +89,14 @@ test.describe('offline', () => {
     test(`the offline screen shows to ${who} while the network is gone and goes back by itself`, async ({
       page,
       context,
+      expectErrors,
     }) => {
+      // The browser writes a line for each load the lost network fails (pictures, a poll under way);
+      // a missing chunk of the app is looked for below.
+      expectErrors({
+        pattern: /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED/,
+        why: 'network taken away',
+      });
       // Ionic reports a chunk it cannot fetch on the console, not as an uncaught error.
       const unloaded: string[] = [];
       page.on('console', (m) => {

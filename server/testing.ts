@@ -104,6 +104,7 @@ export function appApi(
     ),
     new DefaultUrlInterceptor(() => server.origin + '/Server'),
   ];
-  const api: LooseApi = new HttpApi(hooks, server.transport);
+  // Server tests send what they like, hostile bodies too: the endpoint list does not bind them.
+  const api = new HttpApi(hooks, server.transport) as unknown as LooseApi;
   return { api, bus };
 }

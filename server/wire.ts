@@ -45,7 +45,6 @@ function tooDeep(value: unknown, room: number): boolean {
   return Object.values(value).some((v) => tooDeep(v, room - 1));
 }
 
-/** A JSON text that must hold an object: the "json" form field, and the like. */
 /** Whether a JSON text has more brackets than the depth allowed: only then is its depth worth counting. */
 function manyBrackets(text: string): boolean {
   let count = 0;
@@ -56,6 +55,7 @@ function manyBrackets(text: string): boolean {
   return false;
 }
 
+/** A JSON text that must hold an object: the "json" form field, and the like. */
 export function parseJsonObject(text: string, name: string): Params {
   if (manyBrackets(text) && jsonTextDepth(text) > MAX_JSON_DEPTH)
     throw badRequest(`The "${name}" field is nested too deeply`);

@@ -10,18 +10,19 @@ import '@ionic/vue/css/text-alignment.css';
 import './theme.css';
 
 import App from './App.vue';
-import { createServices } from '@/app/container';
+import { createServices } from '@/root/container';
 import type { EventBus, NavigationCompleted } from '@/app/events';
 import type { DevicesService } from '@/modules/displays/devices.service';
 import { fetchTransport } from '@/app/http';
-import { IonicPopups } from '@/app/ionic-popups';
-import { createAppRouter, installGuard } from '@/app/router';
-import { provideIonNavigation, RouterNavigator } from '@/app/router-navigator';
+import { IonicPopups } from '@/root/ionic-popups';
+import { createAppRouter, installGuard } from '@/root/router';
+import { provideIonNavigation, RouterNavigator } from '@/root/router-navigator';
 import { provideServices } from '@/app/services';
-import { AppStartup } from '@/app/startup';
+import { AppStartup } from '@/root/startup';
 import { afterSettled, nextTask, settle, whenIdle } from '@/app/settled';
-import { removeSplash, startPainted } from '@/app/splash';
-import { matchLocation, warmFrom } from '@/app/states';
+import { removeSplash, startPainted } from '@/root/splash';
+import { matchLocation } from '@/app/states';
+import { warmFrom } from '@/root/pages';
 import { makeConfig, type BuildEnv } from '@/modules/consts/config';
 import { createCapacitorPlatform } from './platform';
 
@@ -110,7 +111,7 @@ async function main(): Promise<void> {
   );
   afterSettled(() => {
     popups.preload();
-    void import('./app/page-transitions').catch(() => undefined);
+    void import('@/ui-kit/transitions').catch(() => undefined);
     // The worker (sw.js) comes with a production build; the development server has none.
     if (import.meta.env.PROD)
       import('@/modules/shell/app-update')
@@ -123,7 +124,7 @@ async function main(): Promise<void> {
   // A visitor's start screen opens without a slide, so no slide has fetched the transitions yet;
   // they are small, and the next screen (sign-in, or the offline screen) slides in with them.
   afterFirstScreen(services.bus, () => {
-    if (!services.users.isAuthenticated()) void import('./app/page-transitions').catch(() => undefined);
+    if (!services.users.isAuthenticated()) void import('@/ui-kit/transitions').catch(() => undefined);
   });
   // "loading" is entered before the guard exists; the guard refuses it afterwards.
   await startup.launch(async () => {
@@ -143,7 +144,7 @@ async function main(): Promise<void> {
   });
   provideServices(app, services);
   if (window.vuroTest) {
-    // Until a screen offers it, tests open the display picker's pop-over here.
+    // Tests open the display picker's pop-over from wherever the app stands (users tap the remote's title).
     window.vuroTest.openDevicesPicker = async () =>
       (await import('@/modules/displays/picker/picker-popover')).openDevicesPicker(app._context);
   }

@@ -1,206 +1,57 @@
-// Every server request the app sends: its path, method, what it sends and what it reads back.
-// Answers arrive as `unknown`; the `answer` types below are what each service's narrowing yields
-// when the server keeps to them. A ":name" segment is appended by the caller (a limit, an id, a
-// player command). Types only, apart from the method table that tests check against.
-import type { Artwork, Channel, Collection } from '@/modules/catalogue/catalogue';
-import type { ContentSaveBody, ContentSettings } from '@/modules/displays/content.model';
-import type { DeviceGroup, DeviceStatus, PlaylistData } from '@/modules/displays/device';
-import type { DeviceSettings } from '@/modules/displays/settings.model';
-import type { DashboardData } from '@/modules/home/dashboard.service';
-import type { Credentials } from '@/modules/users/user';
-import type { User } from './session';
+// The server requests the app sends: path, method, what each sends and what it reads back. Each
+// area lists its own in its declarations.ts, adding them to `Endpoints` below (declaration
+// merging), so the core names no area's records; src/root/endpoints.ts gathers their methods.
+// Answers arrive as `unknown`; an `answer` type is what the service's narrowing yields when the
+// server keeps to it. A trailing ":name" segment is filled in by the caller (a limit, an id, a
+// player command).
 
-type Method = 'GET' | 'POST';
+export type Method = 'GET' | 'POST';
 
-interface Endpoint<M extends Method, Body, Answer> {
+export interface Endpoint<M extends Method, Body, Answer> {
   method: M;
   body: Body;
   answer: Answer;
 }
-type Get<Answer> = Endpoint<'GET', undefined, Answer>;
-type Post<Body, Answer> = Endpoint<'POST', Body, Answer>;
+export type Get<Answer> = Endpoint<'GET', undefined, Answer>;
+export type Post<Body, Answer> = Endpoint<'POST', Body, Answer>;
 
 /** The payload under "data", where most answers carry it. */
 export interface Payload<T> {
   data: T;
 }
-type ListOf<Member extends string, T> = Payload<Record<Member, T[]>>;
+export type ListOf<Member extends string, T> = Payload<Record<Member, T[]>>;
 
-type ArtworkId = { artworkId: string };
-type ChannelId = { channelId: string };
-type ByUser = { userId: string };
-type UserList = { userId: string; readyOnlyArtworks: boolean };
-type FollowBody = { followerUserId: string; followingUserId: string };
-type DeviceId = { deviceId: string };
-type GroupId = { groupId: string };
-type ContentBody = Omit<ContentSaveBody, 'isDistributed'>;
+/** Every endpoint, by its path pattern; the areas add theirs. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the areas
+export interface Endpoints {}
 
-export interface Endpoints {
-  // Session, sign-up and invitations.
-  '/users/signIn': Post<{ User: Credentials }, Payload<User>>;
-  '/users/signOut': Get<unknown>;
-  '/users/resetPassword': Post<{ email: string }, unknown>;
-  '/users/signUp': Post<{ User: object }, unknown>;
-  '/users/getUserDetailsByUrl': Post<{ url: string }, Payload<User>>;
-  '/users/isEmailAvailable': Post<{ email: string }, { available: boolean }>;
-  '/users/isUrlAvailable': Post<{ url: string }, { available: boolean }>;
-  '/users/isUsernameAvailable': Post<{ username: string }, { available: boolean }>;
-  '/users/followUser': Post<FollowBody, unknown>;
-  '/users/unfollowUser': Post<FollowBody, unknown>;
-  '/invitations/addInvitation': Post<{ Invitation: Record<string, unknown> }, unknown>;
-  '/invitations/isInvitationCodeValid': Post<{ code: string }, Payload<{ valid?: boolean }>>;
+export type EndpointPath = keyof Endpoints & string;
 
-  // The public catalogue and the dashboard.
-  '/users/getMarketArtists': Get<ListOf<'artists', User>>;
-  '/users/getFeaturedArtists': Get<ListOf<'artists', User>>;
-  '/users/getFeaturedArtists/:limit': Get<ListOf<'artists', User>>;
-  '/users/getAllUsers': Get<ListOf<'users', User>>;
-  '/users/getFeaturedUsers': Get<ListOf<'users', User>>;
-  '/users/getFeaturedUsers/:limit': Get<ListOf<'users', User>>;
-  '/artworks/getMarketArtworks': Get<ListOf<'artworks', Artwork>>;
-  '/artworks/getFeaturedArtworks': Post<{ category?: string } | undefined, ListOf<'artworks', Artwork>>;
-  '/artworks/getFeaturedArtworks/:limit': Post<
-    { category?: string } | undefined,
-    ListOf<'artworks', Artwork>
-  >;
-  '/artworks/getRecentArtworks/:limit': Post<undefined, ListOf<'artworks', Artwork>>;
-  '/channels/getMarketChannels': Get<ListOf<'channels', Channel>>;
-  '/channels/getFeaturedChannels': Get<ListOf<'channels', Channel>>;
-  '/channels/getRecentChannels/:limit': Get<ListOf<'channels', Channel>>;
-  '/channels/getDataForMobile': Get<Payload<DashboardData>>;
+/** A pattern as the caller writes it: "/x/:limit" is "/x/12", "/x/:command" is "/x/NextAW". */
+export type Filled<P extends string> = P extends `${infer Head}/:${infer Name}`
+  ? `${Head}/${Name extends 'limit' ? number : string}`
+  : P;
 
-  // Artwork and channel actions; the purchase context's fetch shares the artwork data.
-  '/artworks/getArtworkData': Post<
-    ArtworkId & {
-      channelId?: string;
-      collectionId?: string | number;
-      publishUniqueSeq?: string;
-      password?: string;
-      eventId?: number;
-    },
-    Payload<Artwork>
-  >;
-  '/artworks/addArtwork': Post<ArtworkId, unknown>;
-  '/artworks/toggleArtwork': Post<ArtworkId, { is_added?: boolean }>;
-  '/artworks/toggleWishlist': Post<ArtworkId, { in_wishlist?: boolean }>;
-  '/artworks/inquireArtwork': Post<ArtworkId & { message: string }, unknown>;
-  '/artworks/deleteArtwork': Post<ArtworkId, unknown>;
-  '/artworks/updateStatus': Post<ArtworkId & { status: unknown }, unknown>;
-  '/artworks/getStatus': Post<ArtworkId, unknown>;
-  // A purchase or rental registered before the checkout; answers the price it will charge.
-  '/artworks/buyArtwork': Post<
-    ArtworkId & { type?: string; channelId?: string; _referrer: string; [field: string]: unknown },
-    Payload<{ price?: number | string; currency?: string }>
-  >;
-  '/channels/getChannelData': Post<ChannelId, Payload<Channel>>;
-  '/channels/deleteChannel': Post<ChannelId, unknown>;
-  '/channelSubscriptions/subscribeToChannel': Post<ChannelId, unknown>;
-  '/channelSubscriptions/unsubscribeToChannel': Post<ChannelId, unknown>;
+type PathsBy<M extends Method> = {
+  [P in EndpointPath]: Endpoints[P]['method'] extends M ? Filled<P> : never;
+}[EndpointPath];
+export type GetPath = PathsBy<'GET'>;
+export type PostPath = PathsBy<'POST'>;
 
-  // Users' pages.
-  '/collections/getCollectionsByUser': Post<UserList, ListOf<'collections', Collection>>;
-  '/collections/getVaultCollectionsByUser': Post<UserList, ListOf<'collections', Collection>>;
-  '/portfolioArtworks/getPortfolioByUser': Post<UserList, ListOf<'artworks', Artwork>>;
-  '/collectorArtworks/getCollectedArtworksByUser': Post<UserList, ListOf<'artworks', Artwork>>;
-  '/signedArtworks/getPurchasedArtworksByUser': Post<UserList, ListOf<'artworks', Artwork>>;
-  '/artworks/getAcceptedArtworksByUser': Post<UserList, ListOf<'artworks', Artwork>>;
-  '/artworkWishlists/getWishlistArtworksByUser': Post<UserList, ListOf<'artworks', Artwork>>;
-  '/channels/getSubscribedChannelsByUser': Post<ByUser, ListOf<'channels', Channel>>;
-  '/channels/getChannelsByUser': Post<ByUser, ListOf<'channels', Channel>>;
+/** The pattern a written path belongs to. */
+export type PatternOf<Path extends string> = {
+  [P in EndpointPath]: Path extends Filled<P> ? P : never;
+}[EndpointPath];
 
-  // Displays: the list, status and playlist, commands, settings and content.
-  '/devices/getDevicesAndGroupsByUser': Post<ByUser, Payload<{ devices: DeviceGroup[] }>>;
-  '/devices/getDeviceCurrentStatus': Post<DeviceId, { status: DeviceStatus }>;
-  '/player/getItemsForPlayer/:deviceId': Post<undefined, Payload<PlaylistData>>;
-  '/player/notifyPlayerDevices/:command': Post<{ deviceIds: string[]; gcm_data?: unknown }, unknown>;
-  '/devices/getDeviceSettings': Post<DeviceId, { settings: DeviceSettings }>;
-  '/devices/getGroupSettings': Post<GroupId, { settings: DeviceSettings }>;
-  '/devices/saveDeviceSettings': Post<DeviceId & { settings: DeviceSettings }, unknown>;
-  '/devices/saveGroupSettings': Post<GroupId & { settings: DeviceSettings }, unknown>;
-  '/devices/getDeviceContent': Post<DeviceId, Payload<ContentSettings>>;
-  '/devices/getGroupContent': Post<GroupId, Payload<ContentSettings>>;
-  '/devices/updateDeviceContent': Post<DeviceId & ContentBody, unknown>;
-  '/devices/updateGroupContent': Post<GroupId & ContentBody & { isDistributed?: boolean }, unknown>;
-  '/devices/attachDevice': Post<DeviceId & { deviceCode: string; deviceName?: string }, unknown>;
-}
+/** What a POST to `Path` sends. */
+export type BodyOf<Path extends string> = Endpoints[PatternOf<Path>]['body'];
 
-export type EndpointPath = keyof Endpoints;
-export type BodyOf<P extends EndpointPath> = Endpoints[P]['body'];
-export type AnswerOf<P extends EndpointPath> = Endpoints[P]['answer'];
+/** The body argument of a request: optional where the endpoint takes none. */
+export type BodyArgs<Path extends string> =
+  undefined extends BodyOf<Path> ? [body?: BodyOf<Path>] : [body: BodyOf<Path>];
 
-/** The method of every endpoint; the compiler keeps it complete. */
-export const ENDPOINT_METHODS: { readonly [P in EndpointPath]: Endpoints[P]['method'] } = {
-  '/users/signIn': 'POST',
-  '/users/signOut': 'GET',
-  '/users/resetPassword': 'POST',
-  '/users/signUp': 'POST',
-  '/users/getUserDetailsByUrl': 'POST',
-  '/users/isEmailAvailable': 'POST',
-  '/users/isUrlAvailable': 'POST',
-  '/users/isUsernameAvailable': 'POST',
-  '/users/followUser': 'POST',
-  '/users/unfollowUser': 'POST',
-  '/invitations/addInvitation': 'POST',
-  '/invitations/isInvitationCodeValid': 'POST',
-  '/users/getMarketArtists': 'GET',
-  '/users/getFeaturedArtists': 'GET',
-  '/users/getFeaturedArtists/:limit': 'GET',
-  '/users/getAllUsers': 'GET',
-  '/users/getFeaturedUsers': 'GET',
-  '/users/getFeaturedUsers/:limit': 'GET',
-  '/artworks/getMarketArtworks': 'GET',
-  '/artworks/getFeaturedArtworks': 'POST',
-  '/artworks/getFeaturedArtworks/:limit': 'POST',
-  '/artworks/getRecentArtworks/:limit': 'POST',
-  '/channels/getMarketChannels': 'GET',
-  '/channels/getFeaturedChannels': 'GET',
-  '/channels/getRecentChannels/:limit': 'GET',
-  '/channels/getDataForMobile': 'GET',
-  '/artworks/getArtworkData': 'POST',
-  '/artworks/addArtwork': 'POST',
-  '/artworks/toggleArtwork': 'POST',
-  '/artworks/toggleWishlist': 'POST',
-  '/artworks/inquireArtwork': 'POST',
-  '/artworks/deleteArtwork': 'POST',
-  '/artworks/updateStatus': 'POST',
-  '/artworks/getStatus': 'POST',
-  '/artworks/buyArtwork': 'POST',
-  '/channels/getChannelData': 'POST',
-  '/channels/deleteChannel': 'POST',
-  '/channelSubscriptions/subscribeToChannel': 'POST',
-  '/channelSubscriptions/unsubscribeToChannel': 'POST',
-  '/collections/getCollectionsByUser': 'POST',
-  '/collections/getVaultCollectionsByUser': 'POST',
-  '/portfolioArtworks/getPortfolioByUser': 'POST',
-  '/collectorArtworks/getCollectedArtworksByUser': 'POST',
-  '/signedArtworks/getPurchasedArtworksByUser': 'POST',
-  '/artworks/getAcceptedArtworksByUser': 'POST',
-  '/artworkWishlists/getWishlistArtworksByUser': 'POST',
-  '/channels/getSubscribedChannelsByUser': 'POST',
-  '/channels/getChannelsByUser': 'POST',
-  '/devices/getDevicesAndGroupsByUser': 'POST',
-  '/devices/getDeviceCurrentStatus': 'POST',
-  '/player/getItemsForPlayer/:deviceId': 'POST',
-  '/player/notifyPlayerDevices/:command': 'POST',
-  '/devices/getDeviceSettings': 'POST',
-  '/devices/getGroupSettings': 'POST',
-  '/devices/saveDeviceSettings': 'POST',
-  '/devices/saveGroupSettings': 'POST',
-  '/devices/getDeviceContent': 'POST',
-  '/devices/getGroupContent': 'POST',
-  '/devices/updateDeviceContent': 'POST',
-  '/devices/updateGroupContent': 'POST',
-  '/devices/attachDevice': 'POST',
-};
+/** The method of each of an area's endpoints (the type keeps it in step with the declarations). */
+export type Methods<P extends EndpointPath> = { readonly [K in P]: Endpoints[K]['method'] };
 
-const PATTERNS = (Object.keys(ENDPOINT_METHODS) as EndpointPath[]).map((path) => ({
-  path,
-  method: ENDPOINT_METHODS[path],
-  test: new RegExp('^' + path.replace(/:[A-Za-z]+/g, '[^/]+') + '$'),
-}));
-
-/** The listed endpoint a request goes to, or undefined when the app has no such endpoint. */
-export function findEndpoint(method: Method, path: string): EndpointPath | undefined {
-  const bare = path.split('?')[0];
-  return PATTERNS.find((p) => p.method === method && p.test.test(bare))?.path;
-}
+/** An area's share of the method table: only listed endpoints, each with its declared method. */
+export type AreaMethods = Partial<Methods<EndpointPath>>;

@@ -1,7 +1,4 @@
 import mitt, { type Emitter } from 'mitt';
-import type { Device, DeviceGroup, DeviceStatus, PlaylistData } from '@/modules/displays/device';
-import type { ContentSettings } from '@/modules/displays/content.model';
-import type { DeviceSettings } from '@/modules/displays/settings.model';
 
 export interface NavState {
   name: string;
@@ -13,7 +10,9 @@ export interface NavigationCompleted {
   from: NavState | null;
 }
 
-export type AppEvents = {
+/** Every event with its argument. The core's own are listed here; each area adds its own in its
+ * declarations.ts (`declare module '@/app/events'`), so the core names no area's records. */
+export interface AppEventMap {
   InitServices: void;
   ClearData: void;
   'Auth:Failed': void;
@@ -21,21 +20,12 @@ export type AppEvents = {
   'loading:hide': void;
   'navigation:completed': NavigationCompleted;
   orientation_change: 'landscape' | 'portrait';
-  'devices:new_device_or_group_selected': { device: Device | undefined; group: DeviceGroup | undefined };
-  'devices:new_status_fetched': { status: DeviceStatus | undefined; lastAccessed: Date | undefined };
-  'devices:new_playlist_fetched': PlaylistData | undefined;
-  'devices:new_settings_fetched': DeviceSettings;
-  'devices:new_contentsettings_fetched': ContentSettings;
-  /** The display's id. */
-  'devices:device_removed': string;
-  'devices:content_changed': ContentSettings | undefined;
-  remote_expand: boolean;
-  'channels:changed': void;
-  show_menu: void;
-  'UserInfoService::new_user_selected': void;
   'scroll.refreshComplete': void;
   'scroll.infiniteScrollComplete': void;
-};
+}
+
+/** The same map as a plain object type, which mitt asks for. */
+export type AppEvents = { [K in keyof AppEventMap]: AppEventMap[K] };
 
 export type EventBus = Emitter<AppEvents>;
 

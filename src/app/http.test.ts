@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createEventBus } from './events';
 import {
   ApiFailure,
+  type ApiAnswer,
   AuthInterceptor,
   DefaultUrlInterceptor,
   HttpApi,
@@ -14,6 +15,13 @@ import { silentLogger } from './log';
 
 type Sent = Parameters<Transport>[0];
 
+/** The layer with any path and body: these tests are about the wire, not the endpoint list. */
+interface LooseApi {
+  get(path: string): Promise<ApiAnswer>;
+  post(path: string, body?: object): Promise<ApiAnswer>;
+}
+const loose = (api: HttpApi) => api as unknown as LooseApi;
+
 function setup(answer: RawAnswer | ((req: Sent) => RawAnswer) = json(200, { data: 1 })) {
   const bus = createEventBus();
   const events: string[] = [];
@@ -25,17 +33,19 @@ function setup(answer: RawAnswer | ((req: Sent) => RawAnswer) = json(200, { data
     return typeof answer === 'function' ? answer(req) : answer;
   };
   const pending = new PendingRequestsInterceptor(bus);
-  const api = new HttpApi(
-    [
-      pending,
-      new AuthInterceptor(
-        { getStorageToken: () => tokens.token, getPublicToken: () => tokens.uuid },
-        bus,
-        silentLogger,
-      ),
-      new DefaultUrlInterceptor(() => 'https://art.example/Server'),
-    ],
-    transport,
+  const api = loose(
+    new HttpApi(
+      [
+        pending,
+        new AuthInterceptor(
+          { getStorageToken: () => tokens.token, getPublicToken: () => tokens.uuid },
+          bus,
+          silentLogger,
+        ),
+        new DefaultUrlInterceptor(() => 'https://art.example/Server'),
+      ],
+      transport,
+    ),
   );
   return { api, sent, events, tokens, pending };
 }
@@ -120,9 +130,11 @@ describe('answers', () => {
 
   it('a network failure rejects with status 0', async () => {
     const bus = createEventBus();
-    const api = new HttpApi([new PendingRequestsInterceptor(bus)], async () => {
-      throw new TypeError('Failed to fetch');
-    });
+    const api = loose(
+      new HttpApi([new PendingRequestsInterceptor(bus)], async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
     await expect(api.get('/x')).rejects.toMatchObject({ status: 0 });
   });
 });
@@ -148,9 +160,11 @@ describe('pending counter', () => {
     bus.on('loading:hide', () => hides.push(1));
     const releases: (() => void)[] = [];
     const pending = new PendingRequestsInterceptor(bus);
-    const api = new HttpApi(
-      [pending],
-      () => new Promise<RawAnswer>((resolve) => releases.push(() => resolve(json(200, {})))),
+    const api = loose(
+      new HttpApi(
+        [pending],
+        () => new Promise<RawAnswer>((resolve) => releases.push(() => resolve(json(200, {})))),
+      ),
     );
     const first = api.get('/a');
     const second = api.get('/b');
@@ -175,7 +189,7 @@ describe('hook order', () => {
       request: () => void seen.push(`request ${name}`),
       response: () => void seen.push(`response ${name}`),
     });
-    const api = new HttpApi([hook('a'), hook('b'), hook('c')], async () => raw);
+    const api = loose(new HttpApi([hook('a'), hook('b'), hook('c')], async () => raw));
     const sent = api.get('/x');
     await (ok ? sent : sent.catch(() => undefined));
     expect(seen).toEqual(['request a', 'request b', 'request c', 'response c', 'response b', 'response a']);

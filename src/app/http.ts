@@ -1,3 +1,4 @@
+import type { BodyArgs, GetPath, PostPath } from './endpoints';
 import type { EventBus } from './events';
 import type { Logger } from './log';
 
@@ -18,10 +19,12 @@ export class ApiFailure<T = unknown> extends Error implements ApiAnswer<T> {
   }
 }
 
-/** What the other areas use to reach the server. Both reject with an `ApiFailure`. */
+/** What the services use to reach the server: only a listed endpoint, with the body it takes
+ * (see endpoints.ts). The answer is `unknown` until the service has narrowed it. Both reject with
+ * an `ApiFailure`. */
 export interface Api {
-  get<T = unknown>(path: string): Promise<ApiAnswer<T>>;
-  post<T = unknown>(path: string, params?: object): Promise<ApiAnswer<T>>;
+  get(path: GetPath): Promise<ApiAnswer>;
+  post<P extends PostPath>(path: P, ...body: BodyArgs<P>): Promise<ApiAnswer>;
 }
 
 export type Params = Record<string, unknown>;
@@ -152,15 +155,15 @@ export class HttpApi implements Api {
     private readonly transport: Transport,
   ) {}
 
-  get<T>(path: string): Promise<ApiAnswer<T>> {
-    return this.send<T>('GET', path);
+  get(path: GetPath): Promise<ApiAnswer> {
+    return this.send('GET', path);
   }
 
-  post<T>(path: string, params?: object): Promise<ApiAnswer<T>> {
-    return this.send<T>('POST', path, params as Params | undefined);
+  post<P extends PostPath>(path: P, ...[body]: BodyArgs<P>): Promise<ApiAnswer> {
+    return this.send('POST', path, body as Params | undefined);
   }
 
-  private async send<T>(method: 'GET' | 'POST', path: string, params?: Params): Promise<ApiAnswer<T>> {
+  private async send(method: 'GET' | 'POST', path: string, params?: Params): Promise<ApiAnswer> {
     const req: OutgoingRequest = { method, path, url: path, headers: {}, params };
     for (const hook of this.hooks) hook.request?.(req);
     let answer: ApiAnswer;
@@ -181,7 +184,7 @@ export class HttpApi implements Api {
     }
     for (const hook of [...this.hooks].reverse()) hook.response?.(req, answer, ok);
     if (!ok) throw new ApiFailure(answer.status, answer.data);
-    return answer as ApiAnswer<T>;
+    return answer;
   }
 }
 

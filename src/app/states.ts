@@ -1,9 +1,6 @@
-import type { Component } from 'vue';
-// Bundled with the start-up code: the offline screen must open when no file can be fetched.
-import OfflinePage from '@/modules/shell/OfflinePage.vue';
-
+// The navigation states: names, locations and parameters. Their screens are listed apart, in
+// src/root/pages.ts, so that the areas can name states without importing every screen.
 export type TabArea = 'tab-home' | 'tab-discover' | 'tab-remote' | 'tab-my-area';
-type PageLoader = () => Promise<Component | { default: Component }>;
 
 export interface StateDef<N extends string = string> {
   name: N;
@@ -14,8 +11,6 @@ export interface StateDef<N extends string = string> {
   abstract?: boolean;
   /** Parameters that travel only inside the app, with their defaults. */
   hidden?: Record<string, unknown>;
-  /** The screen; states whose screen is not built yet show the placeholder page. */
-  page?: PageLoader;
   /** A fresh screen object on every entry; "frame": on every entry from another state of its frame
    * (a list in the Discover frame's body), while a tab coming back shows the one it kept. */
   fresh?: boolean | 'frame';
@@ -37,17 +32,6 @@ export interface ResolvedState extends StateDef {
   area?: TabArea;
 }
 
-const placeholder: PageLoader = () => import('./PlaceholderPage.vue');
-const page = (loader: PageLoader) => loader;
-const artworkPage = page(() => import('@/modules/artwork-info/ArtworkInfoPage.vue'));
-const channelPage = page(() => import('@/modules/channel-info/ChannelInfoPage.vue'));
-const billingResult = page(() => import('@/modules/billing/BillingResultPage.vue'));
-
-const settingsMain = page(() => import('@/modules/settings/SettingsMainPage.vue'));
-
-const userPage = page(() => import('@/modules/user-info/UserInfoPage.vue'));
-const userSection = page(() => import('@/modules/user-info/UserInfoSectionPage.vue'));
-
 type FamilyName<R extends string, S extends string> =
   R | `${R}.main` | `${R}.main.${Exclude<S, 'artwork' | 'channel'>}` | `${R}.artwork` | `${R}.channel`;
 
@@ -60,7 +44,7 @@ const userInfoFamily = <R extends string, S extends string>(
   const main = `${root}.main` as const;
   const states: StateDef<string>[] = [
     { name: root, url: base, absolute: true, abstract: true },
-    { name: main, url: base, absolute: true, frame: true, page: userPage },
+    { name: main, url: base, absolute: true, frame: true },
   ];
   for (const [link, segment] of sections) {
     if (link === 'artwork') {
@@ -68,12 +52,11 @@ const userInfoFamily = <R extends string, S extends string>(
         name: `${root}.artwork`,
         url: `/artwork/:id${artworkQuery}`,
         hidden: artworkQuery ? { channelData: {} } : undefined,
-        page: artworkPage,
       });
     } else if (link === 'channel') {
-      states.push({ name: `${root}.channel`, url: '/channel/:id', fresh: true, page: channelPage });
+      states.push({ name: `${root}.channel`, url: '/channel/:id', fresh: true });
     } else {
-      states.push({ name: `${main}.${link}`, url: segment, fresh: true, page: userSection });
+      states.push({ name: `${main}.${link}`, url: segment, fresh: true });
     }
   }
   return states as StateDef<FamilyName<R, S>>[];
@@ -94,131 +77,112 @@ const sharedSections = [
 ] as const;
 
 const artworkQuery = '?belongsToChannelId&belongsToCollectionId';
-// One list page serves every Discover list on both tabs; it reads its kind from its state.
-const listPage = page(() => import('@/modules/discover/DiscoverListPage.vue'));
-const categoriesPage = page(() => import('@/modules/discover/DiscoverCategoriesPage.vue'));
-const discoverFrame = page(() => import('@/modules/discover/DiscoverPage.vue'));
 
 /** Every navigation state, in registration order: the first state whose URL matches a location wins. */
 export const STATE_TABLE = [
   { name: 'billing', url: '/billing/:artworkId', abstract: true },
-  { name: 'billing.success', url: '/success', page: billingResult, fresh: true },
+  { name: 'billing.success', url: '/success', fresh: true },
   {
     name: 'buy',
     url: '/buy?stage&url&artworkId',
-    page: page(() => import('@/modules/billing/BillingBuyPage.vue')),
     fresh: true,
   },
-  { name: 'billing.pending', url: '/pending', page: billingResult, fresh: true },
-  { name: 'billing.failure', url: '/failure', page: billingResult, fresh: true },
+  { name: 'billing.pending', url: '/pending', fresh: true },
+  { name: 'billing.failure', url: '/failure', fresh: true },
   {
     name: 'association',
     url: '/association',
-    page: page(() => import('@/modules/association/AssociationPage.vue')),
   },
   { name: 'tab', url: '/tab', abstract: true },
-  { name: 'offline', url: '/offline', page: async () => OfflinePage },
-  { name: 'loading', url: '/loading', page: page(() => import('@/modules/shell/LoadingPage.vue')) },
-  { name: 'artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} }, page: artworkPage },
+  { name: 'offline', url: '/offline' },
+  { name: 'loading', url: '/loading' },
+  { name: 'artwork', url: `/artwork/:id${artworkQuery}`, hidden: { channelData: {} } },
   {
     name: 'inquire',
     url: '/inquire?artworkId',
     hidden: { artwork: null },
-    page: page(() => import('@/modules/artwork-info/InquirePage.vue')),
     fresh: true,
   },
   { name: 'tab.discover', url: '/discover', abstract: true },
-  { name: 'tab.discover.main', url: '', frame: true, page: discoverFrame },
-  { name: 'tab.discover.main.categories', url: '/categories', fresh: 'frame', page: categoriesPage },
-  { name: 'tab.discover.main.artworks', url: '/artworks', fresh: 'frame', page: listPage },
+  { name: 'tab.discover.main', url: '', frame: true },
+  { name: 'tab.discover.main.categories', url: '/categories', fresh: 'frame' },
+  { name: 'tab.discover.main.artworks', url: '/artworks', fresh: 'frame' },
   {
     name: 'tab.discover.artwork',
     url: `/artwork/:id${artworkQuery}`,
     hidden: { channelData: {} },
-    page: artworkPage,
   },
-  { name: 'tab.discover.main.artcasts', url: '/artcasts', fresh: 'frame', page: listPage },
-  { name: 'tab.discover.main.catalogs', url: '/catalogs', fresh: 'frame', page: listPage },
-  { name: 'tab.discover.channel', url: '/channel/:id', fresh: true, page: channelPage },
-  { name: 'tab.discover.main.artists', url: '/artists', fresh: 'frame', page: listPage },
-  { name: 'tab.discover.main.accounts', url: '/accounts', fresh: 'frame', page: listPage },
-  { name: 'tab.discover.main.category', url: '/category/:category', fresh: 'frame', page: listPage },
-  { name: 'home', url: '/homepage', page: page(() => import('@/modules/home/HomePage.vue')) },
+  { name: 'tab.discover.main.artcasts', url: '/artcasts', fresh: 'frame' },
+  { name: 'tab.discover.main.catalogs', url: '/catalogs', fresh: 'frame' },
+  { name: 'tab.discover.channel', url: '/channel/:id', fresh: true },
+  { name: 'tab.discover.main.artists', url: '/artists', fresh: 'frame' },
+  { name: 'tab.discover.main.accounts', url: '/accounts', fresh: 'frame' },
+  { name: 'tab.discover.main.category', url: '/category/:category', fresh: 'frame' },
+  { name: 'home', url: '/homepage' },
   { name: 'tab.home', url: '/home', abstract: true },
   {
     name: 'tab.home.dashboard',
     url: '/dashboard',
-    page: page(() => import('@/modules/home/DashboardPage.vue')),
   },
-  { name: 'tab.home.categories', url: '/categories', page: categoriesPage },
-  { name: 'tab.home.artworks', url: '/artworks', page: listPage },
-  { name: 'tab.home.artcasts', url: '/artcasts', fresh: true, page: listPage },
-  { name: 'tab.home.catalogs', url: '/catalogs', fresh: true, page: listPage },
-  { name: 'tab.home.artists', url: '/artists', page: listPage },
-  { name: 'tab.home.accounts', url: '/accounts', page: listPage },
-  { name: 'tab.home.category', url: '/category/:category', page: listPage },
-  { name: 'tab.home.channel', url: '/channel/:id', fresh: true, page: channelPage },
+  { name: 'tab.home.categories', url: '/categories' },
+  { name: 'tab.home.artworks', url: '/artworks' },
+  { name: 'tab.home.artcasts', url: '/artcasts', fresh: true },
+  { name: 'tab.home.catalogs', url: '/catalogs', fresh: true },
+  { name: 'tab.home.artists', url: '/artists' },
+  { name: 'tab.home.accounts', url: '/accounts' },
+  { name: 'tab.home.category', url: '/category/:category' },
+  { name: 'tab.home.channel', url: '/channel/:id', fresh: true },
   {
     name: 'tab.home.artwork',
     url: `/artwork/:id${artworkQuery}`,
     hidden: { channelData: {} },
-    page: artworkPage,
   },
   { name: 'tab.my-area', url: '/my-area', abstract: true },
-  { name: 'tab.my-area.index', url: '', page: page(() => import('@/modules/my-area/MyAreaPage.vue')) },
+  { name: 'tab.my-area.index', url: '' },
   { name: 'tab.remote', url: '/remote', abstract: true },
   {
     name: 'tab.remote.index',
     url: '',
     hidden: { clearHistory: false },
-    page: page(() => import('@/modules/remote/RemotePage.vue')),
     warms: ['tab.remote.settings'],
   },
-  { name: 'tab.remote.artwork', url: '/artwork/:id', page: artworkPage },
-  { name: 'tab.remote.channel', url: '/channel/:id', page: channelPage },
-  { name: 'profile', url: '/profile', page: page(() => import('@/modules/profile/ProfilePage.vue')) },
-  { name: 'tab.remote.settings', url: '/settings', page: settingsMain },
-  { name: 'tab.remote.groupitemSettings', url: '/settings', page: settingsMain },
+  { name: 'tab.remote.artwork', url: '/artwork/:id' },
+  { name: 'tab.remote.channel', url: '/channel/:id' },
+  { name: 'profile', url: '/profile' },
+  { name: 'tab.remote.settings', url: '/settings' },
+  { name: 'tab.remote.groupitemSettings', url: '/settings' },
   {
     name: 'tab.remote.contentSettings',
     url: '/content',
     hidden: { OpenAsDistributedView: false },
-    page: page(() => import('@/modules/settings/SettingsContentPage.vue')),
   },
   {
     name: 'tab.remote.mattingSettings',
     url: '/matting',
-    page: page(() => import('@/modules/settings/SettingsMattingPage.vue')),
   },
   {
     name: 'tab.remote.appearanceSettings',
     url: '/appearance',
-    page: page(() => import('@/modules/settings/SettingsAppearancePage.vue')),
   },
   {
     name: 'tab.remote.controlsSettings',
     url: '/controls',
-    page: page(() => import('@/modules/settings/SettingsControlsPage.vue')),
   },
   {
     name: 'tab.remote.schedulesSettings',
     url: '/schedules',
-    page: page(() => import('@/modules/settings/SettingsSchedulesPage.vue')),
   },
   {
     name: 'tab.remote.storageSettings',
     url: '/storage',
-    page: page(() => import('@/modules/settings/SettingsStoragePage.vue')),
   },
   {
     name: 'tab.remote.timezoneSettings',
     url: '/timezone',
-    page: page(() => import('@/modules/settings/SettingsTimezonePage.vue')),
   },
   {
     name: 'tab.remote.scheduleSettings',
     url: '/:scheduleName',
-    page: page(() => import('@/modules/settings/SettingsSchedulePage.vue')),
   },
   ...userInfoFamily('tab.discover-user-info', '/tab/discover/user/:url', sharedSections),
   ...userInfoFamily('tab.home-user-info', '/tab/home/user/:url', sharedSections),
@@ -240,14 +204,13 @@ export const STATE_TABLE = [
     ] as const,
     `${artworkQuery}&fromWishlist`,
   ),
-  { name: 'login', url: '/login', page: page(() => import('@/modules/users/UsersLoginPage.vue')) },
+  { name: 'login', url: '/login' },
   {
     name: 'invitation',
     url: '/invitation',
-    page: page(() => import('@/modules/users/UsersInvitationPage.vue')),
   },
-  { name: 'join', url: '/join', page: page(() => import('@/modules/users/UsersJoinPage.vue')), fresh: true },
-  { name: 'tour', url: '/tour', page: page(() => import('@/modules/tour/TourPage.vue')) },
+  { name: 'join', url: '/join', fresh: true },
+  { name: 'tour', url: '/tour' },
 ] as const satisfies readonly StateDef[];
 
 /** Every state's name; a mistyped name fails the type check. */
@@ -274,7 +237,6 @@ export function resolveStates(table: readonly StateDef[]): Map<string, ResolvedS
     const path = def.absolute ? own : base + own;
     states.set(def.name, {
       ...def,
-      page: def.page ?? placeholder,
       parent,
       framedBy,
       path: path || '/',
@@ -292,12 +254,10 @@ export function isStateName(name: string): name is StateName {
   return STATES.has(name);
 }
 
-/** Loads the files of the states that `name` warms, without waiting and without failing. */
-export function warmFrom(name: string): void {
-  for (const warmed of STATES.get(name)?.warms ?? [])
-    void STATES.get(warmed)
-      ?.page?.()
-      .catch(() => undefined);
+/** The first two segments of a tab state's name ("tab.home"), else the discover tab. */
+export function stateRootOf(name: string): string {
+  const parts = name.split('.');
+  return parts[0] === 'tab' && parts.length > 1 ? `${parts[0]}.${parts[1]}` : 'tab.discover';
 }
 
 /** The state each tab opens on. */

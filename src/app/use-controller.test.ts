@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, getCurrentInstance, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { createEventBus, type EventBus } from './events';
-import type { Services } from './container';
+import type { Services } from './services';
 import { provideServices } from './services';
 import { useController } from './use-controller';
 

@@ -1,6 +1,6 @@
 import { onMounted, onUnmounted, reactive } from 'vue';
 import { onIonViewDidEnter, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
-import type { Services } from './container';
+import type { Services } from './services';
 import { useServices } from './services';
 
 /** The steps a screen's controller may have; the page calls each one that it defines.

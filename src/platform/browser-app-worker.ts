@@ -1,4 +1,4 @@
-import type { AppWorker, AppWorkerEvents } from './app-worker';
+import type { AppWorker, AppWorkerEvents } from './app-worker-types';
 
 /** The build's worker (sw.js beside index.html), through the browser's own API. */
 export class BrowserAppWorker implements AppWorker {

@@ -1,4 +1,5 @@
-import { findEndpoint } from '@/app/endpoints';
+import { findEndpoint } from '@/root/endpoints';
+import type { BodyArgs, GetPath, PostPath } from '@/app/endpoints';
 import { ApiFailure, type Api, type ApiAnswer } from '@/app/http';
 
 export interface RecordedRequest {
@@ -33,12 +34,12 @@ export class FakeApi implements Api {
     return this.on(path, { status, data });
   }
 
-  get<T>(path: string): Promise<ApiAnswer<T>> {
-    return this.answer<T>({ method: 'GET', path });
+  get(path: GetPath): Promise<ApiAnswer> {
+    return this.answer({ method: 'GET', path });
   }
 
-  post<T>(path: string, params?: object): Promise<ApiAnswer<T>> {
-    return this.answer<T>({ method: 'POST', path, params });
+  post<P extends PostPath>(path: P, ...[params]: BodyArgs<P>): Promise<ApiAnswer> {
+    return this.answer({ method: 'POST', path, params: params as object | undefined });
   }
 
   paths(): string[] {
@@ -68,7 +69,7 @@ export class FakeApi implements Api {
     return replies.length > 1 ? replies.shift() : replies[0];
   }
 
-  private async answer<T>(req: RecordedRequest): Promise<ApiAnswer<T>> {
+  private async answer(req: RecordedRequest): Promise<ApiAnswer> {
     if (!findEndpoint(req.method, req.path)) {
       throw new Error(`${req.method} ${req.path} is not in the endpoints list`);
     }
@@ -81,6 +82,6 @@ export class FakeApi implements Api {
         ? await reply(req)
         : reply;
     if (answer.status < 200 || answer.status > 299) throw new ApiFailure(answer.status, answer.data);
-    return answer as ApiAnswer<T>;
+    return answer;
   }
 }

@@ -1,9 +1,9 @@
 // The app's container as tests build it: fake platform, navigator and pop-ups, a quiet log, and
 // whatever a test hands in instead.
-import { createServices, type ContainerDeps, type Services } from '@/app/container';
+import { createServices, type ContainerDeps, type Services } from '@/root/container';
 import type { Transport } from '@/app/http';
 import { silentLogger } from '@/app/log';
-import { createScreenServices } from '@/app/screen-services';
+import { createScreenServices } from '@/root/screen-services';
 import { FakeNavigator } from '@/app/navigator';
 import { FakePopups } from '@/app/popups';
 import { makeConfig } from '@/modules/consts/config';

@@ -1,6 +1,7 @@
 import type { AppEvents, EventBus, NavState } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
+import { stateRootOf } from '@/app/states';
 import type { ArtworkService } from '@/modules/catalogue/artwork.service';
 import {
   SECURE_PREFIX,
@@ -54,12 +55,6 @@ function isPackaged(artwork: Artwork): boolean {
     file === undefined || file === null || file === '' || (Array.isArray(file) && file.length === 0);
   const meta = artwork.file_metadata;
   return Boolean(meta) && typeof meta === 'object' && meta!.media_type === null && noFile;
-}
-
-/** The first two segments of a tab state's name ("tab.home"), else the discover tab. */
-export function stateRootOf(name: string): string {
-  const parts = name.split('.');
-  return parts[0] === 'tab' && parts.length > 1 ? `${parts[0]}.${parts[1]}` : 'tab.discover';
 }
 
 /** Where Close leads from a state, or undefined for a plain step back. */

@@ -1,5 +1,6 @@
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
+import { isRecord } from '@/app/answers';
 
 /** The pairing answer was not the server's JSON (a proxy's error page, say). */
 export class UnreadableAnswerError extends Error {
@@ -8,9 +9,6 @@ export class UnreadableAnswerError extends Error {
     this.name = 'UnreadableAnswerError';
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Attaches a display to the signed-in user's account by its id and pairing code. */
 export class AssociationService {
@@ -30,7 +28,7 @@ export class AssociationService {
     if (deviceName) params.deviceName = deviceName;
     let body: unknown;
     try {
-      body = (await this.api.post<unknown>('/devices/attachDevice', params)).data;
+      body = (await this.api.post('/devices/attachDevice', params)).data;
     } catch (err) {
       this.log.debug('AssociationService::associateDevice Failure', err);
       throw err;

@@ -36,24 +36,20 @@ function buyScreen(env = 'prod', location = 'https://app.example/index.html') {
     },
     'https://app.example',
   );
-  return new BillingBuyController(
-    {
-      api,
-      billing: s.billing,
-      tokens: { getToken: async () => 'tok-2', getPublicToken: () => 'device-9' },
-      users: { getUserId: () => '2', lastTabLocation: () => '/tab/discover/artcasts' },
-      bus: s.bus,
-      flags: s.flags,
-      popups: s.popups,
-      navigator: s.navigator,
-      log: s.log,
-      config,
-      handoff,
-      pageAddress: () => location,
-      formHost: () => null,
-    },
-    { name: 'buy', params: { stage: '1', url: '/artworks/buyArtwork' } },
-  );
+  return new BillingBuyController({
+    billing: s.billing,
+    tokens: { getToken: async () => 'tok-2', getPublicToken: () => 'device-9' },
+    users: { getUserId: () => '2', lastTabLocation: () => '/tab/discover/artcasts' },
+    bus: s.bus,
+    flags: s.flags,
+    popups: s.popups,
+    navigator: s.navigator,
+    log: s.log,
+    config,
+    handoff,
+    pageAddress: () => location,
+    formHost: () => null,
+  });
 }
 
 const sentFields = () => Object.fromEntries(handoff.sent[0].fields);
@@ -227,17 +223,5 @@ describe('what stops before the checkout', () => {
     expect([api.paths(), s.popups.calls, events, handoff.sent]).toEqual([[], [], [], []]);
     expect(s.navigator.locations).toEqual(['/tab/discover/artcasts']);
     expect(s.flags.redirectingToPaypal).toBe(false);
-  });
-
-  it('an address that names another request path still registers at the purchase endpoint', async () => {
-    s.billing.prepare({ type: 'artwork', artworkId: '14' });
-    api.ok('/artworks/getArtworkData', { data: work() });
-    const ctl = new BillingBuyController(
-      { ...(buyScreen() as unknown as { deps: ConstructorParameters<typeof BillingBuyController>[0] }).deps },
-      { name: 'buy', params: { url: '/users/deleteAccount' } },
-    );
-    await ctl.handOver();
-    expect(api.paths()).toContain('/artworks/buyArtwork');
-    expect(api.paths()).not.toContain('/users/deleteAccount');
   });
 });

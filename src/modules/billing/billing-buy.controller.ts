@@ -1,11 +1,10 @@
 import { isRecord } from '@/app/answers';
-import type { EventBus, NavState } from '@/app/events';
-import type { Api } from '@/app/http';
+import type { EventBus } from '@/app/events';
 import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
 import type { Artwork } from '@/modules/catalogue/catalogue';
-import type { BillingService } from './billing.service';
+import type { BillingService, PurchaseRequest } from './billing.service';
 import { checkoutFields, checkoutItem, isMissing, readPrice } from './checkout-form';
 import type { CheckoutHandoff } from './checkout-handoff';
 
@@ -24,7 +23,6 @@ export interface CheckoutConfig {
 }
 
 export interface BillingBuyDeps {
-  api: Pick<Api, 'post'>;
   billing: Pick<
     BillingService,
     | 'artworkId'
@@ -36,6 +34,7 @@ export interface BillingBuyDeps {
     | 'actionParameters'
     | 'actionId'
     | 'fetchArtworkData'
+    | 'registerPurchase'
   >;
   tokens: { getToken(): Promise<string | undefined>; getPublicToken(): string | undefined };
   users: { getUserId(): string; lastTabLocation(): string };
@@ -81,17 +80,11 @@ export class BillingBuyController {
   private readonly userId: string;
   private readonly publicToken: string;
   private readonly referrer: string;
-  private readonly url: string;
 
-  constructor(
-    private readonly deps: BillingBuyDeps,
-    state: NavState,
-  ) {
+  constructor(private readonly deps: BillingBuyDeps) {
     this.userId = deps.users.getUserId();
     this.publicToken = deps.tokens.getPublicToken() ?? '';
     this.referrer = deps.pageAddress().split('#')[0];
-    // Only the server's purchase endpoint: the address bar does not choose where the purchase goes.
-    this.url = state.params.url === '/artworks/buyArtwork' ? state.params.url : '/artworks/buyArtwork';
   }
 
   willEnter(): void {
@@ -125,11 +118,11 @@ export class BillingBuyController {
       const period = readPrice(preset?.periodInMonths);
       // Checked before registering: the server refuses a rental without a period as well.
       if (rental && !period) throw new Stop(RENTAL_MESSAGE);
-      const answer = await deps.api.post(this.url, this.purchaseRequest(artworkId)).catch((failure) => {
+      const answered = await billing.registerPurchase(this.purchaseRequest(artworkId)).catch((failure) => {
         deps.log.debug('BillingBuyController::buyArtwork Failure', failure);
         throw new Stop(OOPS_MESSAGE);
       });
-      const body = isRecord(answer.data) ? answer.data : {};
+      const body = isRecord(answered) ? answered : {};
       const data = isRecord(body.data) ? body.data : {};
       const fallbackPrice = isMissing(data.price) ? -1 : data.price;
       const fallbackCurrency = isMissing(data.currency) ? -1 : data.currency;
@@ -178,9 +171,9 @@ export class BillingBuyController {
     }
   }
 
-  private purchaseRequest(artworkId: string): Record<string, unknown> {
+  private purchaseRequest(artworkId: string): PurchaseRequest {
     const { billing } = this.deps;
-    const request: Record<string, unknown> = { type: billing.type, artworkId };
+    const request: PurchaseRequest = { type: billing.type, artworkId, _referrer: this.referrer };
     if (billing.channelId) request.channelId = billing.channelId;
     if (billing.publishUniqueSeq !== undefined) request.publishUniqueSeq = billing.publishUniqueSeq;
     if (billing.isArtworkTransfer !== undefined) request.isArtworkTransfer = billing.isArtworkTransfer;

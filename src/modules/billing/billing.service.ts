@@ -1,12 +1,16 @@
 import { shallowRef } from 'vue';
 import { payloadRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
+import type { BodyOf } from '@/app/endpoints';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { PurchaseContext, PurchasePlan } from '@/modules/catalogue/artwork.service';
 import type { Artwork } from '@/modules/catalogue/catalogue';
 
 export type PurchaseType = 'artwork' | 'rent';
+
+/** What registers a purchase or rental before the checkout. */
+export type PurchaseRequest = BodyOf<'/artworks/buyArtwork'>;
 
 /** What the checkout needs of the purchase on its way. */
 export interface PurchaseState {
@@ -83,6 +87,12 @@ export class BillingService implements PurchaseContext {
     this.state.value = EMPTY;
   }
 
+  /** Registers the purchase or rental with the server before the checkout; completes with the
+   * answer's body (unchecked: the caller reads the price it holds). */
+  async registerPurchase(request: PurchaseRequest): Promise<unknown> {
+    return (await this.api.post('/artworks/buyArtwork', request)).data;
+  }
+
   /** Starts a new context from the plan; nothing of an earlier purchase is kept. */
   prepare(plan: PurchasePlan): void {
     const { artworkId, channelId, type } = plan;
@@ -116,7 +126,7 @@ export class BillingService implements PurchaseContext {
     _isArtworkTransfer?: boolean,
     password?: string,
   ): Promise<Artwork> {
-    const params: Record<string, unknown> = { artworkId, channelId };
+    const params: BodyOf<'/artworks/getArtworkData'> = { artworkId, channelId };
     if (publishUniqueSeq) {
       params.publishUniqueSeq = publishUniqueSeq;
       params.password = password;

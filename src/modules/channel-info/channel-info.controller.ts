@@ -7,7 +7,7 @@ import {
   type Channel,
   type Collection,
 } from '@/modules/catalogue/catalogue';
-import { stateRootOf } from '@/modules/artwork-info/artwork-info.controller';
+import { stateRootOf } from '@/app/states';
 
 export interface ChannelInfoDeps {
   channels: Pick<

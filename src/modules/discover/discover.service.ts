@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { EventBus } from '@/app/events';
+import type { GetPath } from '@/app/endpoints';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import { narrowArtwork, narrowChannel, narrowList } from '@/modules/catalogue/narrow';
@@ -68,7 +69,7 @@ function positive(value: unknown): number | undefined {
 }
 
 /** "/<limit>" for a positive whole number; nothing else reaches the path. */
-function limitSegment(limit: unknown): string {
+function limitSegment(limit: unknown): '' | `/${number}` {
   const n = positive(limit);
   return n === undefined ? '' : `/${n}`;
 }
@@ -216,11 +217,9 @@ export class DiscoverService {
   }
 
   async getArtistsToDisplay(filter: string, limit?: number): Promise<User[]> {
-    let path: string;
+    let path: GetPath;
     if (filter === 'featured') {
-      path =
-        '/users/getFeaturedArtists' +
-        limitSegment(positive(limit) ?? this.storedLimit('featured', 'artists'));
+      path = `/users/getFeaturedArtists${limitSegment(positive(limit) ?? this.storedLimit('featured', 'artists'))}`;
     } else if (filter === 'all') path = '/users/getMarketArtists';
     else return unsupported(filter);
     const artists = dataList<User>((await this.api.get(path)).data, 'artists');
@@ -229,10 +228,9 @@ export class DiscoverService {
   }
 
   async getAccountsToDisplay(filter: string, limit?: number): Promise<User[]> {
-    let path: string;
+    let path: GetPath;
     if (filter === 'featured') {
-      path =
-        '/users/getFeaturedUsers' + limitSegment(positive(limit) ?? this.storedLimit('discover', 'members'));
+      path = `/users/getFeaturedUsers${limitSegment(positive(limit) ?? this.storedLimit('discover', 'members'))}`;
     } else if (filter === 'all') path = '/users/getAllUsers';
     else return unsupported(filter);
     const accounts = dataList<User>((await this.api.get(path)).data, 'users');
@@ -242,7 +240,7 @@ export class DiscoverService {
 
   async getChannelsToDisplay(filter: string): Promise<Channel[]> {
     this.state.channels = [];
-    let path: string;
+    let path: GetPath;
     if (filter === 'featured') path = '/channels/getFeaturedChannels';
     else if (filter === 'all') path = '/channels/getMarketChannels';
     else if (filter === 'recent') path = `/channels/getRecentChannels/${RECENT_CHANNELS}`;

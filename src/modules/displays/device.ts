@@ -2,6 +2,7 @@
 // and the playlist they play. Members are named as the server names them.
 
 import type { Artwork, Channel, Collection } from '@/modules/catalogue/catalogue';
+import { isRecord } from '@/app/answers';
 
 /** The group id that holds every display that is in no group. */
 export const UNGROUPED_ID = '0';
@@ -90,10 +91,6 @@ export function idText(id: unknown): string {
 export function sameId(a: unknown, b: unknown): boolean {
   const left = idText(a);
   return left !== '' && left === idText(b);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function reviveTime(value: unknown): Date | undefined {

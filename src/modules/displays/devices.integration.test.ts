@@ -53,8 +53,8 @@ async function signedIn(email = 'collector@vuro.test') {
     ],
     server.transport,
   );
-  const answer = await api.post<{ data: User }>('/users/signIn', { User: { email, password: 'artlover1' } });
-  const user = answer.data.data;
+  const answer = await api.post('/users/signIn', { User: { email, password: 'artlover1' } });
+  const user = (answer.data as { data: User }).data;
   tokens.token = String(user.token);
   const { platform, devices, remote } = displayServices(api, { bus, userId: String(user.id) });
   return { api, bus, platform, devices, remote, user };

@@ -45,6 +45,7 @@ import {
   type StoredForm,
 } from './display-status';
 import { EditableRecord, targetParams, type EditableRecordKind } from './editable-record';
+import { isRecord } from '@/app/answers';
 
 export { compareNames, selectTheFirstDevice, sortDevices, type Choice } from './device-selection';
 export { DEVICE_NOT_FOUND_TEXT, type StatusFailure } from './display-status';
@@ -66,10 +67,6 @@ export interface DevicesServiceDeps {
 const idleCallback = (work: () => void): void => whenIdle(work, { fallbackMs: 0 });
 
 export const LAST_SELECTED_DEVICE = 'lastSelectedDevice';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const memberRecord = (body: unknown, member: string): Record<string, unknown> | undefined => {
   const value = isRecord(body) ? body[member] : undefined;
@@ -277,7 +274,7 @@ export class DevicesService {
     const state = this.state;
     let received: DeviceGroup[] | undefined;
     try {
-      const answer = await this.deps.api.post<unknown>('/devices/getDevicesAndGroupsByUser', { userId });
+      const answer = await this.deps.api.post('/devices/getDevicesAndGroupsByUser', { userId });
       received = normaliseGroups(memberRecord(answer.data, 'data')?.devices, () =>
         this.deps.log.error('DevicesService::getDevicesAndGroupsByUser dropped a display without an id'),
       );

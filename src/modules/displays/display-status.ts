@@ -18,6 +18,7 @@ import {
   type StatusChannel,
   type StatusItem,
 } from './device';
+import { isRecord } from '@/app/answers';
 
 export const DEVICE_NOT_FOUND_TEXT = 'Device could not be found for';
 
@@ -43,10 +44,6 @@ function errorText(err: ApiFailure): string {
   } catch {
     return '';
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Every member equal, recursively. */
@@ -424,7 +421,7 @@ export class DisplayStatus {
     }
     let body: unknown;
     try {
-      body = (await this.deps.api.post<unknown>('/devices/getDeviceCurrentStatus', { deviceId: id })).data;
+      body = (await this.deps.api.post('/devices/getDeviceCurrentStatus', { deviceId: id })).data;
     } catch (err) {
       if (host.currentDeviceId() !== id) return undefined;
       this.statusFailed(id, err, host);
@@ -472,12 +469,9 @@ export class DisplayStatus {
     if (!id) return undefined;
     let data: unknown;
     try {
-      const answer = await this.deps.api.post<unknown>(
-        '/player/getItemsForPlayer/' + encodeURIComponent(id),
-        {
-          extra: true,
-        },
-      );
+      const answer = await this.deps.api.post(`/player/getItemsForPlayer/${encodeURIComponent(id)}`, {
+        extra: true,
+      });
       data = isRecord(answer.data) ? answer.data.data : undefined;
     } catch (err) {
       this.deps.log.debug('DevicesService::getDevicePlaylist Failure', err);

@@ -1,6 +1,7 @@
 // A record of the settings target that the screens edit in place: fetched, kept with a saved
 // copy (its JSON text) to tell unsaved changes and to throw them away, and saved.
 import { reactive, shallowRef } from 'vue';
+import type { BodyArgs, PostPath } from '@/app/endpoints';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { SettingsKind } from './device';
@@ -8,7 +9,7 @@ import type { SettingsKind } from './device';
 /** What differs between the settings and the content selection. */
 export interface EditableRecordKind<T> {
   /** The fetch request for a display and for a group. */
-  paths: Record<SettingsKind, string>;
+  paths: Record<SettingsKind, PostPath>;
   /** The record in the answer body, converted to the form the screens edit; undefined when the
    * answer holds none. */
   fromAnswer(body: unknown): T | undefined;
@@ -80,7 +81,7 @@ export class EditableRecord<T extends object> {
     const savesBefore = this.savesSent;
     let record: T | undefined;
     try {
-      record = this.kind.fromAnswer((await this.deps.api.post<unknown>(this.kind.paths[kind], params)).data);
+      record = this.kind.fromAnswer((await this.deps.api.post(this.kind.paths[kind], params)).data);
       if (!record) throw new Error(`the answer holds no ${this.kind.noun}`);
     } catch (err) {
       this.deps.log.debug(`DevicesService::${this.kind.operation} Failure`, err);
@@ -104,13 +105,13 @@ export class EditableRecord<T extends object> {
 
   /** Sends the save; once the server accepted, the record as it was sent counts as saved (changes
    * made while the save was on its way stay unsaved). */
-  async save(path: string, params: object): Promise<unknown> {
+  async save<P extends PostPath>(path: P, ...params: BodyArgs<P>): Promise<unknown> {
     const sent = JSON.stringify(this.record);
     const target = this.target;
     this.saving++;
     this.savesSent++;
     try {
-      const answer = await this.deps.api.post<unknown>(path, params);
+      const answer = await this.deps.api.post(path, ...params);
       // A record of another target came in meanwhile: its own saved copy stays.
       if (this.target === target && this.record !== undefined) this.saved = sent;
       return answer.data;

@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import type { EventBus } from '@/app/events';
+import type { BodyOf } from '@/app/endpoints';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import type { Popups } from '@/app/popups';
@@ -8,6 +9,7 @@ import type { Session } from '@/app/session';
 import type { DeviceStatus } from './device';
 
 export const COMMAND_PATH = '/player/notifyPlayerDevices/';
+type CommandBody = BodyOf<`${typeof COMMAND_PATH}${string}`>;
 export const UPDATE_STATUS = 'UpdateStatus';
 const STATUS_DELAY_MS = 10000;
 
@@ -127,7 +129,7 @@ export class RemoteService {
   ): Promise<unknown> {
     if (!COMMAND_FORM.test(command)) return Promise.reject(new Error('not a player command'));
     if (command !== UPDATE_STATUS) this.delayUpdatesFromPlayer();
-    const params: Record<string, unknown> = { deviceIds: [...deviceIds] };
+    const params: CommandBody = { deviceIds: [...deviceIds] };
     if (gcmData !== undefined) params.gcm_data = gcmData;
     // An open display is sent to in the tap's own task, before any redraw the tap causes.
     if (!this.needsCode(command)) return this.post(command, params, onProgress);
@@ -136,17 +138,17 @@ export class RemoteService {
     );
   }
 
-  private async post(command: string, params: Record<string, unknown>, onProgress?: () => void) {
+  private async post(command: string, params: CommandBody, onProgress?: () => void) {
     this.applyCommandImmediatelyAfterPressed(command);
     onProgress?.();
     try {
-      const answer = await this.deps.api.post<unknown>(COMMAND_PATH + command, params);
+      const answer = await this.deps.api.post(`${COMMAND_PATH}${command}`, params);
       this.deps.log.debug('RemoteService::sendCommandToPlayer Success', command);
       return answer.data;
     } catch (err) {
       this.deps.log.debug('RemoteService::sendCommandToPlayer Failure', command);
       // "UpdateStatus" is often the first to hear that a display left the account.
-      this.deps.devices.noticeRemovedDevice(err, params.deviceIds as string[]);
+      this.deps.devices.noticeRemovedDevice(err, params.deviceIds);
       throw err;
     }
   }
@@ -156,13 +158,15 @@ export class RemoteService {
     return this.sendCommandToPlayer(command, this.deps.devices.getSelectedDeviceIds(), undefined, onProgress);
   }
 
-  /** True when the command may go out; false after "Cancel"; throws when locked without a code. */
+  /** The display is locked against this command: any command but "UpdateStatus", until a correct
+   * code has opened it. */
   private needsCode(command: string): boolean {
     const { devices } = this.deps;
     const lock = devices.currentSettings?.PlayerControls?.Lock;
     return !!lock?.IsLocked && command !== UPDATE_STATUS && !devices.currentDeviceUnlocked;
   }
 
+  /** True when the command may go out; false after "Cancel"; throws when locked without a code. */
   private async blockCommandIfDeviceIsLocked(command: string): Promise<boolean> {
     const { devices, popups } = this.deps;
     const lock = devices.currentSettings?.PlayerControls?.Lock;

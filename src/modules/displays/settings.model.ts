@@ -1,6 +1,7 @@
 // The settings record of a display or group, and its conversions between the server's form
 // (colours without "#", schedule hours and minutes) and the form the screens edit
 // (colours with "#", schedule times of day).
+import { isRecord } from '@/app/answers';
 
 export interface CoverSettings {
   IsChecked?: boolean;
@@ -90,10 +91,6 @@ export interface DeviceSettings {
 export type HashDirection = 'addHash' | 'removeHash';
 
 export const DEFAULT_TIME_ZONE = { IsChecked: true, Offset: '+00:00' } as const;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function addRemoveHashForColors<T>(color: T, direction: HashDirection): T | string {
   if (typeof color !== 'string' || color === '') return color;

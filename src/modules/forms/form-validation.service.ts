@@ -1,4 +1,5 @@
 import { topBoolean } from '@/app/answers';
+import type { BodyArgs } from '@/app/endpoints';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
 import { FormField, FormModel, type Rule } from './form-model';
@@ -30,10 +31,7 @@ export const BLACKLIST_USERNAME: readonly string[] = [
 ];
 
 /** Messages shown under a field of the pairing and settings forms. */
-export const FIELD_MESSAGES = {
-  required: 'This is required',
-  email: 'You did not enter your email address correctly...',
-} as const;
+type AvailabilityPath = '/users/isEmailAvailable' | '/users/isUrlAvailable' | '/users/isUsernameAvailable';
 
 /** At least one digit, one lower-case letter, and no white space. */
 export const validatePasswordCharacters: Rule = (value) =>
@@ -181,8 +179,8 @@ export class FormValidationService {
     }
   }
 
-  private async askAvailable(path: string, params: object): Promise<boolean> {
-    const answer = await this.api.post(path, params);
+  private async askAvailable<P extends AvailabilityPath>(path: P, ...params: BodyArgs<P>): Promise<boolean> {
+    const answer = await this.api.post(path, ...params);
     return topBoolean(answer.data, 'available') === true;
   }
 

@@ -17,12 +17,6 @@ export const vFbImage: Directive<HTMLElement, string | undefined | null> = {
   },
 };
 
-/** `v-background-image="address"`: the element's background picture, set again whenever it changes. */
-export const vBackgroundImage: Directive<HTMLElement, string | undefined | null> = {
-  mounted: (el, binding) => (el.style.backgroundImage = coverBackground(binding.value).backgroundImage ?? ''),
-  updated: (el, binding) => (el.style.backgroundImage = coverBackground(binding.value).backgroundImage ?? ''),
-};
-
 type LoadHandler = (event: Event) => void;
 const handlers = new WeakMap<HTMLElement, LoadHandler>();
 

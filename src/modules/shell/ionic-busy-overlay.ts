@@ -6,7 +6,7 @@ export class IonicBusyOverlay implements BusyOverlay {
 
   show(text: string): void {
     void this.hideNow();
-    this.current = import('@/app/ionic-overlays')
+    this.current = import('@/ui-kit/overlays')
       .then(({ createLoading }) => createLoading({ message: text }))
       .then(async (overlay) => {
         await overlay.present();

@@ -1,4 +1,4 @@
-import { createToast } from '@/app/ionic-overlays';
+import { createToast } from '@/ui-kit/overlays';
 
 export const UPDATE_READY = 'A new version is ready';
 

@@ -1,6 +1,7 @@
 import { reactive, shallowReactive } from 'vue';
 import type { EventBus } from '@/app/events';
 import { InFlight } from '@/app/in-flight';
+import type { BodyOf, PostPath } from '@/app/endpoints';
 import type { Api, ApiAnswer } from '@/app/http';
 import type { Logger } from '@/app/log';
 import {
@@ -350,9 +351,13 @@ export class UserInfoService {
     return list;
   }
 
-  private async fetchList<T>(path: string, body: object, member: string): Promise<T[]> {
+  private async fetchList<T, P extends PostPath = PostPath>(
+    path: P,
+    body: BodyOf<P>,
+    member: string,
+  ): Promise<T[]> {
     const key = path + ' ' + JSON.stringify(body);
-    const answer = await this.fetching.run(key, () => this.api.post(path, body));
+    const answer = await this.fetching.run(key, () => this.api.post<PostPath>(path, body));
     return dataList<T>(answer.data, member);
   }
 }

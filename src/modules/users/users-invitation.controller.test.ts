@@ -8,7 +8,8 @@ function setup() {
   const api = new FakeApi();
   const popups = new FakePopups();
   const users = {
-    sendInvitation: (form: Record<string, unknown>) => api.post('/invitations/addInvitation', form),
+    sendInvitation: (form: Record<string, unknown>) =>
+      api.post('/invitations/addInvitation', { Invitation: form }),
   };
   const ctl = new UsersInvitationController({
     users,
@@ -32,11 +33,13 @@ describe('requesting an invitation', () => {
     fill();
     await ctl.sendInvitation();
     expect(api.last()?.params).toEqual({
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      email: 'ada@vuro.test',
-      role: 'Curator',
-      website_link: '',
+      Invitation: {
+        first_name: 'Ada',
+        last_name: 'Lovelace',
+        email: 'ada@vuro.test',
+        role: 'Curator',
+        website_link: '',
+      },
     });
     expect(ctl.invitation()).toMatchObject({ first_name: '', role: 'Artist' });
     expect(ctl.form.field('first_name').touched).toBe(false);

@@ -1,3 +1,4 @@
+import type { Credentials } from './user';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeApi } from '@/testing/fake-api';
 import { FakeNavigator } from '@/app/navigator';
@@ -25,9 +26,12 @@ function setup() {
         (a) => ok(a.data),
         (f: { data?: unknown }) => fail(f.data),
       ),
-    login: async (credentials: object) => void (await api.post('/users/signIn', { User: credentials })),
+    login: async (credentials: Credentials) => void (await api.post('/users/signIn', { User: credentials })),
     validateInvitation: (code: string) =>
-      api.post<{ data?: { valid?: boolean } }>('/invitations/isInvitationCodeValid', { code }),
+      api.post('/invitations/isInvitationCodeValid', { code }) as Promise<{
+        status: number;
+        data: { data?: { valid?: boolean } };
+      }>,
   };
   const ctl = new UsersJoinController({
     users,

@@ -1,3 +1,4 @@
+import type { Credentials } from './user';
 import { describe, expect, it } from 'vitest';
 import { FakeApi } from '@/testing/fake-api';
 import { FakeNavigator } from '@/app/navigator';
@@ -15,7 +16,7 @@ function setup(opts: { social?: boolean } = {}) {
   const overlay = new FakeBusyOverlay();
   // A thin stand-in for UserService.login: the screen only cares how the sign-in ends.
   const users = {
-    login: async (credentials: object) => void (await api.post('/users/signIn', { User: credentials })),
+    login: async (credentials: Credentials) => void (await api.post('/users/signIn', { User: credentials })),
     resetPassword: async (email: string) => void (await api.post('/users/resetPassword', { email })),
   };
   const ctl = new UsersLoginController({

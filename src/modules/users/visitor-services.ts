@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import type { Services } from '@/app/container';
+import type { Services } from '@/app/services';
 import { FormValidationService } from '@/modules/forms/form-validation.service';
 import { IonicBusyOverlay } from '@/modules/shell/ionic-busy-overlay';
 import { createSocialConnectors } from '@/modules/users/social/capgo-connectors';

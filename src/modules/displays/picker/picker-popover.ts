@@ -10,7 +10,7 @@ export interface PickerPopover {
 }
 
 export async function openDevicesPicker(appContext: AppContext, event?: Event): Promise<PickerPopover> {
-  const { createPopover } = await import('@/app/ionic-overlays');
+  const { createPopover } = await import('@/ui-kit/overlays');
   const shown: { popover?: PickerPopover } = {};
   const close = () => void shown.popover?.dismiss();
   const created = await createPopover({

@@ -1,5 +1,0 @@
-// Ionic's label without @ionic/vue's wrapper, which would keep it in the first load (see ion-icon.ts).
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { control } from '@/modules/forms/ionic-element';
-
-export const IonLabel = control('ion-label', defineLabel);
