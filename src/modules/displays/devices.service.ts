@@ -541,17 +541,16 @@ export class DevicesService {
   /** The status of any of the user's displays, read without selecting it or keeping it: the
    * remote's lines for the displays of a group. Fails with the refused request. */
   async peekStatus(deviceId: string): Promise<StatusReading> {
-    const answer = await this.deps.api.post<unknown>('/devices/getDeviceCurrentStatus', { deviceId });
+    const answer = await this.deps.api.post('/devices/getDeviceCurrentStatus', { deviceId });
     return readStatusAnswer(answer.data, Date.now());
   }
 
   /** The playlist of any of the user's displays, read without keeping it; undefined when the
    * answer holds none. Fails with the refused request. */
   async peekPlaylist(deviceId: string): Promise<Playlist | undefined> {
-    const answer = await this.deps.api.post<unknown>(
-      '/player/getItemsForPlayer/' + encodeURIComponent(deviceId),
-      { extra: true },
-    );
+    const answer = await this.deps.api.post(`/player/getItemsForPlayer/${encodeURIComponent(deviceId)}`, {
+      extra: true,
+    });
     return readPlaylist(isRecord(answer.data) ? answer.data.data : undefined);
   }
 
