@@ -164,7 +164,7 @@ test.describe('"now on the wall" card and receipts of a display', () => {
 });
 
 test.describe('roads back and forth', () => {
-  test('another tab and back, then a pull to refresh: the card keeps what the display shows and moves no playlist', async ({
+  test('another tab and back, then the refresh key: the card keeps what the display shows and moves no playlist', async ({
     page,
     request,
   }) => {
@@ -181,14 +181,31 @@ test.describe('roads back and forth', () => {
     await page.getByRole('tab', { name: 'Remote' }).click();
     await expect(remote(page)).toBeVisible();
     await expect(cardTitle(page)).toHaveText(shown);
+    // The list's place under the card (a selection scrolls the content back to its top).
     const first = remote(page).locator('.remote-channel').first();
-    const top = (await first.boundingBox())!.y;
+    const gap = async () => (await first.boundingBox())!.y - (await card(page).boundingBox())!.y;
+    const before = await gap();
+    // Watched frame by frame: the card never leaves for "Checking..." while the new status comes.
+    const gone = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let missing = 0;
+          const end = performance.now() + 2000;
+          const look = () => {
+            if (!document.querySelector('.ion-page:not(.ion-page-hidden) [data-test=wall-card] .wall-work'))
+              missing++;
+            if (performance.now() < end) requestAnimationFrame(look);
+            else resolve(missing);
+          };
+          requestAnimationFrame(look);
+        }),
+    );
     await key(page, 'Refresh').tap();
     // the display chosen again: no "Checking..." and no move while its new status comes in
     await expect(remote(page).getByText('Checking...', { exact: true })).toHaveCount(0);
     await expect(cardTitle(page)).toHaveText(shown);
-    await page.waitForTimeout(1500);
-    expect((await first.boundingBox())!.y).toBe(top);
+    expect(await gone).toBe(0);
+    expect(await gap()).toBe(before);
     await expect(card(page).getByText('Confirmed')).toBeVisible();
   });
 });
