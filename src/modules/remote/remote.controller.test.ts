@@ -547,13 +547,28 @@ describe('the card and the receipt', () => {
     expect(t.screen.wall.picture).toBe('https://media/11.jpg');
   });
 
+  /** The next command's answer waits for the returned function. */
+  function holdAnswer(t: ReturnType<typeof setup>) {
+    let answer: (body: unknown) => void = () => undefined;
+    t.remote.sendCommandToCurrentPlayer.mockImplementationOnce((_c, progress) => {
+      progress?.();
+      return new Promise((resolve) => (answer = resolve));
+    });
+    return (body: unknown) => answer(body);
+  }
+  /** What runs once the tap's own task is done, before the next frame. */
+  const beforeTheFrame = () => Promise.resolve();
+
   it('shows the predicted work as soon as the command leaves, and confirms it by the next status', async () => {
     const t = await onScreen([showing(11, 1), showing(12, 1)]);
+    const answer = holdAnswer(t);
     let during = '';
     void t.screen.sendCommandToSelection('NextAW', () => (during = t.screen.receiptStep));
+    await beforeTheFrame();
     expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: true });
     expect(t.screen.receiptText).toBe('Next artwork: sent');
     expect(during).toBe('');
+    answer({});
     await vi.advanceTimersByTimeAsync(0);
     expect(t.screen.receiptText).toBe('Next artwork: received by the display');
     // the first extra fetch still shows the work before: the card keeps the prediction
@@ -571,12 +586,14 @@ describe('the card and the receipt', () => {
     const t = await onScreen();
     void t.screen.sendCommandToSelection('NextAW');
     void t.screen.sendCommandToSelection('NextAW');
+    await beforeTheFrame();
     expect(t.screen.wall.title).toBe('Dusk');
   });
 
   it('when no status shows the prediction in time, the card shows what the display really shows', async () => {
     const t = await onScreen([showing(11, 1)]);
     void t.screen.sendCommandToSelection('NextChannel');
+    await beforeTheFrame();
     expect(t.screen.wall.title).toBe('Dusk');
     await vi.advanceTimersByTimeAsync(9999);
     expect(t.screen.wall.title).toBe('Dusk');
@@ -587,12 +604,11 @@ describe('the card and the receipt', () => {
 
   it('a command the display did not receive leaves the card as the status says', async () => {
     const t = await onScreen();
-    t.remote.sendCommandToCurrentPlayer.mockImplementationOnce(async (_c, progress) => {
-      progress?.();
-      return { data: { delivered: [] } };
-    });
+    const answer = holdAnswer(t);
     void t.screen.sendCommandToSelection('NextAW');
+    await beforeTheFrame();
     expect(t.screen.wall.title).toBe('Noon');
+    answer({ data: { delivered: [] } });
     await vi.advanceTimersByTimeAsync(0);
     expect(t.screen.wall.title).toBe('Dawn');
     expect(t.screen.receiptText).toBe(
@@ -702,6 +718,7 @@ describe("a group's lines", () => {
     const t = groupSetup(on);
     await vi.advanceTimersByTimeAsync(0);
     void t.screen.sendCommandToSelection('NextAW');
+    await Promise.resolve();
     expect(t.screen.groupLines.map((l) => [l.card.title, l.card.expected])).toEqual([
       ['Noon', true],
       ['Dusk', true],

@@ -385,7 +385,13 @@ export class RemoteController {
     let serial: number | undefined;
     const sent = send(() => {
       onProgress?.();
-      serial = this.beginReceipt(command, targets);
+      // Reckoned once the request has left (it leaves in this same task, right after the signal),
+      // still before the next frame is painted.
+      const shown = this.deps.devices.getCurrentDeviceId();
+      queueMicrotask(() => {
+        // Another display picked in the same task: this command's receipt is not its business.
+        if (this.deps.devices.getCurrentDeviceId() === shown) serial = this.beginReceipt(command, targets);
+      });
     });
     sent.then(
       (body) => serial !== undefined && this.receipts.answered(serial, body),
