@@ -14,3 +14,12 @@ export async function visit(page: Page, where: string, shows: Locator) {
     await expect(shows).toBeVisible({ timeout: 1500 });
   }).toPass({ timeout: 15_000 });
 }
+
+/** Opens a state by name, as a screen of the app would (the page must have started with the
+ * store's "vuroTestHooks" set). */
+export async function goToState(page: Page, name: string, params: Record<string, unknown> = {}) {
+  await page.evaluate(([n, p]) => window.vuroTest!.navigator.go(n as never, p as Record<string, unknown>), [
+    name,
+    params,
+  ] as const);
+}

@@ -8,6 +8,7 @@ import {
   test,
   shownTabScreen,
 } from './fixtures';
+import { goToState as go } from './app-steps';
 
 // Server answers are fixed in the browser; the app's own files come from the stand-in server even
 // while the browser is offline, so the app can start without network.
@@ -47,14 +48,6 @@ async function goOnline(page: Page, context: BrowserContext) {
     .then(() => true)
     .catch(() => false);
   if (!told) await page.evaluate(() => dispatchEvent(new Event('online')));
-}
-
-/** Opens a state by name, as a screen of the app would. */
-async function go(page: Page, name: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(([n, p]) => window.vuroTest!.navigator.go(n as never, p as Record<string, unknown>), [
-    name,
-    params,
-  ] as const);
 }
 
 const shown = shownTabScreen;

@@ -1,15 +1,9 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, openSignedIn, test, shownTabScreen } from './fixtures';
+import { goToState as go } from './app-steps';
 
 const COLLECTOR = 'collector@vuro.test';
 const shown = shownTabScreen;
-
-async function go(page: Page, name: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(([n, p]) => window.vuroTest!.navigator.go(n as never, p as Record<string, unknown>), [
-    name,
-    params,
-  ] as const);
-}
 
 /** The page transitions have ended: a navigation made while a page still slides in can leave both
  * pages unshown. */

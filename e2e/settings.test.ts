@@ -10,16 +10,10 @@ import {
   test,
   shownTabScreen,
 } from './fixtures';
+import { goToState as go } from './app-steps';
 
 const COLLECTOR = 'collector@vuro.test';
 const shown = shownTabScreen;
-
-async function go(page: Page, name: string, params: Record<string, unknown> = {}) {
-  await page.evaluate(([n, p]) => window.vuroTest!.navigator.go(n as never, p as Record<string, unknown>), [
-    name,
-    params,
-  ] as const);
-}
 
 async function openSettings(page: Page) {
   const answer = page.waitForResponse((r) => r.url().includes('/devices/getDeviceSettings'));

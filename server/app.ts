@@ -1,9 +1,4 @@
-import Fastify, {
-  type FastifyHttp2SecureOptions,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-} from 'fastify';
+import Fastify, { type FastifyHttp2SecureOptions, type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cluster from 'node:cluster';
 import type { Http2SecureServer } from 'node:http2';
@@ -12,9 +7,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openServing } from './storage';
 import { DamagedRecord, damagedRecords, StorageGone } from './db';
-import { API_PREFIX, type Handler, type Routes } from './routing';
+import { API_PREFIX, routesOf } from './routing';
 import { resolveSettings, type Ctx, type FailRule, type ServerOptions } from './context';
-import { formFields, HttpError, readParams, sendError } from './wire';
+import { formFields, HttpError, sendError } from './wire';
 import { randomToken } from './secrets';
 import { contentSecurityPolicy, securityHeaders } from './headers';
 import { loggerOptions, redactUrl } from './logging';
@@ -170,37 +165,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     done();
   });
 
-  // A handler may have answered itself: over HTTP/2 a long answer is still being written (not
-  // `sent`) when the handler returns, but its headers are out.
-  const answer = (reply: FastifyReply, body: unknown): FastifyReply =>
-    reply.sent || reply.raw.headersSent
-      ? reply
-      : reply.type('application/json; charset=utf-8').send(body ?? { data: {} });
-  // Most handlers answer at once: those skip the promise (and its turn of the microtask queue), and
-  // return nothing, the answer being sent already.
-  const wrap = (handler: Handler) => (req: FastifyRequest, reply: FastifyReply) => {
-    const params = req.method === 'POST' ? readParams(req) : {};
-    const body = handler(req, params, reply);
-    if (body instanceof Promise) return body.then((b) => answer(reply, b));
-    answer(reply, body);
-  };
-  const routes: Routes = {
-    get: (p, h) => void app.get(API_PREFIX + p, wrap(h)),
-    post: (p, h, answer) =>
-      void app.post(API_PREFIX + p, answer ? { schema: { response: { 200: answer } } } : {}, wrap(h)),
-  };
-
+  const routes = routesOf(app);
   userRoutes(routes, ctx);
   deviceRoutes(routes, ctx);
   playerRoutes(routes, ctx);
   artworkRoutes(routes, ctx);
   channelRoutes(routes, ctx);
   collectionRoutes(routes, ctx);
-  billingRoutes(app, routes, ctx);
-  checkoutRoutes(app, ctx);
-  simulatorRoutes(app, ctx);
-  productRoutes(app);
-  if (settings.testControl) testControlRoutes(app, ctx);
+  billingRoutes(routes, ctx);
+  checkoutRoutes(routes, ctx);
+  simulatorRoutes(routes, ctx);
+  productRoutes(routes);
+  if (settings.testControl) testControlRoutes(routes, ctx);
 
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
@@ -209,7 +185,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     index: false,
   });
   // Dashboard pictures: one folder serves every environment's name.
-  app.get('/static/:env/:file', (req, reply) => {
+  routes.page('GET', '/static/:env/:file', (req, reply) => {
     const { env, file } = req.params as { env: string; file: string };
     if (!['01_StaticDev', '02_StaticProd', '03_StaticPre'].includes(env) || !/^[a-z_]+\.jpg$/.test(file)) {
       return sendError(reply, new HttpError(404, 'Not found'));
@@ -224,7 +200,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       appFiles(appDir, (inlineScripts, checkout) => contentSecurityPolicy(settings, inlineScripts, checkout)),
     );
   } else {
-    app.get('/', (_req, reply) =>
+    routes.page('GET', '/', (_req, reply) =>
       reply
         .code(503)
         .type('text/html; charset=utf-8')

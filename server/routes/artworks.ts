@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { limitedRoute, type Routes } from '../routing';
+import { limitOf, type Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { currentUser, isAdmin, requireUser, viewerOf } from '../auth';
@@ -12,6 +12,17 @@ import {
   type ArtworkRow,
   type UserRow,
 } from '../records';
+import {
+  addInquiry,
+  addToAdded,
+  allArtworks,
+  deleteArtwork,
+  featuredArtworks,
+  recentArtworks,
+  saveArtworkDoc,
+  toggleAdded,
+  toggleWishlist,
+} from '../storage-catalogue';
 import { asId, asText, badRequest, contextId, forbidden, notFound, optText } from '../wire';
 
 const ARTWORK_STATUSES = ['published', 'hidden', 'draft'];
@@ -33,22 +44,24 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   };
 
   r.get('/artworks/getMarketArtworks', (req) => ({
-    data: { artworks: list(req, ctx.db.all<ArtworkRow>('SELECT * FROM artworks ORDER BY id')) },
+    data: { artworks: list(req, allArtworks(ctx.db)) },
   }));
 
   const featured = (req: FastifyRequest, category: unknown, limit?: number) => {
     const cat = optText(category, 'category', 4);
     if (cat && !GENRES.has(cat)) throw badRequest('Unknown category');
-    const rows = ctx.db
-      .all<ArtworkRow>('SELECT * FROM artworks WHERE featured = 1 ORDER BY id')
-      .filter((row) => !cat || doc(row).category === cat);
+    const rows = featuredArtworks(ctx.db).filter((row) => !cat || doc(row).category === cat);
     return { data: { artworks: list(req, rows).slice(0, limit) } };
   };
-  limitedRoute(r.post, '/artworks/getFeaturedArtworks', (req, p, limit) => featured(req, p.category, limit));
-  limitedRoute(r.post, '/artworks/getRecentArtworks', (req, _p, limit) => {
-    const rows = ctx.db.all<ArtworkRow>('SELECT * FROM artworks ORDER BY created DESC, id DESC');
-    return { data: { artworks: list(req, rows).slice(0, limit) } };
-  });
+  const limited = { limited: true };
+  r.post('/artworks/getFeaturedArtworks', (req, p) => featured(req, p.category, limitOf(req)), limited);
+  r.post(
+    '/artworks/getRecentArtworks',
+    (req) => {
+      return { data: { artworks: list(req, recentArtworks(ctx.db)).slice(0, limitOf(req)) } };
+    },
+    limited,
+  );
 
   r.post('/artworks/getArtworkData', (req, p) => {
     const me = currentUser(ctx, req);
@@ -67,31 +80,21 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     freeWork(row);
-    ctx.db.run('INSERT OR IGNORE INTO added (user_id, artwork_id) VALUES (?,?)', me.id, row.id);
+    addToAdded(ctx.db, me.id, row.id);
     return { data: { is_added: true } };
   });
   r.post('/artworks/toggleArtwork', (req, p) => {
     const me = requireUser(ctx, req);
     const row = mustFind(asId(p.artworkId, 'artworkId'), me);
     freeWork(row);
-    const had =
-      ctx.db.run('DELETE FROM added WHERE user_id = ? AND artwork_id = ?', me.id, row.id).changes > 0;
-    if (!had) ctx.db.run('INSERT INTO added (user_id, artwork_id) VALUES (?,?)', me.id, row.id);
-    return { is_added: !had, data: { is_added: !had } };
+    const added = toggleAdded(ctx.db, me.id, row.id);
+    return { is_added: added, data: { is_added: added } };
   });
   r.post('/artworks/toggleWishlist', (req, p) => {
     const me = requireUser(ctx, req);
     const row = mustFind(asId(p.artworkId, 'artworkId'), me);
-    const had =
-      ctx.db.run('DELETE FROM wishlist WHERE user_id = ? AND artwork_id = ?', me.id, row.id).changes > 0;
-    if (!had)
-      ctx.db.run(
-        'INSERT INTO wishlist (user_id, artwork_id, created) VALUES (?,?,?)',
-        me.id,
-        row.id,
-        ctx.now(),
-      );
-    return { in_wishlist: !had, data: { in_wishlist: !had } };
+    const listed = toggleWishlist(ctx.db, me.id, row.id, ctx.now());
+    return { in_wishlist: listed, data: { in_wishlist: listed } };
   });
   r.post('/artworks/inquireArtwork', (req, p) => {
     const me = requireUser(ctx, req);
@@ -101,13 +104,7 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
       throw badRequest('The message is longer than 5,000 characters');
     const message = asText(p.message ?? '', 'message', INQUIRY_MAX_LENGTH);
     if (row.user_id === me.id) throw badRequest('This is your own artwork');
-    ctx.db.run(
-      'INSERT INTO inquiries (user_id, artwork_id, message, created) VALUES (?,?,?,?)',
-      me.id,
-      row.id,
-      message,
-      ctx.now(),
-    );
+    addInquiry(ctx.db, me.id, row.id, message, ctx.now());
     return { data: { sent: true } };
   });
 
@@ -119,12 +116,7 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
   };
   r.post('/artworks/deleteArtwork', (req, p) => {
     const row = ownerOnly(req, asId(p.artworkId, 'artworkId'));
-    ctx.db.tx(() => {
-      ctx.db.run('DELETE FROM artworks WHERE id = ?', row.id);
-      for (const table of ['added', 'wishlist', 'owned', 'rentals']) {
-        ctx.db.run(`DELETE FROM ${table} WHERE artwork_id = ?`, row.id);
-      }
-    });
+    deleteArtwork(ctx.db, row.id);
     return { data: { deleted: true } };
   });
   r.post('/artworks/updateStatus', (req, p) => {
@@ -135,7 +127,7 @@ export function artworkRoutes(r: Routes, ctx: Ctx): void {
     const d = doc(row);
     d.status = status;
     d.visible = status === 'published';
-    ctx.db.run('UPDATE artworks SET doc = ? WHERE id = ?', JSON.stringify(d), row.id);
+    saveArtworkDoc(ctx.db, row.id, d);
     return { data: { status } };
   });
   r.post('/artworks/getStatus', (req, p) => {

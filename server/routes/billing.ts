@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Routes } from '../routing';
+import type { FastifyReply } from 'fastify';
+import { API_PREFIX, type Routes } from '../routing';
 import os from 'node:os';
 import type { Ctx, Settings } from '../context';
 import { parseJson } from '../db';
@@ -8,6 +8,17 @@ import { sameSecret } from '../secrets';
 import { ipnSignature } from '../payment-notice';
 import { editionsOf, getArtworkRow, shownTo, type ArtworkDoc } from '../records';
 import { noticeMatches, OPEN_STATUSES, type PurchaseRow } from '../purchases';
+import {
+  addEdition,
+  addPayment,
+  addPurchase,
+  addRental,
+  paidForAnother,
+  paymentSeen,
+  purchaseNamed,
+  rentsNow,
+  setPurchaseStatus,
+} from '../storage-billing';
 import {
   asId,
   asText,
@@ -69,7 +80,7 @@ function addMonths(ms: number, months: number): number {
   return d.getTime();
 }
 
-export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
+export function billingRoutes(r: Routes, ctx: Ctx): void {
   const hosts = appHosts(ctx.settings);
   r.post('/artworks/buyArtwork', (req, p) => {
     const me = requireUser(ctx, req);
@@ -106,13 +117,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       if (sold.some((e) => e.user_id === me.id)) throw badRequest('You already own this artwork');
     } else {
       if (!doc.loan) throw badRequest('This artwork cannot be borrowed');
-      const rented = ctx.db.get(
-        'SELECT 1 FROM rentals WHERE user_id = ? AND artwork_id = ? AND expiration > ?',
-        me.id,
-        row.id,
-        ctx.now(),
-      );
-      if (rented) throw badRequest('Artwork is already rented!');
+      if (rentsNow(ctx.db, me.id, row.id, ctx.now())) throw badRequest('Artwork is already rented!');
       // The work's own offer sets the period and price; a request that names another is refused.
       const months = Number(doc.loan.periodInMonths);
       if (!Number.isInteger(months) || months < 1 || months > 36)
@@ -133,22 +138,22 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       price = months * doc.loan.price;
       currency = doc.loan.currency;
     }
-    const result = ctx.db.run(
-      `INSERT INTO purchases (user_id, artwork_id, channel_id, type, price, currency, period, referrer, redirects, status, created)
-       VALUES (?,?,?,?,?,?,?,?,?,?,?)`,
-      me.id,
-      row.id,
-      channelId ? Number(channelId) : null,
-      type,
-      price,
-      currency,
-      period,
-      referrer,
-      JSON.stringify(redirects),
-      'created',
+    const purchaseId = addPurchase(
+      ctx.db,
+      {
+        userId: me.id,
+        artworkId: row.id,
+        channelId: channelId ? Number(channelId) : null,
+        type,
+        price,
+        currency,
+        period,
+        referrer,
+        redirects,
+      },
       ctx.now(),
     );
-    return { data: { price, currency, purchaseId: String(result.lastInsertRowid) } };
+    return { data: { price, currency, purchaseId } };
   });
 
   /**
@@ -163,27 +168,12 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
     const user = userByToken(ctx, query._token);
     if (!user) throw new HttpError(401, 'Not signed in');
     const artworkId = Number(asId(query.item_number_1, 'item_number_1'));
-    const marks = statuses.map(() => '?').join(',');
-    const row =
-      invoice !== undefined
-        ? ctx.db.get<PurchaseRow>(
-            `SELECT * FROM purchases WHERE id = ? AND user_id = ? AND artwork_id = ? AND status IN (${marks})`,
-            Number(asId(invoice, 'invoice')),
-            user.id,
-            artworkId,
-            ...statuses,
-          )
-        : ctx.db.get<PurchaseRow>(
-            `SELECT * FROM purchases WHERE user_id = ? AND artwork_id = ? AND status IN (${marks}) ORDER BY id DESC LIMIT 1`,
-            user.id,
-            artworkId,
-            ...statuses,
-          );
+    const named = invoice !== undefined ? Number(asId(invoice, 'invoice')) : undefined;
+    const row = purchaseNamed(ctx.db, user.id, artworkId, statuses, named);
     if (!row) throw notFound('No purchase of this artwork is open');
     return row;
   };
-  const setStatus = (purchase: PurchaseRow, status: string) =>
-    ctx.db.run('UPDATE purchases SET status = ? WHERE id = ?', status, purchase.id);
+  const setStatus = (purchase: PurchaseRow, status: string) => setPurchaseStatus(ctx.db, purchase.id, status);
   const backToApp = (reply: FastifyReply, purchase: PurchaseRow, route: string) =>
     reply.redirect(
       `${purchase.referrer}#${parseJson<Record<string, string>>(purchase.redirects, {})[route] ?? '/'}`,
@@ -201,19 +191,18 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       purchase.status === 'paid' ? 'success' : purchase.status === 'pending' ? 'pending' : 'failure';
     return backToApp(reply, purchase, route);
   });
-  app.get('/Server/artworks/afterPurchaseSuccess', afterSuccess);
-  app.post('/Server/artworks/afterPurchaseSuccess', afterSuccess);
+  r.page(['GET', 'POST'], API_PREFIX + '/artworks/afterPurchaseSuccess', afterSuccess);
 
   const afterBack = answerErrors((req, reply) => {
     const purchase = purchaseOf(req.query as Record<string, string>, OPEN_STATUSES);
     setStatus(purchase, 'cancelled');
     return backToApp(reply, purchase, 'back');
   });
-  app.get('/Server/artworks/afterPurchaseBack', afterBack);
-  app.post('/Server/artworks/afterPurchaseBack', afterBack);
+  r.page(['GET', 'POST'], API_PREFIX + '/artworks/afterPurchaseBack', afterBack);
 
-  app.post(
-    '/Server/artworks/paypalIPNListener',
+  r.page(
+    'POST',
+    API_PREFIX + '/artworks/paypalIPNListener',
     answerErrors((req, reply) => {
       const f = (req.body ?? {}) as Record<string, string>;
       const sign = typeof f.verify_sign === 'string' ? f.verify_sign : '';
@@ -223,8 +212,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       if (!/^[A-Za-z0-9-]{1,64}$/.test(txn)) throw badRequest('txn_id must name the transaction');
       const status = String(f.payment_status);
       // A payment service sends a notice again until it is acknowledged: a repeat changes nothing.
-      const seen = () =>
-        ctx.db.get('SELECT 1 FROM payments WHERE txn_id = ? AND status = ?', txn, status) !== undefined;
+      const seen = () => paymentSeen(ctx.db, txn, status);
       if (seen()) return reply.type('text/plain').send('OK');
       const query = req.query as Record<string, string>;
       const invoice = typeof f.invoice === 'string' && f.invoice !== '' ? f.invoice : query.invoice;
@@ -234,19 +222,8 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
       ctx.db.tx(() => {
         if (seen()) return;
         // Each transaction pays for one purchase only.
-        const other = ctx.db.get<{ purchase_id: number }>(
-          'SELECT purchase_id FROM payments WHERE txn_id = ? AND purchase_id <> ?',
-          txn,
-          purchase.id,
-        );
-        if (other) return;
-        ctx.db.run(
-          'INSERT INTO payments (txn_id, status, purchase_id, created) VALUES (?,?,?,?)',
-          txn,
-          status,
-          purchase.id,
-          ctx.now(),
-        );
+        if (paidForAnother(ctx.db, txn, purchase.id)) return;
+        addPayment(ctx.db, txn, status, purchase.id, ctx.now());
         if (outcome === 'Completed') deliver(purchase);
         else setStatus(purchase, outcome === 'Pending' ? 'pending' : 'failed');
       });
@@ -257,13 +234,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
   const deliver = (purchase: PurchaseRow) => {
     if (purchase.type === 'rent') {
       const expiration = addMonths(ctx.now(), purchase.period ?? 1);
-      ctx.db.run(
-        'INSERT OR REPLACE INTO rentals (user_id, artwork_id, kind, expiration) VALUES (?,?,?,?)',
-        purchase.user_id,
-        purchase.artwork_id,
-        'rent',
-        expiration,
-      );
+      addRental(ctx.db, purchase.user_id, purchase.artwork_id, expiration);
     } else {
       const row = getArtworkRow(ctx.db, purchase.artwork_id);
       const doc = parseJson<ArtworkDoc>(row?.doc, {} as ArtworkDoc);
@@ -274,14 +245,7 @@ export function billingRoutes(app: FastifyInstance, r: Routes, ctx: Ctx): void {
         return;
       }
       const edition = Math.max(0, ...sold.map((e) => e.edition_number)) + 1;
-      ctx.db.run(
-        'INSERT INTO owned (user_id, artwork_id, kind, edition_number, created) VALUES (?,?,?,?,?)',
-        purchase.user_id,
-        purchase.artwork_id,
-        'purchased',
-        edition,
-        ctx.now(),
-      );
+      addEdition(ctx.db, purchase.user_id, purchase.artwork_id, edition, ctx.now());
     }
     setStatus(purchase, 'paid');
   };

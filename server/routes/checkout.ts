@@ -1,6 +1,6 @@
 // The checkout stand-in: shows the cart and lets the tester choose the outcome, then notifies the
 // purchase routes as the payment service would.
-import type { FastifyInstance } from 'fastify';
+import type { Routes } from '../routing';
 import type { Ctx } from '../context';
 import { esc, page } from '../html';
 import { ipnSignature } from '../payment-notice';
@@ -9,6 +9,7 @@ import { answerErrors, asId, asText, badRequest } from '../wire';
 import { userByToken } from '../auth';
 import { contentSecurityPolicy } from '../headers';
 import { purchaseOfCart, returnSource, type PurchaseRow } from '../purchases';
+import { purchaseOfInvoice } from '../storage-billing';
 
 const CHOICES = new Map([
   ['pay', 'Completed'],
@@ -41,16 +42,11 @@ function cartPurchase(ctx: Ctx, f: Record<string, unknown>, notify: string): Pur
   const artworkId = Number(query.get('item_number_1'));
   if (!user || !Number.isInteger(artworkId)) return undefined;
   if (typeof f.invoice === 'string' && /^[0-9]{1,15}$/.test(f.invoice))
-    return ctx.db.get<PurchaseRow>(
-      `SELECT * FROM purchases WHERE id = ? AND user_id = ? AND artwork_id = ?`,
-      Number(f.invoice),
-      user.id,
-      artworkId,
-    );
+    return purchaseOfInvoice(ctx.db, Number(f.invoice), user.id, artworkId);
   return purchaseOfCart(ctx.db, user.id, artworkId, f.amount_1, f.currency_code);
 }
 
-export function checkoutRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function checkoutRoutes(r: Routes, ctx: Ctx): void {
   const checkout = ctx.settings.checkoutBase + '/cgi-bin/webscr';
   // A browser posts the cart; a phone's browser opens it as an address (the same fields as a query).
   const cart = answerErrors((req, reply) => {
@@ -95,10 +91,10 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
       ),
     );
   });
-  app.post(checkout, cart);
-  app.get(checkout, cart);
+  r.page(['POST', 'GET'], checkout, cart);
 
-  app.post(
+  r.page(
+    'POST',
     checkout + '/decide',
     answerErrors(async (req, reply) => {
       const f = (req.body ?? {}) as Record<string, string>;
@@ -129,7 +125,7 @@ ${button('pay', 'Pay')}${button('pending', 'Leave pending')}${button('fail', 'Fa
         ...(fields.invoice ? { invoice: fields.invoice } : {}),
       };
       ipn.verify_sign = ipnSignature(ctx.checkoutKey, ipn);
-      const answer = await app.inject({
+      const answer = await req.server.inject({
         method: 'POST',
         url: fields.notify,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },

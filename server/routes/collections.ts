@@ -2,13 +2,16 @@ import type { FastifyRequest } from 'fastify';
 import type { Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { currentUser, mayActFor, viewerOf } from '../auth';
+import { artworkRecord, artworkRows, collectionArtworks, collectionRecord } from '../records';
 import {
-  artworkRecord,
-  artworkRows,
-  collectionArtworks,
-  collectionRecord,
-  type CollectionRow,
-} from '../records';
+  ownedWorkIds,
+  ownWorkIds,
+  portfolioSets,
+  rentedWorkIds,
+  setsOf,
+  wishlistWorkIds,
+} from '../storage-catalogue';
+import { userExists } from '../storage-users';
 import { asId, notFound, optBool, type Params } from '../wire';
 
 export function collectionRoutes(r: Routes, ctx: Ctx): void {
@@ -16,7 +19,7 @@ export function collectionRoutes(r: Routes, ctx: Ctx): void {
   const target = (req: FastifyRequest, p: Params) => {
     const userId = Number(asId(p.userId, 'userId'));
     optBool(p.readyOnlyArtworks, 'readyOnlyArtworks');
-    if (!ctx.db.get('SELECT id FROM users WHERE id = ?', userId)) throw notFound('User not found');
+    if (!userExists(ctx.db, userId)) throw notFound('User not found');
     const me = currentUser(ctx, req);
     return { userId, me, mayPeek: !!me && mayActFor(me, String(userId)) };
   };
@@ -28,22 +31,9 @@ export function collectionRoutes(r: Routes, ctx: Ctx): void {
   const sets = (req: FastifyRequest, userId: number, kind: string) => {
     const viewer = viewerOf(ctx, currentUser(ctx, req));
     const base = mediaBase(ctx, req);
-    return ctx.db
-      .all<CollectionRow>(
-        'SELECT * FROM collections WHERE user_id = ? AND kind = ? ORDER BY position, id',
-        userId,
-        kind,
-      )
-      .map((c) => collectionRecord(ctx.db, base, c, viewer));
+    return setsOf(ctx.db, userId, kind).map((c) => collectionRecord(ctx.db, base, c, viewer));
   };
-  const owned = (userId: number, kind: string) =>
-    ctx.db
-      .all<{ id: number }>(
-        'SELECT artwork_id AS id FROM owned WHERE user_id = ? AND kind = ? ORDER BY created, artwork_id',
-        userId,
-        kind,
-      )
-      .map((r) => r.id);
+  const owned = (userId: number, kind: string) => ownedWorkIds(ctx.db, userId, kind);
 
   r.post('/collections/getCollectionsByUser', (req, p) => {
     const { userId } = target(req, p);
@@ -53,13 +43,9 @@ export function collectionRoutes(r: Routes, ctx: Ctx): void {
     const { userId } = target(req, p);
     // Loose works: the user's own works that are in none of the user's portfolio sets.
     const inSets = new Set(
-      ctx.db
-        .all<CollectionRow>(`SELECT * FROM collections WHERE user_id = ? AND kind = 'portfolio'`, userId)
-        .flatMap((c) => collectionArtworks(c).map(([id]) => id)),
+      portfolioSets(ctx.db, userId).flatMap((c) => collectionArtworks(c).map(([id]) => id)),
     );
-    const own = ctx.db
-      .all<{ id: number }>('SELECT id FROM artworks WHERE user_id = ? ORDER BY id', userId)
-      .map((r) => r.id);
+    const own = ownWorkIds(ctx.db, userId);
     return {
       data: {
         artworks: artworks(
@@ -82,26 +68,14 @@ export function collectionRoutes(r: Routes, ctx: Ctx): void {
     const { userId, mayPeek } = target(req, p);
     if (!mayPeek) return { data: { artworks: [] } };
     const kept = owned(userId, 'collected');
-    const rented = ctx.db
-      .all<{ id: number }>(
-        `SELECT artwork_id AS id FROM rentals WHERE user_id = ? AND kind = 'rent' AND expiration > ? ORDER BY expiration, artwork_id`,
-        userId,
-        ctx.now(),
-      )
-      .map((r) => r.id)
-      .filter((id) => !kept.includes(id));
+    const rented = rentedWorkIds(ctx.db, userId, ctx.now()).filter((id) => !kept.includes(id));
     return { data: { artworks: artworks(req, [...kept, ...rented]) } };
   });
   r.post('/signedArtworks/getPurchasedArtworksByUser', ownedList('purchased'));
   r.post('/artworks/getAcceptedArtworksByUser', ownedList('accepted'));
   r.post('/artworkWishlists/getWishlistArtworksByUser', (req, p) => {
     const { userId, mayPeek } = target(req, p);
-    const ids = ctx.db
-      .all<{ id: number }>(
-        'SELECT artwork_id AS id FROM wishlist WHERE user_id = ? ORDER BY created, artwork_id',
-        userId,
-      )
-      .map((r) => r.id);
+    const ids = wishlistWorkIds(ctx.db, userId);
     return { data: { artworks: mayPeek ? artworks(req, ids) : [] } };
   });
 }

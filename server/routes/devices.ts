@@ -1,4 +1,18 @@
 import type { Routes } from '../routing';
+import {
+  contentOffer,
+  deviceById,
+  devicesOf,
+  groupOf,
+  groupsOf,
+  pairDevice,
+  saveDeviceContent,
+  saveGroupContent,
+  saveReport,
+  saveSettingsAndName,
+  userProfile,
+  type GroupRow,
+} from '../storage-devices';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import { mayActFor, requireUser } from '../auth';
@@ -20,14 +34,6 @@ import {
   optText,
   type Params,
 } from '../wire';
-
-interface GroupRow {
-  id: number;
-  user_id: number;
-  name: string;
-  settings: string;
-  content: string;
-}
 
 type Json = Record<string, unknown>;
 
@@ -135,7 +141,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     return row;
   };
   const ownGroup = (me: UserRow, id: string): GroupRow => {
-    const row = db().get<GroupRow>('SELECT * FROM groups WHERE id = ? AND user_id = ?', Number(id), me.id);
+    const row = groupOf(db(), Number(id), me.id);
     if (!row) throw notFound('Group not found');
     return row;
   };
@@ -144,11 +150,8 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     const userId = asId(p.userId, 'userId');
     if (!mayActFor(me, userId)) throw forbidden('You can only list your own displays');
-    const groups = db().all<GroupRow>('SELECT * FROM groups WHERE user_id = ? ORDER BY id', Number(userId));
-    const devices = db().all<DeviceRow>(
-      'SELECT * FROM devices WHERE user_id = ? ORDER BY id',
-      Number(userId),
-    );
+    const groups = groupsOf(db(), Number(userId));
+    const devices = devicesOf(db(), Number(userId));
     const record = (d: DeviceRow) => ({
       id: String(d.id),
       name: d.name,
@@ -179,12 +182,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
       // First look at a display since the start: take the status it would have reported.
       const player = Player.load(db(), mediaBase(ctx, req), device, ctx.now());
       report = player.statusText();
-      db().run(
-        'UPDATE devices SET report = ?, player = ? WHERE id = ?',
-        report,
-        JSON.stringify(player.state),
-        device.id,
-      );
+      saveReport(db(), device.id, report, JSON.stringify(player.state));
     }
     // The stored report is JSON text already and goes out as it is.
     reply.type('application/json; charset=utf-8');
@@ -212,12 +210,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     // A group's multi-screen mode is its content's; a stale flag in the settings is not taken.
     if (table === 'groups') settings.distributed = groupDistributed(record.content);
     const name = ((settings.Info as Json | undefined)?.name as string | undefined) ?? record.name;
-    db().run(
-      `UPDATE ${table} SET settings = ?, name = ? WHERE id = ?`,
-      JSON.stringify(settings),
-      name,
-      record.id,
-    );
+    saveSettingsAndName(db(), table, record.id, settings, name);
     return { data: { saved: true } };
   };
   const groupDistributed = (content: string | undefined): boolean =>
@@ -230,26 +223,9 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
   );
 
   const offered = (me: UserRow) => {
-    const subscribed = db().all<{ id: number; user_id: number; doc: string }>(
-      'SELECT channels.id, channels.user_id, channels.doc FROM subscriptions JOIN channels ON channels.id = subscriptions.channel_id WHERE subscriptions.user_id = ? ORDER BY channels.id',
-      me.id,
-    );
-    const curated = db().all<{ id: number; doc: string }>(
-      'SELECT id, doc FROM channels WHERE user_id = ? ORDER BY id',
-      me.id,
-    );
-    const sets = db().all<{ id: number; name: string }>(
-      `SELECT id, name FROM collections WHERE user_id = ? AND kind IN ('portfolio','vault') ORDER BY position, id`,
-      me.id,
-    );
+    const { subscribed, curated, sets } = contentOffer(db(), me.id);
     const name = (doc: string) => String(parseJson<Json>(doc, {}).name ?? '');
-    const owner = (id: number) =>
-      String(
-        parseJson<Json>(
-          db().get<{ profile: string }>('SELECT profile FROM users WHERE id = ?', id)?.profile,
-          {},
-        ).display_name ?? '',
-      );
+    const owner = (id: number) => String(parseJson<Json>(userProfile(db(), id), {}).display_name ?? '');
     return {
       subscribedChannels: subscribed.map((c) => ({
         id: String(c.id),
@@ -303,12 +279,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const me = requireUser(ctx, req);
     const device = ownDevice(me, asId(p.deviceId, 'deviceId'));
     const content = readContent(me, p, false);
-    db().run(
-      'UPDATE devices SET content = ?, player = ? WHERE id = ?',
-      JSON.stringify(content),
-      restart(device.player, 0),
-      device.id,
-    );
+    saveDeviceContent(db(), device.id, JSON.stringify(content), restart(device.player, 0));
     return contentAnswer(me, JSON.stringify(content));
   });
   r.post('/devices/updateGroupContent', (req, p) => {
@@ -319,28 +290,11 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
       throw badRequest('Multi-screen mode needs one set or channel');
     }
     const text = JSON.stringify(content);
-    db().tx(() => {
-      db().run('UPDATE groups SET content = ? WHERE id = ?', text, group.id);
-      // The settings tell the same multi-screen mode as the content.
-      const settings = parseJson<Json>(group.settings, {});
-      settings.distributed = content.distributed;
-      db().run('UPDATE groups SET settings = ? WHERE id = ?', JSON.stringify(settings), group.id);
-      // The group's displays play what the group was given.
-      db()
-        .all<DeviceRow>(
-          'SELECT * FROM devices WHERE group_id = ? AND user_id = ? ORDER BY id',
-          group.id,
-          me.id,
-        )
-        .forEach((d, i) =>
-          db().run(
-            'UPDATE devices SET content = ?, player = ? WHERE id = ?',
-            text,
-            restart(d.player, i),
-            d.id,
-          ),
-        );
-    });
+    // The settings tell the same multi-screen mode as the content.
+    const settings = parseJson<Json>(group.settings, {});
+    settings.distributed = content.distributed;
+    // The group's displays play what the group was given.
+    saveGroupContent(db(), group, me.id, text, settings, (d, i) => restart(d.player, i));
     return contentAnswer(me, text);
   });
 
@@ -367,7 +321,7 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     // Counted before the code is compared, so that no two requests at once share one allowance.
     if (pairingMisses.reserve(keys) > 0)
       throw new HttpError(429, 'Too many wrong codes for this display; try again in a few minutes');
-    const device = db().get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id));
+    const device = deviceById(db(), Number(id));
     // Unknown display and wrong code give the same answer.
     const good = !!device && sameSecret(code.toUpperCase(), device.secret.slice(0, 4).toUpperCase());
     if (!device || !good) throw badRequest('The display id or code is incorrect');
@@ -377,16 +331,12 @@ export function deviceRoutes(r: Routes, ctx: Ctx): void {
     const newName = name || device.name;
     const settings = parseJson<Json>(device.settings, {});
     settings.Info = { ...((settings.Info as Json) ?? {}), name: newName };
-    db().run(
-      // A newly paired display starts afresh: all of its owner's content, from the beginning.
-      'UPDATE devices SET user_id = ?, group_id = NULL, name = ?, settings = ?, content = ?, player = ?, last_accessed = ?, in_touch = 1, report = NULL WHERE id = ?',
-      me.id,
-      newName,
-      JSON.stringify(settings),
-      JSON.stringify(defaultContent()),
-      JSON.stringify(initialPlayer()),
-      ctx.now(),
+    // A newly paired display starts afresh: all of its owner's content, from the beginning.
+    pairDevice(
+      db(),
       device.id,
+      { userId: me.id, name: newName, settings, content: defaultContent(), player: initialPlayer() },
+      ctx.now(),
     );
     return { data: { device: { id: String(device.id), name: newName } } };
   });

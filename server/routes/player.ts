@@ -4,6 +4,7 @@ import { requireUser } from '../auth';
 import { COMMAND_ARITY, parseCommand, Player } from '../player';
 import type { PlaylistChannel } from '../playlist';
 import { deviceOf, type DeviceRow } from '../records';
+import { savePlayer } from '../storage-devices';
 import { asId, badRequest, HttpError, idList } from '../wire';
 
 /** The playlist as sent: without the simulator's own media notes. */
@@ -50,7 +51,7 @@ function deliver(
         last_accessed: now,
       });
     } else {
-      ctx.db.run('UPDATE devices SET player = ? WHERE id = ?', player.stateText(), device.id);
+      savePlayer(ctx.db, device.id, player.stateText());
     }
     delivered.push(String(device.id));
   }
@@ -82,7 +83,7 @@ export function playerRoutes(r: Routes, ctx: Ctx): void {
           : ctx.db.tx(() => deliver(ctx, base, devices, name, args));
       return { data: { command: name, deviceIds: ids, delivered } };
     },
-    COMMAND_ANSWER,
+    { answer: COMMAND_ANSWER },
   );
 
   r.post('/player/getItemsForPlayer/:deviceId', (req) => {

@@ -1,6 +1,6 @@
 // The product's web site as the stand-in has it: a small page about the service and the two pages
 // that the tour's invitations open. Plain HTML, no script.
-import type { FastifyInstance } from 'fastify';
+import type { Routes } from '../routing';
 import { page } from '../html';
 
 export const PRODUCT_PATH = '/product';
@@ -39,13 +39,13 @@ the collections that play on them. Write to <a href="mailto:partners@vuro.test">
   },
 };
 
-export function productRoutes(app: FastifyInstance): void {
+export function productRoutes(r: Routes): void {
   for (const [sub, { title, body }] of Object.entries(PAGES)) {
     const paths = sub ? [PRODUCT_PATH + sub] : [PRODUCT_PATH, PRODUCT_PATH + '/'];
     for (const p of paths) {
-      app.get(p, (_req, reply) => reply.type('text/html; charset=utf-8').send(page(title, body)));
+      r.page('GET', p, (_req, reply) => reply.type('text/html; charset=utf-8').send(page(title, body)));
     }
     // Where earlier builds of the app sent the tour's invitations.
-    if (sub) app.get(sub, (_req, reply) => reply.redirect(PRODUCT_PATH + sub, 301));
+    if (sub) r.page('GET', sub, (_req, reply) => reply.redirect(PRODUCT_PATH + sub, 301));
   }
 }

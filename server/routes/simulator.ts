@@ -1,11 +1,13 @@
 import fs from 'node:fs';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { Routes } from '../routing';
 import QRCode from 'qrcode';
 import { mediaBase, type Ctx } from '../context';
 import { esc, page } from '../html';
 import { Player } from '../player';
 import { artworkRecord, getArtworkRow, shownTo, type DeviceRow } from '../records';
 import { viewerOf } from '../auth';
+import { allDevices, deviceById } from '../storage-devices';
 import { HttpError, sendError } from '../wire';
 
 /** The text of a display's pairing QR code. */
@@ -20,9 +22,9 @@ export function pairingText(device: Pick<DeviceRow, 'id' | 'secret' | 'name'>): 
 
 const DISPLAY_SCRIPT = fs.readFileSync(new URL('../pages/display.js', import.meta.url), 'utf8');
 
-export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function simulatorRoutes(r: Routes, ctx: Ctx): void {
   // The service's public artwork pages, behind the app's QR codes and share links.
-  app.get('/discover/artworks/all/:id', (req, reply) => {
+  r.page('GET', '/discover/artworks/all/:id', (req, reply) => {
     const id = (req.params as { id: string }).id;
     const row = /^[0-9]{1,15}$/.test(id) ? getArtworkRow(ctx.db, id) : undefined;
     if (!row || !shownTo(row, viewerOf(ctx, undefined)))
@@ -41,8 +43,8 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
         ),
       );
   });
-  app.get('/display', (_req, reply) => {
-    const rows = ctx.db.all<DeviceRow>('SELECT * FROM devices ORDER BY id');
+  r.page('GET', '/display', (_req, reply) => {
+    const rows = allDevices(ctx.db);
     const items = rows
       .map(
         (d) =>
@@ -54,24 +56,21 @@ export function simulatorRoutes(app: FastifyInstance, ctx: Ctx): void {
       .send(page('Simulated displays', `<h1>Simulated displays</h1><ul>${items}</ul>`));
   });
 
-  app.get('/pages/display.js', (_req, reply) =>
+  r.page('GET', '/pages/display.js', (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(DISPLAY_SCRIPT),
   );
 
-  const findDevice = (id: string) =>
-    /^[0-9]{1,15}$/.test(id)
-      ? ctx.db.get<DeviceRow>('SELECT * FROM devices WHERE id = ?', Number(id))
-      : undefined;
+  const findDevice = (id: string) => (/^[0-9]{1,15}$/.test(id) ? deviceById(ctx.db, Number(id)) : undefined);
 
   // What the page shows, polled by its script so that it changes in place.
-  app.get('/display/:id/state', (req, reply) => {
+  r.page('GET', '/display/:id/state', (req, reply) => {
     const device = findDevice((req.params as { id: string }).id);
     if (!device) return sendError(reply, new HttpError(404, 'Display not found'));
     reply.header('Cache-Control', 'no-store');
     return reply.type('application/json; charset=utf-8').send(displayState(ctx, req, device));
   });
 
-  app.get('/display/:id', async (req, reply) => {
+  r.page('GET', '/display/:id', async (req, reply) => {
     const id = (req.params as { id: string }).id;
     const device = findDevice(id);
     if (!device) {

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { Routes } from '../routing';
+import { deviceExists, setLastAccess, unpairDevice } from '../storage-devices';
 import type { Ctx } from '../context';
 import { resetDatabase } from '../storage';
 import { randomToken } from '../secrets';
@@ -13,9 +15,10 @@ const body = (req: FastifyRequest) => {
 };
 
 /** Routes for end-to-end tests, present only when test control is switched on. */
-export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function testControlRoutes(r: Routes, ctx: Ctx): void {
   const route = (path: string, handler: (p: Record<string, unknown>) => unknown) =>
-    app.post(
+    r.page(
+      'POST',
       '/__test/' + path,
       answerErrors(async (req, reply) =>
         reply.type('application/json; charset=utf-8').send((await handler(body(req))) ?? { ok: true }),
@@ -23,7 +26,7 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     );
   const device = (p: Record<string, unknown>) => {
     const id = Number(asId(p.deviceId, 'deviceId'));
-    if (!ctx.db.get('SELECT id FROM devices WHERE id = ?', id)) throw notFound('Display not found');
+    if (!deviceExists(ctx.db, id)) throw notFound('Display not found');
     return id;
   };
 
@@ -54,20 +57,14 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
       at = ctx.now() - minutes * 60_000;
     }
     const inTouch = optBool(p.inTouch, 'inTouch');
-    ctx.db.run('UPDATE devices SET last_accessed = ? WHERE id = ?', at, id);
-    if (inTouch !== undefined)
-      ctx.db.run('UPDATE devices SET in_touch = ? WHERE id = ?', inTouch ? 1 : 0, id);
+    setLastAccess(ctx.db, id, at, inTouch);
     return { ok: true, deviceId: String(id), lastAccessed: at === null ? null : new Date(at).toISOString() };
   });
 
   route('display/remove', (p) => {
     const id = device(p);
     // Leaves the account and gets a new pairing secret, as a display that was reset.
-    ctx.db.run(
-      'UPDATE devices SET user_id = NULL, group_id = NULL, report = NULL, secret = ? WHERE id = ?',
-      randomToken(6).toUpperCase(),
-      id,
-    );
+    unpairDevice(ctx.db, id, randomToken(6).toUpperCase());
     return { ok: true, deviceId: String(id) };
   });
 
@@ -88,5 +85,5 @@ export function testControlRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { ok: true };
   });
 
-  app.get('/__test/memory', (_req, reply) => reply.send(process.memoryUsage()));
+  r.page('GET', '/__test/memory', (_req, reply) => reply.send(process.memoryUsage()));
 }

@@ -1,4 +1,14 @@
-import { limitedRoute, type Routes } from '../routing';
+import { limitOf, type Routes } from '../routing';
+import {
+  addInvitation,
+  addUser,
+  allUsers,
+  setFollowing,
+  userByEmail,
+  userByUrl,
+  userExists,
+  usernameTaken,
+} from '../storage-users';
 import { mediaBase, type Ctx } from '../context';
 import { parseJson } from '../db';
 import {
@@ -109,8 +119,8 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         () => ctx.now(),
       )
     : new Misses(SIGNUP_WINDOW_MS, () => ctx.now());
-  const byEmail = (email: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE email = ?', email);
-  const byUrl = (url: string) => ctx.db.get<UserRow>('SELECT * FROM users WHERE url = ?', url);
+  const byEmail = (email: string) => userByEmail(ctx.db, email);
+  const byUrl = (url: string) => userByUrl(ctx.db, url);
 
   r.post('/users/signIn', async (req, p, reply) => {
     const creds = asRecord(p.User, 'User');
@@ -211,7 +221,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
   });
   r.post('/users/isUsernameAvailable', (_req, p) => {
     const name = asText(p.username, 'username', 100).trim();
-    const taken = ctx.db.get('SELECT id FROM users WHERE username = ?', name);
+    const taken = usernameTaken(ctx.db, name);
     return { available: name.length > 0 && !/["'/]/.test(name) && !taken };
   });
 
@@ -237,8 +247,7 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     if (!firstName) throw badRequest('First name is required');
     const lastName = (optText(form.last_name, 'last_name', 100) ?? '').trim();
     const username = (optText(form.username, 'username', 100) ?? '').trim() || null;
-    if (username && ctx.db.get('SELECT id FROM users WHERE username = ?', username))
-      throw badRequest('Username is not available.');
+    if (username && usernameTaken(ctx.db, username)) throw badRequest('Username is not available.');
     const orgType = optText(form.organization_type, 'organization_type', 4);
     if (titles[0] === '5' && !['GA', 'MU', 'AR', 'AC', 'IN', 'HO', 'AE', 'OT'].includes(orgType ?? '')) {
       throw badRequest('Organization type is required');
@@ -263,18 +272,10 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
       { key: signUpKey, wait: (count) => (count >= SIGNUPS_PER_ADDRESS ? SIGNUP_WINDOW_MS : 0) },
     ]);
     if (wait > 0) throw new HttpError(429, 'Too many new accounts from this address; try again tomorrow');
-    let result;
+    let row: UserRow;
     try {
       const hash = await hashPassword(password, ctx.settings.passwordHashCost);
-      result = ctx.db.run(
-        'INSERT INTO users (email, url, username, password, profile, created) VALUES (?,?,?,?,?,?)',
-        email,
-        url,
-        username,
-        hash,
-        JSON.stringify(profile),
-        ctx.now(),
-      );
+      row = addUser(ctx.db, { email, url, username, hash, profile }, ctx.now());
     } catch (err) {
       signUps.remove(signUpKey);
       // Another sign-up took the address, link or name while this one's hash was made.
@@ -282,7 +283,6 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
         throw badRequest('This email, link or username was just registered');
       throw err;
     }
-    const row = ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', result.lastInsertRowid)!;
     forgetNames(ctx.db);
     return { data: userRecord(ctx.db, mediaBase(ctx, req), row, viewerOf(ctx, row), true) };
   });
@@ -301,19 +301,8 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     const following = asId(p.followingUserId, 'followingUserId');
     if (!mayActFor(me, follower)) throw forbidden('You can only follow as yourself');
     if (Number(follower) === Number(following)) throw badRequest('You cannot follow yourself');
-    if (!ctx.db.get('SELECT id FROM users WHERE id = ?', Number(following))) throw notFound('User not found');
-    if (on)
-      ctx.db.run(
-        'INSERT OR IGNORE INTO follows (follower, following) VALUES (?,?)',
-        Number(follower),
-        Number(following),
-      );
-    else
-      ctx.db.run(
-        'DELETE FROM follows WHERE follower = ? AND following = ?',
-        Number(follower),
-        Number(following),
-      );
+    if (!userExists(ctx.db, Number(following))) throw notFound('User not found');
+    setFollowing(ctx.db, Number(follower), Number(following), on);
     return { data: { is_following: on } };
   };
   r.post('/users/followUser', (req, p) => follow(p, requireUser(ctx, req), true));
@@ -327,20 +316,25 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     const me = currentUser(ctx, req);
     const viewer = viewerOf(ctx, me);
     const base = mediaBase(ctx, req);
-    const rows = ctx.db.all<UserRow>('SELECT * FROM users ORDER BY id').filter(filter);
+    const rows = allUsers(ctx.db).filter(filter);
     return rows
       .slice(0, limit ?? rows.length)
       .map((u) => userRecord(ctx.db, base, u, viewer, me?.id === u.id));
   };
   const isArtist = (u: UserRow) => titlesOf(u)[0] === '1';
   r.get('/users/getMarketArtists', (req) => ({ data: { artists: users(req, isArtist) } }));
-  limitedRoute(r.get, '/users/getFeaturedArtists', (req, _p, limit) => ({
-    data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limit) },
-  }));
+  const limited = { limited: true };
+  r.get(
+    '/users/getFeaturedArtists',
+    (req) => ({ data: { artists: users(req, (u) => isArtist(u) && u.featured === 1, limitOf(req)) } }),
+    limited,
+  );
   r.get('/users/getAllUsers', (req) => ({ data: { users: users(req, () => true) } }));
-  limitedRoute(r.get, '/users/getFeaturedUsers', (req, _p, limit) => ({
-    data: { users: users(req, (u) => u.featured === 1, limit) },
-  }));
+  r.get(
+    '/users/getFeaturedUsers',
+    (req) => ({ data: { users: users(req, (u) => u.featured === 1, limitOf(req)) } }),
+    limited,
+  );
 
   r.post('/invitations/isInvitationCodeValid', (_req, p) => {
     const code = asText(p.code, 'code', 100).trim();
@@ -360,20 +354,8 @@ export function userRoutes(r: Routes, ctx: Ctx): void {
     if (!doc.first_name || !doc.last_name) throw badRequest('First and last name are required');
     if (!EMAIL.test(doc.email)) throw badRequest('Enter a valid email');
     // Each request is small (its fields are bounded); one address keeps only so many.
-    const result = ctx.db.tx(() => {
-      const kept = ctx.db.get<{ n: number }>(
-        'SELECT COUNT(*) AS n FROM invitations WHERE address = ?',
-        req.ip,
-      )!.n;
-      if (kept >= INVITATIONS_PER_ADDRESS)
-        throw new HttpError(429, 'Too many invitation requests from this address');
-      return ctx.db.run(
-        'INSERT INTO invitations (doc, created, address) VALUES (?,?,?)',
-        JSON.stringify(doc),
-        ctx.now(),
-        req.ip,
-      );
-    });
-    return { data: { id: String(result.lastInsertRowid) } };
+    const id = addInvitation(ctx.db, doc, req.ip, INVITATIONS_PER_ADDRESS, ctx.now());
+    if (id === undefined) throw new HttpError(429, 'Too many invitation requests from this address');
+    return { data: { id } };
   });
 }

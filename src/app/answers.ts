@@ -17,3 +17,9 @@ export function topBoolean(body: unknown, member: string): boolean | undefined {
   const value = isRecord(body) ? body[member] : undefined;
   return typeof value === 'boolean' ? value : undefined;
 }
+
+/** The record under a top-level member; undefined when either is not a record. */
+export function memberRecord(body: unknown, member: string): Record<string, unknown> | undefined {
+  const value = isRecord(body) ? body[member] : undefined;
+  return isRecord(value) ? value : undefined;
+}

@@ -33,7 +33,7 @@ export function createScreenServices(core: CoreServices): ScreenServices {
   const channels = service(new ChannelService(api, bus, popups, log));
   const discover = service(new DiscoverService(api, bus, platform.localStore, navigator, log));
   const userInfo = service(new UserInfoService(api, bus, users, log));
-  const dashboard = service(new DashboardService(api, bus, channels, config, log));
+  const dashboard = service(new DashboardService(api, bus, channels, discover, config, log));
 
   // Subscriptions for the app's lifetime.
   devices.listen();

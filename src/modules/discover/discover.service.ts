@@ -127,7 +127,7 @@ export class DiscoverService {
   constructor(
     private readonly api: Api,
     private readonly bus: EventBus,
-    private readonly local: Pick<LocalStore, 'get'>,
+    private readonly local: Pick<LocalStore, 'get' | 'set'>,
     private readonly navigator: Pick<Navigator, 'current'>,
     private readonly log: Logger,
   ) {}
@@ -172,6 +172,11 @@ export class DiscoverService {
   /** The filter a list shows; the list's own fetch follows from the screen. */
   selectFilter(field: SelectedFilterField, filter: string | undefined): void {
     this.state[field] = filter;
+  }
+
+  /** Keeps the caps that the mobile data hands out, as they came (none when it had none). */
+  storeLimits(limits: DiscoverLimits | undefined): void {
+    this.local.set(DISCOVER_LIMITS_KEY, limits);
   }
 
   /** The Featured tab's lists, with "featured" chosen for the channels and the artists (the

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { DeviceGroup } from './device';
-import { listText } from './devices.service';
+import { listText } from './devices-file-text';
 
 const channel = (id: number, works: number) => ({
   id: String(id),

@@ -438,27 +438,6 @@ describe('the devices file', () => {
     expect(group.devices[0].currentDevicePlaylist?.synced).toBeUndefined();
   });
 
-  it('is kept in the local store where there is no file store', async () => {
-    const { platform, devices } = setup({ fileStore: false });
-    await expect(devices.getDevicesFromFile()).rejects.toThrow('Devices not found');
-    platform.localStore.set(FILE, [grp('0', '', [dev('1')])]);
-    await devices.getDevicesFromFile();
-    platform.localStore.remove(FILE);
-    await devices.saveToDevicesFile();
-    expect(platform.localStore.get(FILE)).toEqual([grp('0', '', [dev('1')])]);
-    await devices.deleteDevicesFile();
-    expect(platform.localStore.get(FILE)).toEqual([]);
-  });
-
-  it('a failed write is only logged', async () => {
-    const s = setup();
-    const { platform, devices, log } = s;
-    await useList(s, [grp('0', '', [dev('1')])]);
-    platform.fileStore!.failWrite = true;
-    await expect(devices.saveToDevicesFile()).resolves.toBeUndefined();
-    expect(log.debug).toHaveBeenCalled();
-  });
-
   it('"ClearData" deletes the file and empties the service; a second delete succeeds', async () => {
     const s = setup();
     const { api, bus, devices, fileText } = s;

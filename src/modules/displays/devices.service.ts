@@ -1,29 +1,16 @@
-import { shallowRef, type DeepReadonly, type ShallowRef } from 'vue';
+import { isRecord, memberRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
-import { whenIdle } from '@/app/settled';
 import type { Logger } from '@/app/log';
 import type { Session } from '@/app/session';
-import {
-  contentSaveBody,
-  parseSavedContent,
-  processContentSettings,
-  type ContentSettings,
-} from '@/modules/displays/content.model';
-import {
-  deepCopy,
-  parseSavedSettings,
-  processSettings,
-  settingsFromServer,
-  type DeviceSettings,
-} from '@/modules/displays/settings.model';
-import { FileNotFoundError, type FileStore, type LocalStore } from '@/platform';
+import type { ContentSettings } from '@/modules/displays/content.model';
+import type { DeviceSettings } from '@/modules/displays/settings.model';
+import type { FileStore, LocalStore } from '@/platform';
 import {
   idText,
   normaliseDevice,
   normaliseGroups,
   sameId,
-  type ConnectionStage,
   type Device,
   type DeviceGroup,
   type DeviceStatus,
@@ -31,24 +18,21 @@ import {
   type PlaylistData,
   type SettingsKind,
 } from './device';
-import { DeviceSelection, selectTheFirstDevice } from './device-selection';
+import { selectTheFirstDevice } from './device-selection';
+import { DevicesFile } from './devices-file';
+import { DevicesView, sessionState } from './devices-session';
+import type { StatusHost } from './display-status';
 import {
-  DisplayStatus,
   readPlaylist,
   readStatusAnswer,
   removedDeviceNamed,
-  sameStoredForm,
   saysDeviceRemoved,
   type StatusFailure,
-  type StatusHost,
   type StatusReading,
-  type StoredForm,
-} from './display-status';
-import { EditableRecord, targetParams, type EditableRecordKind } from './editable-record';
-import { isRecord } from '@/app/answers';
+} from './playlist-rules';
 
 export { compareNames, selectTheFirstDevice, sortDevices, type Choice } from './device-selection';
-export { DEVICE_NOT_FOUND_TEXT, type StatusFailure } from './display-status';
+export { DEVICE_NOT_FOUND_TEXT, type StatusFailure } from './playlist-rules';
 
 export interface DevicesServiceDeps {
   api: Api;
@@ -64,177 +48,19 @@ export interface DevicesServiceDeps {
   whenIdle?: (work: () => void) => void;
 }
 
-const idleCallback = (work: () => void): void => whenIdle(work, { fallbackMs: 0 });
-
 export const LAST_SELECTED_DEVICE = 'lastSelectedDevice';
-
-const memberRecord = (body: unknown, member: string): Record<string, unknown> | undefined => {
-  const value = isRecord(body) ? body[member] : undefined;
-  return isRecord(value) ? value : undefined;
-};
-
-function settingsKind(log: Logger): EditableRecordKind<DeviceSettings> {
-  return {
-    paths: { device: '/devices/getDeviceSettings', group: '/devices/getGroupSettings' },
-    fromAnswer: (body) => {
-      const record = memberRecord(body, 'settings');
-      return record && settingsFromServer(record as DeviceSettings, (...items) => log.debug(...items));
-    },
-    parseSaved: parseSavedSettings,
-    noun: 'settings',
-    operation: 'getSettings',
-  };
-}
-
-const CONTENT_KIND: EditableRecordKind<ContentSettings> = {
-  paths: { device: '/devices/getDeviceContent', group: '/devices/getGroupContent' },
-  fromAnswer: (body) => {
-    const record = memberRecord(body, 'data');
-    return record && processContentSettings(record as ContentSettings);
-  },
-  parseSaved: parseSavedContent,
-  noun: 'content selection',
-  operation: 'getContentSettings',
-};
-
-// Text made in one go beyond this size would hold the screen (a long playlist is megabytes of it).
-const PIECE_BYTES = 64 * 1024;
-const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/** The list as JSON text. A record's playlist and its status (which marks every work of the playlist)
- * are left out of the first pass, whose replacer would visit each of their members; they are written
- * afterwards, the playlist a channel at a time, with a pause for the screen after every PIECE_BYTES
- * of text, so a small list is made at once and a long one in steps. */
-export async function listText(list: DeviceGroup[]): Promise<string> {
-  /** A playlist's members are its channels; a status is a piece of one member. */
-  const pieces: { members: unknown[]; list: boolean }[] = [];
-  // Stands in for each piece in the outer text; no text of the records can be it by chance.
-  const nonce = Math.random().toString(36).slice(2);
-  const token = (n: number) => `"\\u0000${nonce}-${n}\\u0000"`;
-  const outer = JSON.stringify(list, (key, value: unknown) => {
-    const playlist = key === 'currentDevicePlaylist' && Array.isArray(value);
-    if (!playlist && !(key === 'currentStatus' && value && typeof value === 'object')) return value;
-    const members = playlist ? (value as unknown[]) : [value];
-    return `\u0000${nonce}-${pieces.push({ members, list: playlist }) - 1}\u0000`;
-  });
-  let text = outer;
-  let made = outer.length;
-  for (const [n, piece] of pieces.entries()) {
-    const parts: string[] = [];
-    for (const member of piece.members) {
-      const part = JSON.stringify(member) ?? 'null';
-      parts.push(part);
-      made += part.length;
-      if (made >= PIECE_BYTES) {
-        made = 0;
-        await pause();
-      }
-    }
-    const whole = piece.list ? `[${parts.join(',')}]` : parts[0];
-    text = text.replace(token(n), () => whole);
-  }
-  return text;
-}
-
-/** Everything one session holds, made anew when it ends. */
-function sessionState(
-  deps: DevicesServiceDeps,
-  carried: { groups?: DeviceGroup[]; processedFirstStatus?: boolean } = {},
-) {
-  return {
-    selection: new DeviceSelection(carried.groups),
-    display: new DisplayStatus(deps, carried.processedFirstStatus),
-    settings: new EditableRecord(deps, settingsKind(deps.log)),
-    content: new EditableRecord(deps, CONTENT_KIND),
-    /** The fetches of the latest selection that fetched. */
-    selectionFetches: Promise.resolve() as Promise<void>,
-  };
-}
 
 /** The user's displays and groups, the selection, the devices file, each display's status
  * and playlist, and the settings and content selection of the selected display or group.
  * What it holds is read through the getters; it changes only through the operations. */
-export class DevicesService {
+export class DevicesService extends DevicesView {
   readonly devicesFilename: string;
-  /** Replaced as a whole when a session ends; its parts hold their own reactive state. */
-  private readonly session: ShallowRef<ReturnType<typeof sessionState>>;
-  /** File writes and the delete run one after another, so the last one called wins. */
-  private fileQueue: Promise<void> = Promise.resolve();
-  /** What the last status write held for its record: a poll that changed none of it writes nothing. */
-  private lastStored: { record: object; form: StoredForm } | undefined;
+  private readonly file: DevicesFile;
 
   constructor(private readonly deps: DevicesServiceDeps) {
+    super(sessionState(deps));
     this.devicesFilename = deps.devicesFilename;
-    this.session = shallowRef(sessionState(deps));
-  }
-
-  private get state(): ReturnType<typeof sessionState> {
-    return this.session.value;
-  }
-
-  // ---- read-only views ----
-
-  get devices(): DeviceGroup[] | undefined {
-    return this.state.selection.devices;
-  }
-  get currentDevice(): Device | undefined {
-    return this.state.selection.currentDevice;
-  }
-  get currentGroup(): DeviceGroup | undefined {
-    return this.state.selection.currentGroup;
-  }
-  get currentSettingsDeviceOrGroup(): SettingsKind | undefined {
-    return this.state.selection.currentSettingsDeviceOrGroup;
-  }
-  get currentSettingsId(): string | undefined {
-    return this.state.selection.currentSettingsId;
-  }
-  get loadedDevicesForFirstTime(): boolean {
-    return this.state.selection.loadedDevicesForFirstTime;
-  }
-  get currentDeviceUnlocked(): boolean | undefined {
-    return this.state.selection.currentDeviceUnlocked;
-  }
-  get loadedFromDevice(): boolean {
-    return this.state.display.loadedFromDevice;
-  }
-  get currentStatus(): DeviceStatus | undefined {
-    return this.state.display.currentStatus;
-  }
-  get notConnectedStage(): ConnectionStage | undefined {
-    return this.state.display.notConnectedStage;
-  }
-  get lastAccessed(): Date | undefined {
-    return this.state.display.lastAccessed;
-  }
-  get currentDevicePlaylist(): Playlist | undefined {
-    return this.state.display.currentDevicePlaylist;
-  }
-  get playlistOutline(): DeepReadonly<Playlist> | undefined {
-    return this.state.display.playlistOutline;
-  }
-  get loadedDeviceCurrentStatusFirstTime(): boolean {
-    return this.state.display.loadedDeviceCurrentStatusFirstTime;
-  }
-  get dontGetPlayerStatusUpdates(): boolean {
-    return this.state.display.dontGetPlayerStatusUpdates;
-  }
-  get processedFirstStatus(): boolean {
-    return this.state.display.processedFirstStatus;
-  }
-  /** The settings record the settings screens edit in place. */
-  get currentSettings(): DeviceSettings | undefined {
-    return this.state.settings.current;
-  }
-  get pristineSettings(): string | undefined {
-    return this.state.settings.pristine;
-  }
-  /** The content selection the content screen edits in place. */
-  get currentContentSettings(): ContentSettings | undefined {
-    return this.state.content.current;
-  }
-  get pristineContentSettings(): string | undefined {
-    return this.state.content.pristine;
+    this.file = new DevicesFile(deps);
   }
 
   /** Subscribes to the start-up and session-end events, for the app's lifetime. */
@@ -429,85 +255,32 @@ export class DevicesService {
   }
 
   /** Puts the held state into the target's record at once; writes the file when the screen is
-   * idle, and only when the record's status part changed since the last such write. A long
-   * playlist is megabytes of text, made on every status answer otherwise. */
+   * idle, and only when the record's status part changed since the last such write. */
   private storeIfChanged(): Promise<void> {
     const record = this.state.selection.targetRecord();
     if (!record) return Promise.resolve();
     this.state.display.cacheInto(record);
-    const form = this.state.display.storedForm();
-    const last = this.lastStored;
-    if (last && last.record === record && sameStoredForm(last.form, form)) return this.fileQueue;
-    this.lastStored = { record, form };
-    return this.saveToDevicesFile(true);
+    return this.file.writeIfChanged(record, this.state.display.storedForm(), () => this.devices ?? []);
   }
 
   /** Resolves when the file work asked for so far is done. */
   whenFileWritten(): Promise<void> {
-    return this.fileQueue;
+    return this.file.whenWritten();
   }
 
   saveToDevicesFile(idle = false): Promise<void> {
-    const { files, local, log } = this.deps;
-    const whenIdle = this.deps.whenIdle ?? idleCallback;
-    // The list's records are plain (no reactive wrapper to go through), so a long playlist is quick.
-    const made = idle
-      ? new Promise<void>((resolve) => whenIdle(resolve)).then(() => listText(this.devices ?? []))
-      : listText(this.devices ?? []);
-    return this.queueFileWork(async () => {
-      try {
-        const text = await made;
-        if (files) await files.write(this.devicesFilename, text);
-        else local.set(this.devicesFilename, JSON.parse(text));
-      } catch (err) {
-        log.debug('DevicesService::saveToDevicesFile Failure', err);
-      }
-    });
+    return this.file.write(() => this.devices ?? [], idle);
   }
 
   /** Reads the saved list and makes it the current one; fails on an empty, missing or unreadable file. */
   async getDevicesFromFile(): Promise<DeviceGroup[]> {
-    const { files, local } = this.deps;
-    await this.fileQueue;
-    let value: unknown;
-    if (files) {
-      const text = await files.read(this.devicesFilename);
-      if (!text) throw new Error('Devices file is empty');
-      value = JSON.parse(text);
-    } else {
-      value = local.get(this.devicesFilename);
-      if (value === undefined || value === null) throw new Error('Devices not found');
-    }
-    const list = normaliseGroups(value, () =>
-      this.deps.log.error('DevicesService::getDevicesFromFile dropped a display without an id'),
-    );
-    if (!list) throw new Error('Devices file holds no list');
+    const list = await this.file.read();
     this.state.selection.useSavedList(list);
     return list;
   }
 
   deleteDevicesFile(): Promise<void> {
-    const { files, local } = this.deps;
-    this.lastStored = undefined;
-    return this.queueFileWork(async () => {
-      if (!files) {
-        local.set(this.devicesFilename, []);
-        return;
-      }
-      try {
-        await files.remove(this.devicesFilename);
-      } catch (err) {
-        // a file that is not there is as deleted as it gets
-        if (!(err instanceof FileNotFoundError)) throw err;
-      }
-    });
-  }
-
-  private queueFileWork(work: () => Promise<void>): Promise<void> {
-    const run = this.fileQueue.then(work);
-    // The queue only orders the work; each caller gets its own outcome from `run`.
-    this.fileQueue = run.catch(() => undefined);
-    return run;
+    return this.file.remove();
   }
 
   /** The picker's last pick, kept as a copy with whatever cache it had. */
@@ -621,45 +394,28 @@ export class DevicesService {
   // ---- settings ----
 
   getSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<DeviceSettings> {
-    return this.noticingRemoval(this.state.settings.fetch(kind, id), kind === 'device' ? id : undefined);
+    return this.noticingRemoval(
+      this.state.records.settings.fetch(kind, id),
+      kind === 'device' ? id : undefined,
+    );
   }
 
   /** Saves a server-form copy; the record keeps the form the screens edit. */
-  async updateSettings(
+  updateSettings(
     kind: SettingsKind | undefined,
     id: string | undefined,
     settings: DeviceSettings,
   ): Promise<unknown> {
-    if (!kind || !id) throw new Error("id can't be empty");
-    const copy = processSettings(deepCopy(settings), 'removeHash');
-    const path = kind === 'device' ? '/devices/saveDeviceSettings' : '/devices/saveGroupSettings';
-    const answer = await this.state.settings.save(path, { settings: copy, ...targetParams(kind, id) });
-    const name = copy.Info?.name;
-    if (typeof name === 'string' && name !== '') this.updateCurrentDeviceOrGroupName(name);
-    return answer;
+    return this.state.records.saveSettings(kind, id, settings);
   }
 
   isSettingsDirty(): boolean {
-    return this.state.settings.isDirty();
+    return this.state.records.settings.isDirty();
   }
 
-  /** Puts back the saved settings and content selection. A record whose saved copy is
-   * missing or unreadable drops all four, so no screen edits a record it cannot undo. */
+  /** Puts back the saved settings and content selection (or drops both when either cannot be). */
   discardUnsavedSettings(): void {
-    const { settings, content } = this.state;
-    if (!settings.isDirty() && !content.isDirty()) return;
-    const savedSettings = settings.savedCopy();
-    const savedContent = content.savedCopy();
-    const settingsLost = settings.current !== undefined && !savedSettings;
-    const contentLost = content.current !== undefined && !savedContent;
-    if (settingsLost || contentLost) {
-      this.deps.log.error('DevicesService::discardUnsavedSettings failed (json)');
-      settings.clear();
-      content.clear();
-      return;
-    }
-    if (savedSettings) settings.restore(savedSettings);
-    if (savedContent) content.restore(savedContent);
+    this.state.records.discardUnsaved();
   }
 
   isMultiScreenMode(): boolean {
@@ -669,39 +425,26 @@ export class DevicesService {
   // ---- content ----
 
   getContentSettings(kind: SettingsKind | undefined, id: string | undefined): Promise<ContentSettings> {
-    return this.noticingRemoval(this.state.content.fetch(kind, id), kind === 'device' ? id : undefined);
+    return this.noticingRemoval(
+      this.state.records.content.fetch(kind, id),
+      kind === 'device' ? id : undefined,
+    );
   }
 
-  async updateContentSettings(
+  updateContentSettings(
     kind: SettingsKind | undefined,
     id: string | undefined,
     content: ContentSettings,
   ): Promise<unknown> {
-    if (!kind || !id) throw new Error("id can't be empty");
-    const path = kind === 'device' ? '/devices/updateDeviceContent' : '/devices/updateGroupContent';
-    const record = this.state.content;
-    const answer = await record.save(path, {
-      ...targetParams(kind, id),
-      ...contentSaveBody(content, kind === 'group'),
-    });
-    this.deps.bus.emit('devices:content_changed', record.current);
-    return answer;
+    return this.state.records.saveContent(kind, id, content);
   }
 
   isContentSettingsDirty(): boolean {
-    return this.state.content.isDirty();
+    return this.state.records.content.isDirty();
   }
 
   revertToSavedContentSettings(): void {
-    const { content } = this.state;
-    if (!content.isDirty()) return;
-    const saved = content.savedCopy();
-    if (!saved) {
-      this.deps.log.error('DevicesService::revertToSavedContentSettings failed (json)');
-      return;
-    }
-    content.restore(saved);
-    this.deps.bus.emit('devices:new_contentsettings_fetched', saved);
+    this.state.records.revertContent();
   }
 
   // ---- session end ----

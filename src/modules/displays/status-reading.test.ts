@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readStatusAnswer } from './display-status';
+import { readStatusAnswer } from './playlist-rules';
 
 const now = Date.UTC(2026, 0, 3, 12, 0, 0);
 

@@ -28,7 +28,7 @@ async function setup(hold = false) {
     preload: vi.fn(),
     afterShown: (work: () => void) => (hold ? shown.push(work) : work()),
   };
-  const home = new DashboardController({ ...s, local: s.platform.localStore, tilePictures });
+  const home = new DashboardController({ ...s, tilePictures });
   return { api, s, home, tilePictures, shown };
 }
 

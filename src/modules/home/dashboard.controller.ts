@@ -4,20 +4,12 @@ import type { Navigator, StateParams } from '@/app/navigator';
 import { isStateName } from '@/app/states';
 import type { ChannelService } from '@/modules/catalogue/channel.service';
 import type { DiscoverService } from '@/modules/discover/discover.service';
-import { DISCOVER_LIMITS_KEY } from '@/modules/discover/discover.service';
-import type { LocalStore } from '@/platform';
 import { artcastImage, type DashboardService, type DashboardTile } from './dashboard.service';
 
 export interface DashboardDeps {
   dashboard: Pick<
     DashboardService,
-    | 'categories'
-    | 'artcasts'
-    | 'getMobileData'
-    | 'setDataIndexes'
-    | 'updateCatalogInfo'
-    | 'updateArtcastsInfo'
-    | 'categoryPictures'
+    'categories' | 'artcasts' | 'getMobileData' | 'takeMobileData' | 'updateTiles' | 'categoryPictures'
   >;
   /** The upper tiles' pictures: fetched beside the mobile data; the warm-ups wait until they show. */
   tilePictures: {
@@ -35,7 +27,6 @@ export interface DashboardDeps {
     getAcceptedCollections(userId: string, readyOnly: boolean): Promise<unknown>;
   };
   users: { getUserId(): string };
-  local: Pick<LocalStore, 'set'>;
   navigator: Pick<Navigator, 'go'>;
   bus: EventBus;
   log: Logger;
@@ -117,19 +108,17 @@ export class DashboardController {
     void this.deps.navigator.go(stateName, stateParams as StateParams);
   }
 
-  private apply(data: Parameters<DashboardDeps['dashboard']['setDataIndexes']>[0]): void {
-    const { dashboard, local } = this.deps;
-    dashboard.setDataIndexes(data);
-    local.set(DISCOVER_LIMITS_KEY, data.limit);
+  private apply(data: Parameters<DashboardDeps['dashboard']['takeMobileData']>[0]): void {
+    this.deps.dashboard.takeMobileData(data);
     // Each in its own task: together they would hold the main thread for one long stretch.
     this.deps.tilePictures.afterShown(() => this.update());
     this.deps.tilePictures.afterShown(() => this.warmDiscover());
   }
 
   private update(): void {
-    const { dashboard } = this.deps;
-    void dashboard.updateCatalogInfo().catch((e: unknown) => this.fail('updateCatalogInfo', e));
-    void dashboard.updateArtcastsInfo().catch((e: unknown) => this.fail('updateArtcastsInfo', e));
+    const [catalog, artcasts] = this.deps.dashboard.updateTiles();
+    void catalog.catch((e: unknown) => this.fail('updateCatalogInfo', e));
+    void artcasts.catch((e: unknown) => this.fail('updateArtcastsInfo', e));
   }
 
   private warmDiscover(): void {

@@ -5,18 +5,30 @@ import { silentLogger } from '@/app/log';
 import { FakePopups } from '@/app/popups';
 import type { Channel } from '@/modules/catalogue/catalogue';
 import { ChannelService } from '@/modules/catalogue/channel.service';
+import { DiscoverService } from '@/modules/discover/discover.service';
+import { FakeNavigator } from '@/app/navigator';
+import { MemoryLocalStore } from '@/platform/local-store';
 import { DashboardService, artcastImage } from './dashboard.service';
 
 const BASE = 'https://static.vuro.test';
 
 function setup(env = 'prod') {
   const api = new FakeApi();
+  const local = new MemoryLocalStore();
   const bus = createEventBus();
   const channels = new ChannelService(api, bus, new FakePopups(), silentLogger);
+  const discover = new DiscoverService(api, bus, local, new FakeNavigator(), silentLogger);
   const refreshed = vi.fn();
   bus.on('scroll.refreshComplete', refreshed);
-  const dashboard = new DashboardService(api, bus, channels, { STATIC_BASE: BASE, ENV: env }, silentLogger);
-  return { api, channels, refreshed, dashboard };
+  const dashboard = new DashboardService(
+    api,
+    bus,
+    channels,
+    discover,
+    { STATIC_BASE: BASE, ENV: env },
+    silentLogger,
+  );
+  return { api, channels, refreshed, dashboard, local };
 }
 
 const SIX = ['11', '12', '13', '14', '15', '16'];
@@ -217,5 +229,53 @@ describe('getMobileData and pictures', () => {
     [{ path: '//cdn/a.jpg' }, ''],
   ])('artcast picture %j → %j', (path, expected) => {
     expect(artcastImage(path)).toBe(expected);
+  });
+});
+
+describe('reloadFeatured', () => {
+  const LIMIT = { discover: { members: 12 }, featured: { artists: 8 } };
+  const MOBILE = { featuredCatalog: '41', artcasts: SIX.slice(0, 4), limit: LIMIT };
+
+  it('takes the tiles and the caps, fills the tiles and loads the Featured lists with the new caps', async () => {
+    const { api, dashboard, local } = setup();
+    routeChannels(api);
+    api.ok('/channels/getDataForMobile', { data: MOBILE });
+    await dashboard.reloadFeatured();
+    expect(local.get('discoverlimits')).toEqual(LIMIT);
+    expect(dashboard.artcasts.map((t) => t.view)).toEqual([
+      'Artcast 11',
+      'Artcast 12',
+      'Artcast 13',
+      'Artcast 14',
+    ]);
+    expect(api.paths()).toEqual(
+      expect.arrayContaining([
+        '/channels/getFeaturedChannels',
+        '/users/getFeaturedUsers/12',
+        '/users/getFeaturedArtists/8',
+      ]),
+    );
+  });
+
+  it('settles although an update and a list fail; caps the answer leaves out are dropped', async () => {
+    const { api, dashboard, local } = setup();
+    local.set('discoverlimits', LIMIT);
+    routeChannels(api, '12');
+    api.fail('/channels/getFeaturedChannels', 500, 'down');
+    api.ok('/channels/getDataForMobile', { data: { featuredCatalog: '41', artcasts: SIX.slice(0, 4) } });
+    await expect(dashboard.reloadFeatured()).resolves.toBeUndefined();
+    expect(local.get('discoverlimits')).toBeUndefined();
+    expect(dashboard.categories[0].stateParams).toEqual({ id: '41' });
+  });
+
+  it('changes nothing when the answer holds no data, and fails with a refused request', async () => {
+    const { api, dashboard, local } = setup();
+    local.set('discoverlimits', LIMIT);
+    api.ok('/channels/getDataForMobile', { data: 'none' });
+    await dashboard.reloadFeatured();
+    expect([dashboard.categories.length, local.get('discoverlimits')]).toEqual([0, LIMIT]);
+    api.fail('/channels/getDataForMobile', 500, 'down');
+    await expect(dashboard.reloadFeatured()).rejects.toMatchObject({ status: 500 });
+    expect(api.paths().filter((p) => p !== '/channels/getDataForMobile')).toEqual([]);
   });
 });

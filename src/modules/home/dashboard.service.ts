@@ -6,7 +6,7 @@ import type { Logger } from '@/app/log';
 import { SECURE_PREFIX, type Channel } from '@/modules/catalogue/catalogue';
 import type { ChannelService } from '@/modules/catalogue/channel.service';
 import type { AppConfig } from '@/modules/consts/config';
-import type { DiscoverLimits } from '@/modules/discover/discover.service';
+import type { DiscoverLimits, DiscoverService } from '@/modules/discover/discover.service';
 import { narrowChannel } from '@/modules/catalogue/narrow';
 
 /** The `data` of "/channels/getDataForMobile". */
@@ -72,6 +72,7 @@ export class DashboardService {
       ChannelService,
       'getChannelInfo' | 'cacheChannel' | 'getChannelCurationText' | 'getChannelCuratedName'
     >,
+    private readonly discover: Pick<DiscoverService, 'storeLimits' | 'loadFeatured'>,
     private readonly config: Pick<AppConfig, 'STATIC_BASE' | 'ENV'>,
     private readonly log: Logger,
   ) {}
@@ -148,6 +149,29 @@ export class DashboardService {
         class: ARTCAST_CLASSES[i],
         thumbnail: '',
       }));
+  }
+
+  /** Takes a mobile data: the tiles, and the caps it hands the Discover lists. */
+  takeMobileData(data: DashboardData): void {
+    this.setDataIndexes(data);
+    this.discover.storeLimits(data.limit);
+  }
+
+  /** Fills the tiles in from the channels they lead to; each update settles on its own. */
+  updateTiles(): Promise<void>[] {
+    return [this.updateCatalogInfo(), this.updateArtcastsInfo()];
+  }
+
+  /** The Featured data again, as the dashboard takes it at set-up (the tiles, the caps, the tiles'
+   * channels, the Featured lists), all at once: for a change made elsewhere (a user page). Settles
+   * when all have; a failed update or list is in the debug log already, and changes nothing else. */
+  async reloadFeatured(): Promise<void> {
+    const data = (await this.getMobileData()).data.data;
+    if (!data) return;
+    this.takeMobileData(data);
+    const featured = this.discover.loadFeatured();
+    const loads = [...this.updateTiles(), featured.channels, featured.accounts, featured.artists];
+    await Promise.all(loads.map((load) => load.catch(() => undefined)));
   }
 
   /** The first tile's second line becomes the featured catalog's curation line. */

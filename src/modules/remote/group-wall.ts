@@ -4,7 +4,7 @@
 import { shallowRef } from 'vue';
 import type { ConnectionStage, Device, DeviceStatus, Playlist } from '@/modules/displays/device';
 import { idText } from '@/modules/displays/device';
-import type { StatusReading } from '@/modules/displays/display-status';
+import type { StatusReading } from '@/modules/displays/playlist-rules';
 
 export interface GroupWallDeps {
   peekStatus(deviceId: string): Promise<StatusReading>;

@@ -3,7 +3,37 @@ import type { DeviceSettings } from '@/modules/displays/settings.model';
 
 export type SettingsField = 'name' | 'lockCode' | 'image' | 'animGif' | 'video' | 'displayMode';
 
-interface FieldSource {
+export type SettingsScreen =
+  | 'main'
+  | 'groupitem'
+  | 'content'
+  | 'appearance'
+  | 'matting'
+  | 'schedules'
+  | 'schedule'
+  | 'controls'
+  | 'storage'
+  | 'timezone';
+
+/** The fields each screen's form checks on Save. */
+const SCREEN_FIELDS: Record<SettingsScreen, SettingsField[]> = {
+  main: ['name'],
+  groupitem: ['name', 'lockCode'],
+  content: [],
+  appearance: ['image', 'animGif', 'video', 'displayMode'],
+  matting: [],
+  schedules: [],
+  schedule: [],
+  controls: ['lockCode'],
+  storage: [],
+  timezone: [],
+};
+
+/** The fields every Save checks, on whichever screen: both are reachable from every settings
+ * screen family, and the server refuses the record over either. */
+const CHECKED_EVERYWHERE: SettingsField[] = ['name', 'lockCode'];
+
+export interface FieldSource {
   settings: DeviceSettings | undefined;
   imageSeconds: number | string;
   animGifsSeconds: number | string;
@@ -61,4 +91,19 @@ export function fieldMessage(field: SettingsField, source: FieldSource): string 
       return appearance.ChosenDisplayMode ? '' : REQUIRED;
     }
   }
+}
+
+/** Whether every field the screen's own form checks is valid. */
+export function screenValid(screen: SettingsScreen, source: FieldSource): boolean {
+  return SCREEN_FIELDS[screen].every((field) => fieldMessage(field, source) === '');
+}
+
+/** "<label>: <message>" for each field the server would refuse that is shown on another screen:
+ * every Save sends the whole record, whichever screen it is made on. */
+export function invalidElsewhere(screen: SettingsScreen, source: FieldSource): string[] {
+  const own = SCREEN_FIELDS[screen];
+  return CHECKED_EVERYWHERE.filter((field) => !own.includes(field)).flatMap((field) => {
+    const message = fieldMessage(field, source);
+    return message ? [`${FIELD_LABELS[field]}: ${message}`] : [];
+  });
 }

@@ -78,3 +78,27 @@ export const TIME_ZONE_CHOICES: readonly Choice<string>[] = ZONES.map(([value, c
   value,
   text: cities ? `${value} Cities: ${cities}` : `${value} `,
 }));
+
+/** The player management commands: their confirmation and the command sent on OK. */
+export const COMMANDS = {
+  toggleArtworkInfo: {
+    title: 'Toggle Artwork Info',
+    text: 'Are you sure you want to show / hide artwork info page on the display?',
+    ok: 'Show / Hide',
+    command: 'ToggleAWInfo',
+  },
+  restart: {
+    title: 'Quit Player',
+    text: 'Are you sure you want to quit the art player running on your display?',
+    ok: 'Quit',
+    command: 'Restart',
+  },
+  reboot: {
+    title: 'Reboot Device',
+    text: 'Are you sure you want to reboot the device that runs your art player?',
+    ok: 'Reboot',
+    command: 'Reboot',
+  },
+} as const;
+
+export type PlayerAction = keyof typeof COMMANDS;

@@ -1,8 +1,6 @@
 import type { EventBus } from '@/app/events';
-import type { LeaveRequest } from '@/app/leave-guards';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
-import { isStateName } from '@/app/states';
 import { mbytes } from '@/modules/catalogue/filters';
 import type { ContentItem, ContentMode, ContentSettings } from '@/modules/displays/content.model';
 import type { DevicesService } from '@/modules/displays/devices.service';
@@ -22,69 +20,27 @@ import {
   toggleItemInContentList,
   type ItemKind,
 } from './content-rules';
-import { askLockCode } from './lock-code';
 import {
   AGE_RESTRICTION_CHOICES,
+  COMMANDS,
   COVER_ROTATION_CHOICES,
   ROTATION_CHOICES,
   STORAGE_CHOICES,
   TIME_ZONE_CHOICES,
+  type PlayerAction,
 } from './settings-options';
-import { leaveQuestion, playbackSeconds, setDivider, type DurationKind } from './settings-rules';
-import { FIELD_LABELS, fieldMessage, type SettingsField } from './settings-fields';
+import { playbackSeconds, setDivider, type DurationKind } from './settings-rules';
+import { settingsLeaveGuard } from './settings-leave';
+import { saveSettingsAndContent } from './settings-save';
+import {
+  fieldMessage,
+  invalidElsewhere,
+  screenValid,
+  type SettingsField,
+  type SettingsScreen,
+} from './settings-fields';
 
-export type SettingsScreen =
-  | 'main'
-  | 'groupitem'
-  | 'content'
-  | 'appearance'
-  | 'matting'
-  | 'schedules'
-  | 'schedule'
-  | 'controls'
-  | 'storage'
-  | 'timezone';
-
-/** The fields each screen's form checks on Save. */
-const SCREEN_FIELDS: Record<SettingsScreen, SettingsField[]> = {
-  main: ['name'],
-  groupitem: ['name', 'lockCode'],
-  content: [],
-  appearance: ['image', 'animGif', 'video', 'displayMode'],
-  matting: [],
-  schedules: [],
-  schedule: [],
-  controls: ['lockCode'],
-  storage: [],
-  timezone: [],
-};
-
-/** The fields every Save checks, on whichever screen: both are reachable from every settings
- * screen family, and the server refuses the record over either. */
-const CHECKED_EVERYWHERE: SettingsField[] = ['name', 'lockCode'];
-
-const COMMANDS = {
-  toggleArtworkInfo: {
-    title: 'Toggle Artwork Info',
-    text: 'Are you sure you want to show / hide artwork info page on the display?',
-    ok: 'Show / Hide',
-    command: 'ToggleAWInfo',
-  },
-  restart: {
-    title: 'Quit Player',
-    text: 'Are you sure you want to quit the art player running on your display?',
-    ok: 'Quit',
-    command: 'Restart',
-  },
-  reboot: {
-    title: 'Reboot Device',
-    text: 'Are you sure you want to reboot the device that runs your art player?',
-    ok: 'Reboot',
-    command: 'Reboot',
-  },
-} as const;
-
-export type PlayerAction = keyof typeof COMMANDS;
+export type { SettingsScreen } from './settings-fields';
 
 export interface ContentToggle {
   name: ContentMode;
@@ -121,9 +77,6 @@ export interface SettingsDeps {
 
 type Unsubscribe = () => void;
 
-/** One question at a time: a tab button may ask for its navigation twice, and every settings
- * screen guards. */
-let askingToLeave = false;
 type Section =
   'Info' | 'Appearance' | 'Advanced' | 'PlayerControls' | 'Controls' | 'DeviceStorage' | 'DateAndTime';
 
@@ -184,7 +137,12 @@ export class SettingsController {
       () => bus.off('devices:new_contentsettings_fetched', onContent),
       // Through `this` as the screen holds it (the reactive controller): the records a "Leave"
       // restores must reach the screen.
-      navigator.addLeaveGuard((request) => this.guardLeave(request)),
+      navigator.addLeaveGuard(
+        settingsLeaveGuard(this.deps, {
+          revertContent: () => this.revertToSavedContentSettings(),
+          discardUnsaved: () => this.discardUnsavedSettings(),
+        }),
+      ),
     );
     this.init();
   }
@@ -422,20 +380,6 @@ export class SettingsController {
     return fieldMessage(field, this);
   }
 
-  private formValid(): boolean {
-    return SCREEN_FIELDS[this.screen].every((field) => fieldMessage(field, this) === '');
-  }
-
-  /** "<label>: <message>" for each field the server would refuse that is shown on another screen:
-   * every Save sends the whole record, whichever screen it is made on. */
-  private invalidElsewhere(): string[] {
-    const own = SCREEN_FIELDS[this.screen];
-    return CHECKED_EVERYWHERE.filter((field) => !own.includes(field)).flatMap((field) => {
-      const message = fieldMessage(field, this);
-      return message ? [`${FIELD_LABELS[field]}: ${message}`] : [];
-    });
-  }
-
   // ---- content ----
 
   get shownToggles(): ContentToggle[] {
@@ -485,8 +429,8 @@ export class SettingsController {
 
   async onSaveClicked(): Promise<void> {
     this.submitted = true;
-    if (!this.formValid()) return;
-    const elsewhere = this.invalidElsewhere();
+    if (!screenValid(this.screen, this)) return;
+    const elsewhere = invalidElsewhere(this.screen, this);
     if (elsewhere.length) {
       await this.deps.popups.alert('Error', elsewhere.join('\n'));
       return;
@@ -494,155 +438,18 @@ export class SettingsController {
     await this.updateSettings();
   }
 
-  /** The save sequence: the settings step behind the lock, then the content step. */
+  /** The save sequence (settings-save.ts); "Saved" once both records are saved. */
   async updateSettings(): Promise<void> {
-    const { bus, devices, popups } = this.deps;
-    const kind = devices.currentSettingsDeviceOrGroup;
-    const id = devices.currentSettingsId;
-    this.toggles.disableSave = true;
-    bus.emit('loading:show');
-    const sent: Promise<unknown>[] = [];
-    const send = (request: Promise<unknown>) => {
-      // Awaited below; a request whose outcome is never read must not report an unhandled failure.
-      request.catch(() => undefined);
-      sent.push(request);
-    };
-    let go: boolean;
-    try {
-      go = await this.settingsStep((record) => send(devices.updateSettings(kind, id, record)));
-    } finally {
-      bus.emit('loading:hide');
-      this.toggles.disableSave = false;
-    }
-    if (!go) return;
-    if (!(await this.contentStep((record) => send(devices.updateContentSettings(kind, id, record))))) return;
-    if (!sent.length) return;
-    try {
-      await Promise.all(sent);
-    } catch {
-      await popups.alert('Failed', 'The settings could not be saved. Please try again.');
-      return;
-    }
+    const busy = (on: boolean) => (this.toggles.disableSave = on);
+    if (!(await saveSettingsAndContent(this.deps, this.settings, busy))) return;
     this.renewTitle();
-    await popups.toast('Saved');
-  }
-
-  /** False when the lock ended the save. */
-  private async settingsStep(save: (record: DeviceSettings) => void): Promise<boolean> {
-    const { devices, popups, bus } = this.deps;
-    const settings = this.settings;
-    if (!settings || !devices.isSettingsDirty()) return true;
-    const saved = parseSavedSettings(devices.pristineSettings)?.PlayerControls?.Lock;
-    const lock = settings.PlayerControls?.Lock;
-    if (saved?.IsLocked && lock?.IsLocked && !devices.currentDeviceUnlocked) {
-      // The logo stands above every pop-up: it goes while the lock asks, and comes back for the request.
-      bus.emit('loading:hide');
-      if (lock.UseLockCode && saved.UseLockCode) {
-        const right = await askLockCode(popups, {
-          title: 'Settings Are Locked',
-          subtitle: 'Please enter the code to save the changes',
-          code: lock.LockCode,
-        });
-        if (!right) return false;
-        devices.unlockDevice();
-        bus.emit('loading:show');
-      } else {
-        await popups.alert(
-          'Settings Are Locked',
-          'If you wish to save changes please change the lock settings',
-        );
-        return false;
-      }
-    }
-    save(settings);
-    return true;
-  }
-
-  /** False when an invalid choice or the content lock ended the save. */
-  private async contentStep(save: (record: ContentSettings) => void): Promise<boolean> {
-    const { devices, popups } = this.deps;
-    const content = devices.currentContentSettings;
-    if (!content) return true;
-    if (!isContentSettingsValid(content)) {
-      await popups.alert('Error', 'No Content was selected. Please choose any Content and try again.');
-      return false;
-    }
-    if (!devices.isContentSettingsDirty()) return true;
-    const lock = this.settings?.PlayerControls?.Lock;
-    const saved = parseSavedSettings(devices.pristineSettings)?.PlayerControls?.Lock;
-    const locked =
-      lock?.IsLocked === true &&
-      lock.LockContent === true &&
-      saved?.IsLocked === true &&
-      saved.LockContent === true &&
-      !devices.currentDeviceUnlocked;
-    if (locked) {
-      if (!lock.UseLockCode) {
-        await popups.alert(
-          'Content Is Locked',
-          'If you wish to save changes please change the lock settings',
-        );
-        return false;
-      }
-      const right = await askLockCode(popups, {
-        title: 'Content Is Locked',
-        subtitle: 'Please enter the code to save the changes',
-        code: lock.LockCode,
-      });
-      if (!right) return false;
-      devices.unlockDevice();
-    }
-    save(content);
-    return true;
+    await this.deps.popups.toast('Saved');
   }
 
   discardUnsavedSettings(): void {
     this.deps.devices.discardUnsavedSettings();
     this.takeSettings();
     this.takeContent();
-  }
-
-  // ---- leaving ----
-
-  private guardLeave(request: LeaveRequest): boolean {
-    const { devices } = this.deps;
-    const question = leaveQuestion({
-      from: request.from.name,
-      to: request.to.name,
-      dirty: devices.isSettingsDirty() || devices.isContentSettingsDirty(),
-      contentValid: isContentSettingsValid(devices.currentContentSettings),
-      forced: request.forced,
-    });
-    if (question === 'none') return true;
-    if (!askingToLeave) {
-      askingToLeave = true;
-      void this.askToLeave(question, request).finally(() => (askingToLeave = false));
-    }
-    return false;
-  }
-
-  private async askToLeave(question: 'invalidContent' | 'unsaved', request: LeaveRequest): Promise<void> {
-    const { popups, navigator } = this.deps;
-    if (question === 'invalidContent') {
-      const ok = await popups.confirm(
-        'Warnning',
-        'No Content was selected. Continue will discard your changes.',
-      );
-      if (!ok) return;
-      this.revertToSavedContentSettings();
-    } else {
-      const leave = await popups.confirm(
-        'Warning',
-        'Leaving the page will reset all unsaved settings. Are you sure you want to exit?',
-        'Leave',
-        'Stay',
-        { highlight: 'cancel' },
-      );
-      if (!leave) return;
-      this.discardUnsavedSettings();
-    }
-    const { name, params } = request.to;
-    if (isStateName(name)) await navigator.go(name, params, { force: true });
   }
 
   // ---- player management ----

@@ -230,6 +230,22 @@ describe('the section menu', () => {
   });
 });
 
+describe('the section menu opened again while it still closes', () => {
+  it("stays open when the chosen section's close ends late; a later close by the user shuts it", async () => {
+    const s = phone(COLLECTOR, server([COLLECTOR], holding(VAULT)));
+    const page = frame(s);
+    await enter(s, page, 'tab.my-area-user-info.main', COLLECTOR.url);
+    page.openMenu();
+    await page.openSection('vault');
+    expect(page.menuOpen).toBe(false);
+    page.openMenu();
+    page.closeMenu(); // the pop-over of the first opening has finished closing
+    expect(page.menuOpen).toBe(true);
+    page.closeMenu(); // a tap beside the pop-over
+    expect(page.menuOpen).toBe(false);
+  });
+});
+
 describe('pull to refresh', () => {
   it.each([
     ['own page, cached artwork section', COLLECTOR, COLLECTOR, 'vault', VAULT, 1],

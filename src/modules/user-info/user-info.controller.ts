@@ -83,6 +83,9 @@ export class UserInfoController {
   isMyArea = false;
   canGoBack = false;
   menuOpen = false;
+  private menuOpenings = 0;
+  /** The opening that choosing a section closed, until its pop-over has finished closing. */
+  private closedOpening: number | undefined;
   private updateFn?: RefreshFn;
   private entry = 0;
   private settled = false;
@@ -178,17 +181,24 @@ export class UserInfoController {
   }
 
   openMenu(): void {
-    if (this.user) this.menuOpen = true;
+    if (!this.user) return;
+    this.menuOpenings++;
+    this.menuOpen = true;
   }
 
+  /** The pop-over has finished closing. The close that choosing a section asked for may end only
+   * after the user has opened the menu again: that opening stands. */
   closeMenu(): void {
-    this.menuOpen = false;
+    const reopened = this.closedOpening !== undefined && this.closedOpening !== this.menuOpenings;
+    this.closedOpening = undefined;
+    if (!reopened) this.menuOpen = false;
   }
 
   /** A section from the menu: it takes the place of the one shown, so back still leaves the page. */
   async openSection(link: string): Promise<void> {
     const { userInfo, navigator } = this.deps;
     this.menuOpen = false;
+    this.closedOpening = this.menuOpenings;
     const from = userInfo.from;
     if (!from || !this.user) return;
     userInfo.selectCategory(link);

@@ -2,14 +2,26 @@ import type { Logger } from '@/app/log';
 import type { Navigator } from '@/app/navigator';
 import type { Popups } from '@/app/popups';
 import type { BusyOverlay } from '@/modules/shell/busy-overlay';
-import { FormField, FormModel, rules, type Rule } from '@/modules/forms/form-model';
-import { fieldMessage, type MessageTable } from '@/modules/forms/form-messages';
-import {
-  validatePasswordCharacters,
-  type FormValidationService,
-} from '@/modules/forms/form-validation.service';
+import { fieldMessage } from '@/modules/forms/form-messages';
+import type { FormValidationService } from '@/modules/forms/form-validation.service';
 import type { SocialConnectors } from '@/modules/users/social/social-connector';
 import type { Credentials } from './user';
+import {
+  buildForms,
+  MESSAGES,
+  ORGANIZATION_MESSAGES,
+  ROLE_CHOICES,
+  signupForm,
+  step2Fields,
+  suggestedUrl,
+  suggestedUsername,
+  US,
+  type JoinFieldName,
+  type JoinFields,
+} from './join-fields';
+import { SettleTimers } from './settle-timers';
+
+export { ROLE_CHOICES, type JoinFieldName } from './join-fields';
 
 export interface UsersJoinDeps {
   users: {
@@ -30,114 +42,7 @@ export interface UsersJoinDeps {
   log?: Logger;
 }
 
-export const ROLE_CHOICES = [
-  { code: '1', name: 'Artist' },
-  { code: '2', name: 'Collector' },
-  { code: '3', name: 'Curator' },
-  { code: '5', name: 'Organization' },
-  { code: '4', name: 'Art Fan' },
-] as const;
-
-const US = 'United States';
-/** Typed fields whose value is taken once typing pauses. */
 const SETTLE_MS = 500;
-
-type Text = string | null;
-const text = <N extends string>(name: N, ruleSet: Record<string, Rule> = {}) =>
-  new FormField<Text, N>(name, '', ruleSet);
-
-function buildForms() {
-  const step0 = new FormModel('joinStep0', [text('invitation', { required: rules.required() })]);
-  const step1 = new FormModel('joinStep1', [
-    text('email', { required: rules.required(), email: rules.email() }),
-    text('password', {
-      required: rules.required(),
-      minlength: rules.minlength(8),
-      passwordCharacters: validatePasswordCharacters,
-    }),
-    text('passwordConf', { required: rules.required() }),
-    new FormField('agreeToConditions', true, { required: rules.required() }),
-  ]);
-  const step2 = new FormModel('joinStep2', [
-    new FormField('titles', ['1']),
-    text('first_name', { required: rules.required() }),
-    text('last_name', { required: rules.required() }),
-    text('organization_type', { required: rules.required() }),
-    text('organization_type_other', { required: rules.required() }),
-    text('url', { required: rules.required() }),
-    text('username', { required: rules.required() }),
-    new FormField('display_username', false),
-    text('country', { required: rules.required() }),
-    text('state', { required: rules.required() }),
-    text('city', { required: rules.required() }),
-    text('contact_name', { maxlength: rules.maxlength(255) }),
-    text('contact_title', { maxlength: rules.maxlength(45) }),
-    text('contact_email', { email: rules.email(), maxlength: rules.maxlength(45) }),
-    text('contact_phone', { maxlength: rules.maxlength(45) }),
-  ]);
-  return { step0, step1, step2 };
-}
-
-type JoinForms = ReturnType<typeof buildForms>;
-type JoinFields = JoinForms['step0']['fields'] & JoinForms['step1']['fields'] & JoinForms['step2']['fields'];
-export type JoinFieldName = keyof JoinFields;
-
-const required = (text: string) => ({ shown: 'touched', lines: [{ rule: 'required', text }] }) as const;
-
-/** The messages under the fields of steps 1 and 2. */
-const MESSAGES: MessageTable<JoinFieldName> = {
-  email: {
-    shown: 'touched',
-    lines: [
-      { rule: 'required', text: 'Email is required' },
-      { rule: 'email', text: 'Enter a valid email' },
-      { rule: 'emailIsAvailable', text: 'This email is already registered' },
-    ],
-  },
-  password: {
-    shown: 'interacted',
-    lines: [
-      { rule: 'required', text: 'Password is required' },
-      { rule: 'passwordCharacters', text: 'Password must include at least 1 digit and 1 lowercase letters' },
-      { rule: 'minlength', text: 'Password must include at least 8 characters' },
-    ],
-  },
-  passwordConf: {
-    shown: 'touched',
-    lines: [
-      { rule: 'passwordConf', text: 'Passwords do not match' },
-      { rule: 'required', text: 'Passwords do not match' },
-    ],
-  },
-  agreeToConditions: required('You must agree to the Terms and Privacy Policy'),
-  first_name: required('First name is required'),
-  last_name: required('Last name is required'),
-  organization_type: { ...required('Organization type is required'), partner: 'organization_type_other' },
-  url: {
-    shown: 'touched',
-    lines: [
-      { rule: 'required', text: 'Link is required' },
-      { rule: 'urlIsAvailable', text: 'Link is not available' },
-    ],
-  },
-  username: {
-    shown: 'touched',
-    lines: [
-      { rule: 'required', text: 'Username is required' },
-      { rule: 'usernameIsAvailable', text: 'Username is not available.', whileFilled: true },
-    ],
-  },
-  country: required('Country is required'),
-  state: required('State is required'),
-  city: required('City is required'),
-  contact_email: { shown: 'filled', lines: [{ rule: 'email', text: 'Enter a valid contact email' }] },
-};
-
-/** An organization's first name field holds its name. */
-const ORGANIZATION_MESSAGES: MessageTable<JoinFieldName> = {
-  ...MESSAGES,
-  first_name: required('Organization name is required'),
-};
 
 /** The join screen: invitation code, account details, profile; then sign-up and sign-in. */
 export class UsersJoinController {
@@ -156,8 +61,8 @@ export class UsersJoinController {
   private namesEdited = false;
   private urlEdited = false;
   private usernameEdited = false;
-  private timers = new Map<string, ReturnType<typeof setTimeout>>();
-  private pending = new Map<string, () => void>();
+  /** Typed fields whose value is taken once typing pauses. */
+  private readonly settling = new SettleTimers(SETTLE_MS);
 
   constructor(private readonly deps: UsersJoinDeps) {
     this.envLine = deps.config.ENV !== 'prod' ? deps.config.ENV.toUpperCase() : '';
@@ -199,11 +104,11 @@ export class UsersJoinController {
 
   /** Typed values still settling are dropped: the screen is gone. */
   willLeave(): void {
-    this.clearTimers();
+    this.settling.clear();
   }
 
   dispose(): void {
-    this.clearTimers();
+    this.settling.clear();
   }
 
   /** The links of step 0. */
@@ -213,7 +118,7 @@ export class UsersJoinController {
 
   /** Every entry and a successful join: the initial form, step 0, laid out for an artist. */
   reset(): void {
-    this.clearTimers();
+    this.settling.clear();
     for (const form of [this.step0, this.step1, this.step2]) form.reset();
     this.social = {};
     this.step = 0;
@@ -262,7 +167,7 @@ export class UsersJoinController {
   }
 
   onPasswordInput(password: string): void {
-    this.settle('password', () => {
+    this.settling.settle('password', () => {
       this.field('password').change(password);
       this.checkConfirmation();
     });
@@ -278,7 +183,7 @@ export class UsersJoinController {
   }
 
   submitDetails(): void {
-    this.flush('password');
+    this.settling.flush('password');
     this.checkConfirmation();
     this.deps.forms.onFormSubmit(this.step1, () => {
       this.step = 2;
@@ -320,7 +225,7 @@ export class UsersJoinController {
 
   onUrlInput(url: string): void {
     this.urlEdited = true;
-    this.settle('url', () => {
+    this.settling.settle('url', () => {
       const field = this.field('url');
       field.change(url);
       void this.deps.forms.onUrlChangeOrBlur(field);
@@ -348,23 +253,14 @@ export class UsersJoinController {
   }
 
   submitJoin(): void {
-    this.flush('url');
+    this.settling.flush('url');
     this.deps.forms.onFormSubmit(this.step2, () => void this.signup());
   }
 
   /** The object sent to "/users/signUp" and, unchanged, as the credentials afterwards. */
   signupForm(): Record<string, unknown> {
-    const form: Record<string, unknown> = {
-      ...this.step0.values(),
-      ...this.step1.values(),
-      ...this.step2.values(),
-    };
-    if (!form.username) {
-      form.username = null;
-      form.display_username = false;
-    }
-    for (const [key, value] of Object.entries(this.social)) if (value !== undefined) form[key] = value;
-    return form;
+    const values = { ...this.step0.values(), ...this.step1.values(), ...this.step2.values() };
+    return signupForm(values, this.social);
   }
 
   async signup(): Promise<void> {
@@ -473,23 +369,19 @@ export class UsersJoinController {
 
   /** Fields that the current role, country and type do not ask for count as valid. */
   private layoutStep2(): void {
-    const set = (name: JoinFieldName, on: boolean) => (this.field(name).enabled = on);
-    set('last_name', !this.isOrganization);
-    set('username', this.isArtist);
-    set('organization_type', this.isOrganization);
-    set('organization_type_other', this.isOrganization && this.value('organization_type') === 'OT');
-    set('state', this.value('country') === US);
-    for (const name of ['contact_name', 'contact_title', 'contact_email', 'contact_phone'] as const) {
-      set(name, this.isOrganization);
-    }
+    const asked = step2Fields({
+      isArtist: this.isArtist,
+      isOrganization: this.isOrganization,
+      organizationType: this.value('organization_type'),
+      country: this.value('country'),
+    });
+    for (const [name, on] of Object.entries(asked)) this.field(name as JoinFieldName).enabled = on;
   }
 
   private updateUsername(): void {
     if (!this.isArtist || this.usernameEdited || !this.namesEdited) return;
-    const first = this.value('first_name') ?? '';
-    const last = this.value('last_name') ?? '';
     const field = this.field('username');
-    field.setValue(last ? `${first} ${last}` : first);
+    field.setValue(suggestedUsername(this.value('first_name'), this.value('last_name')));
     this.layoutStep2();
     setTimeout(() => {
       void this.deps.forms.onUserChangeOrBlur(field);
@@ -499,39 +391,11 @@ export class UsersJoinController {
 
   private updateUrl(): void {
     if (this.urlEdited || !this.namesEdited) return;
-    const first = this.value('first_name') ?? '';
-    const last = this.isOrganization ? '' : (this.value('last_name') ?? '');
     const field = this.field('url');
-    field.setValue((last ? `${first}.${last}` : first).toLowerCase().replace(/ /g, '.'));
+    field.setValue(suggestedUrl(this.value('first_name'), this.value('last_name'), this.isOrganization));
     setTimeout(() => {
       void this.deps.forms.onUrlChangeOrBlur(field);
       field.setPristine();
     }, 0);
-  }
-
-  private settle(key: string, apply: () => void): void {
-    const timer = this.timers.get(key);
-    if (timer) clearTimeout(timer);
-    this.pending.set(key, apply);
-    this.timers.set(
-      key,
-      setTimeout(() => this.flush(key), SETTLE_MS),
-    );
-  }
-
-  /** Applies a settling value at once (a submit must not miss the last keystrokes). */
-  private flush(key: string): void {
-    const timer = this.timers.get(key);
-    if (timer) clearTimeout(timer);
-    this.timers.delete(key);
-    const apply = this.pending.get(key);
-    this.pending.delete(key);
-    apply?.();
-  }
-
-  private clearTimers(): void {
-    this.timers.forEach((t) => clearTimeout(t));
-    this.timers.clear();
-    this.pending.clear();
   }
 }
