@@ -16,7 +16,11 @@ async function start(
   page: Page,
   opts: { signedIn?: boolean; lastTab?: string; context?: BrowserContext; offline?: boolean } = {},
 ) {
-  await page.route('**/*', async (route) => route.fulfill({ response: await route.fetch() }));
+  await page.route('**/*', async (route) => {
+    // A load the page gave up meanwhile (it moved on) has nobody left to answer.
+    const response = await route.fetch().catch(() => undefined);
+    if (response) await route.fulfill({ response }).catch(() => undefined);
+  });
   await routeServer(page);
   const store: Record<string, unknown> = { vuroTestHooks: true };
   if (opts.signedIn !== false)

@@ -125,14 +125,14 @@ test.describe('a display taken off the account', () => {
     // The next "UpdateStatus" says the display is gone; another display is taken up.
     await expect(title(page)).not.toContainText('Studio', { timeout: 12000 });
     await expect(title(page)).toContainText(/\w/);
-    await expect(remote(page).getByText('Syncing...')).toHaveCount(0, { timeout: 15000 });
+    await expect(remote(page).getByText('Checking...')).toHaveCount(0, { timeout: 15000 });
     await title(page).click();
     await expect(picker(page).getByText('Hallway', { exact: true })).toBeVisible();
     await expect(picker(page).getByText('Studio', { exact: true })).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
-  test('after Refresh: no endless "Syncing...", and the stored pick is not restored again', async ({
+  test('after Refresh: no endless "Checking...", and the stored pick is not restored again', async ({
     page,
     request,
   }) => {
@@ -142,7 +142,7 @@ test.describe('a display taken off the account', () => {
     await control(request, 'display/remove', { deviceId: STUDIO.id });
     await remote(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(title(page)).not.toContainText('Studio', { timeout: 15000 });
-    await expect(remote(page).getByText('Syncing...')).toHaveCount(0, { timeout: 15000 });
+    await expect(remote(page).getByText('Checking...')).toHaveCount(0, { timeout: 15000 });
     const shown = (await title(page).locator('.name').textContent()) ?? '';
 
     await page.getByRole('tab', { name: 'Featured' }).click();

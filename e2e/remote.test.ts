@@ -58,7 +58,7 @@ test.describe('remote screen of a display', () => {
     });
     await openRemote(page, COLLECTOR, STUDIO);
     const screen = remote(page);
-    await expect(screen.getByText('Syncing...')).toBeVisible();
+    await expect(screen.getByText('Checking...')).toBeVisible();
     await expect(screen.locator('[data-test=remote-title]')).toContainText('Studio');
     const seen = screen.getByText(/^Last seen: /);
     await expect(seen).toBeVisible({ timeout: 15000 });
@@ -369,11 +369,16 @@ test.describe('groups and no displays', () => {
       deviceIds: string[];
     };
     expect(params.deviceIds.sort()).toEqual(['101', '102']);
-    // Two polling cycles in which a group's displays are not polled.
+    // The receipt's confirmations only, at most five requests; then two cycles' time without a poll.
+    const statusRequests = () =>
+      requests.paths().filter((p) => p.includes('UpdateStatus') || p.includes('getDeviceCurrentStatus'));
+    await expect(screen.locator('[data-test=receipt]')).toHaveAttribute('data-step', 'showing', {
+      timeout: 5000,
+    });
+    expect(statusRequests().length).toBeLessThanOrEqual(5);
+    requests.clear();
     await page.waitForTimeout(11000);
-    expect(
-      requests.paths().filter((p) => p.includes('UpdateStatus') || p.includes('getDeviceCurrentStatus')),
-    ).toEqual([]);
+    expect(statusRequests()).toEqual([]);
 
     await screen.locator('[data-test=remote-title]').click();
     await page.locator('.devices-picker-popover').getByText('Gallery Wall', { exact: true }).first().click();
@@ -452,12 +457,12 @@ test.describe('bad answers', () => {
     });
   }
 
-  test('a failed status ends "Syncing..." without connection lines', async ({ page, request }) => {
+  test('a failed status ends "Checking..." without connection lines', async ({ page, request }) => {
     await control(request, 'fail-path', { path: '/devices/getDeviceCurrentStatus', status: 500 });
     await openRemote(page, COLLECTOR, STUDIO);
     const screen = remote(page);
     await expect(screen.getByText('Remote Control')).toBeVisible();
-    await expect(screen.getByText('Syncing...')).toHaveCount(0, { timeout: 15000 });
+    await expect(screen.getByText('Checking...')).toHaveCount(0, { timeout: 15000 });
     await expect(screen.getByText(/^Last seen: /)).toHaveCount(0);
   });
 });

@@ -1,14 +1,15 @@
 // Lighthouse's mobile preset on two signed-in screens, each opened as the app's start (the stored
-// last location, as when the app was left there): the Featured tab and an artwork screen.
+// last location, as when the app was left there): the Featured tab, an artwork screen and the remote.
 import type { Bench } from './harness';
 import { figures, measure, signInToken } from './lighthouse.bench';
 
 /** "Harbour at Dusk", a still picture in a featured channel. */
 const ARTWORK = '/tab/discover/artwork/3';
 const FEATURED = '/tab/home/dashboard';
+const REMOTE = '/tab/remote';
 
 const bench: Bench = {
-  title: 'Lighthouse 12.2.3, mobile preset, median of 3: Featured tab and an artwork screen',
+  title: 'Lighthouse 12.2.3, mobile preset, median of 3: Featured tab, an artwork screen and the remote',
   async run(ctx) {
     const n = ctx.runs || 3;
     const user = await signInToken(ctx.origin, 'collector@vuro.test');
@@ -22,6 +23,7 @@ const bench: Bench = {
     return [
       ...figures('Featured tab', await screen(FEATURED)),
       ...figures('artwork screen', await screen(ARTWORK)),
+      ...figures('remote screen', await screen(REMOTE)),
     ];
   },
 };

@@ -364,15 +364,152 @@ export async function requestsPerMinute(ctx: BenchContext): Promise<Figure[]> {
   ];
 }
 
+// The phone link of the benchmarks (as the first-load one): 150 ms each way, 1.6 Mbit/s down, 750 kbit/s up.
+const PHONE_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+/** Median and spread of a list, for a figure: "412 (380–530)". */
+function spread(xs: number[]): string {
+  const ok = xs.filter((x) => Number.isFinite(x));
+  if (!ok.length) return 'none';
+  return `${median(ok).toFixed(0)} (${Math.min(...ok).toFixed(0)}–${Math.max(...ok).toFixed(0)}, ${ok.length} of ${xs.length})`;
+}
+
+// In the page: the time stamp of each lifted finger, and a watcher that reports, from the next lift
+// on, the first frame in which a test on the document holds (the frame that paints it), as the time
+// of that frame's start after the lift.
+const FRAME_WATCH = `(() => {
+  window.__lifts = [];
+  document.addEventListener('touchend', (e) => window.__lifts.push(e.timeStamp), { capture: true });
+  window.__until = (test, limit) =>
+    new Promise((resolve) => {
+      const lifts = window.__lifts.length;
+      const lift = () => window.__lifts[window.__lifts.length - 1];
+      const start = performance.now();
+      const look = (now) => {
+        // Only a finger lifted after the watch began counts.
+        if (window.__lifts.length > lifts && test()) return resolve(now - lift());
+        if (now - start > limit) return resolve(NaN);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+})()`;
+
+/** A finger down and up on an element, through the browser's input as a phone's would come. */
+async function tapOn(cdp: CDPSession, page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap: ${selector}`);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(60);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * The card and the receipt of a command, by touch events from the lifted finger to the frame that
+ * paints the outcome, on the phone link at 4× CPU: the card's predicted work, the receipt's
+ * "showing"; and the connection line of a display picked afresh, from the tap on it in the picker.
+ * Each beside its bare floor in the same run: a tap that changes nothing until the next frame, and
+ * the round trip of one small request on the same link.
+ */
+export async function cardAndReceipt(ctx: BenchContext): Promise<Figure[]> {
+  const page = await ctx.signedInPage('collector@vuro.test', {
+    store: { ...REMOTE_TAB, lastSelectedDevice: { id: '106', name: 'Studio' } },
+  });
+  await remoteShown(page);
+  await page.locator('[data-test=wall-card] .wall-work').waitFor({ timeout: 30000 });
+  const cdp = await throttleCpu(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
+  await page.evaluate(FRAME_WATCH);
+  const card: number[] = [];
+  const floor: number[] = [];
+  const showing: number[] = [];
+  const runs = ctx.runs || 8;
+  for (let i = 0; i < runs; i++) {
+    // The bare floor: a tap on the subtitle, which nothing answers; the next frame after the lift.
+    const idle = page.evaluate<number>(`window.__until(() => true, 1000)`);
+    await tapOn(cdp, page, '.display-block .subtitle');
+    floor.push(await idle);
+    const before = await page.locator('[data-test=wall-card] .wall-work').getAttribute('data-artwork');
+    const predicted = page.evaluate<number>(`window.__until(() => {
+      const work = document.querySelector('[data-test=wall-card] .wall-work.expected');
+      return !!work && work.getAttribute('data-artwork') !== ${JSON.stringify(before)};
+    }, 3000)`);
+    const shown = page.evaluate<number>(
+      `window.__until(() => document.querySelector('[data-test=receipt]')?.getAttribute('data-step') === 'showing', 12000)`,
+    );
+    await tapOn(cdp, page, '[aria-label="Next artwork"]');
+    card.push(await predicted);
+    showing.push(await shown);
+    // The receipt leaves the view before the next tap, so each run starts alike.
+    await page.waitForTimeout(4500);
+  }
+  // One small request on the link: the floor of anything that waits for the server.
+  const trips: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    trips.push(
+      await page.evaluate<number>(`(async () => {
+        const t = performance.now();
+        await fetch(new URL('media/', location.href), { cache: 'no-store' }).catch(() => undefined);
+        return performance.now() - t;
+      })()`),
+    );
+  }
+  // Open: another display picked in the title's pop-over until its connection line is known.
+  const known: number[] = [];
+  for (let i = 0; i < Math.min(runs, 5); i++) {
+    const name = i % 2 === 0 ? 'Hallway' : 'Studio';
+    await page.locator('[data-test=remote-title]').click();
+    const choice = page.locator('.devices-picker-popover').getByText(name, { exact: true }).first();
+    await choice.waitFor({ state: 'visible' });
+    const line = page.evaluate<number>(`window.__until(() => {
+      const block = document.querySelector('.display-block .connection');
+      const title = document.querySelector('[data-test=remote-title]')?.textContent ?? '';
+      return !!block && title.includes(${JSON.stringify(name)}) && !/Checking/.test(block.textContent) &&
+        /Last seen|Lost/.test(block.textContent);
+    }, 10000)`);
+    await tapOn(cdp, page, `.devices-picker-popover :text-is("${name}")`);
+    known.push(await line);
+    await page.waitForTimeout(1500);
+  }
+  await page.context().close();
+  return [
+    {
+      name: 'tap on "next artwork" until the card paints the predicted work, phone link, 4× CPU, median (min–max) ms',
+      value: spread(card),
+      goal: 'within one frame of the floor',
+    },
+    { name: 'bare floor: a tap until the next frame, same run', value: spread(floor) },
+    {
+      name: 'tap on "next artwork" until the receipt paints "showing", against the stand-in, same link',
+      value: spread(showing),
+      goal: '≤ 2000 ms',
+    },
+    {
+      name: 'a display picked in the pop-over until its connection line is known, same link',
+      value: spread(known),
+      goal: '≤ 1500 ms',
+    },
+    { name: 'bare floor: one small request on the link, same run', value: spread(trips) },
+  ];
+}
+
 const bench: Bench = {
   title: 'Remote screen',
-  // REMOTE_BENCH=tap,playlist runs only those parts (the requests part alone takes two minutes);
+  // REMOTE_BENCH=card,tap,playlist runs only those parts (the requests part alone takes two minutes);
   // REMOTE_BENCH=trace, never run otherwise, tells what the scroll's long tasks are made of.
   async run(ctx) {
     const only = (process.env.REMOTE_BENCH ?? '').split(',').filter(Boolean);
     const wanted = (part: string) => only.length === 0 || only.includes(part);
     return [
       ...(wanted('tap') ? await tapToRequest(ctx) : []),
+      ...(wanted('card') ? await cardAndReceipt(ctx) : []),
       ...(wanted('playlist') ? await bigPlaylist(ctx) : []),
       ...(wanted('shift') ? await layoutShifts(ctx) : []),
       ...(wanted('requests') ? await requestsPerMinute(ctx) : []),

@@ -1,4 +1,4 @@
-import { memberRecord } from '@/app/answers';
+import { isRecord, memberRecord } from '@/app/answers';
 import type { EventBus } from '@/app/events';
 import type { Api } from '@/app/http';
 import type { Logger } from '@/app/log';
@@ -22,7 +22,14 @@ import { selectTheFirstDevice } from './device-selection';
 import { DevicesFile } from './devices-file';
 import { DevicesView, sessionState } from './devices-session';
 import type { StatusHost } from './display-status';
-import { removedDeviceNamed, saysDeviceRemoved, type StatusFailure } from './playlist-rules';
+import {
+  readPlaylist,
+  readStatusAnswer,
+  removedDeviceNamed,
+  saysDeviceRemoved,
+  type StatusFailure,
+  type StatusReading,
+} from './playlist-rules';
 
 export { compareNames, selectTheFirstDevice, sortDevices, type Choice } from './device-selection';
 export { DEVICE_NOT_FOUND_TEXT, type StatusFailure } from './playlist-rules';
@@ -302,6 +309,22 @@ export class DevicesService extends DevicesView {
 
   getCurrentStatus(deviceId: string | number | undefined): Promise<DeviceStatus | undefined> {
     return this.state.display.getCurrentStatus(deviceId, this.statusHost());
+  }
+
+  /** The status of any of the user's displays, read without selecting it or keeping it: the
+   * remote's lines for the displays of a group. Fails with the refused request. */
+  async peekStatus(deviceId: string): Promise<StatusReading> {
+    const answer = await this.deps.api.post('/devices/getDeviceCurrentStatus', { deviceId });
+    return readStatusAnswer(answer.data, Date.now());
+  }
+
+  /** The playlist of any of the user's displays, read without keeping it; undefined when the
+   * answer holds none. Fails with the refused request. */
+  async peekPlaylist(deviceId: string): Promise<Playlist | undefined> {
+    const answer = await this.deps.api.post(`/player/getItemsForPlayer/${encodeURIComponent(deviceId)}`, {
+      extra: true,
+    });
+    return readPlaylist(isRecord(answer.data) ? answer.data.data : undefined);
   }
 
   /** Fails with the refused request (the held playlist is then emptied) or, when the answer

@@ -206,6 +206,27 @@ export function readPlaylist(data: unknown): Playlist | undefined {
   return [...(data.channels as PlaylistChannel[])];
 }
 
+/** A display's status as one answer gives it, held by nobody: for the displays of a group. */
+export interface StatusReading {
+  status: DeviceStatus | undefined;
+  lastAccessed: Date | undefined;
+  stage: ConnectionStage | undefined;
+}
+
+/** Reads a status answer as the status fetch does, without keeping anything. */
+export function readStatusAnswer(body: unknown, now: number): StatusReading {
+  const status = isRecord(body) ? body.status : undefined;
+  if (!isRecord(status)) return { status: undefined, lastAccessed: undefined, stage: undefined };
+  if (status.last_accessed === undefined || status.last_accessed === null)
+    return { status: status as DeviceStatus, lastAccessed: undefined, stage: 5 };
+  const lastAccessed = parseLastAccessed(status.last_accessed);
+  return {
+    status: isRecord(status.current_status) ? (status.current_status as DeviceStatus) : undefined,
+    lastAccessed,
+    stage: connectionStage(lastAccessed, now),
+  };
+}
+
 export interface StoredForm {
   playlist: Playlist | undefined;
   marks: number;

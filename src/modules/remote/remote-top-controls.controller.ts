@@ -4,6 +4,9 @@ import type { CommandName, RemoteService } from '@/modules/displays/remote.servi
 export interface RemoteTopControlsDeps {
   devices: Pick<DevicesService, 'notConnectedStage'>;
   remote: Pick<RemoteService, 'isPaused' | 'refreshing' | 'sendCommandToCurrentPlayer' | 'doRefresh'>;
+  /** The remote screen's send function to the selection, which keeps each command's receipt;
+   * without it the commands go to the service directly. */
+  send?: (command: string) => Promise<unknown>;
 }
 
 export type ButtonCommand = Extract<
@@ -55,6 +58,7 @@ export class RemoteTopControlsController {
   private dispatch(command: CommandName): void {
     if (this.disableRemote) return;
     // The buttons ignore the outcome: the next status shows what the display did.
-    this.deps.remote.sendCommandToCurrentPlayer(command).catch(() => undefined);
+    const { send, remote } = this.deps;
+    (send ? send(command) : remote.sendCommandToCurrentPlayer(command)).catch(() => undefined);
   }
 }

@@ -51,6 +51,16 @@ function fakeDevices() {
     isMultiScreenMode() {
       return this.multiScreen;
     },
+    getSelectedDeviceIds(): string[] {
+      if (this.currentId) return [this.currentId];
+      return this.currentGroup ? this.currentGroup.devices.map((d) => d.id) : [];
+    },
+    peekStatus: vi.fn(async (_id: string) => ({
+      status: undefined as DeviceStatus | undefined,
+      lastAccessed: undefined,
+      stage: 1 as ConnectionStage | undefined,
+    })),
+    peekPlaylist: vi.fn(async (_id: string) => undefined as unknown[] | undefined),
   };
 }
 
@@ -70,10 +80,14 @@ function fakeRemote() {
         return {};
       },
     ),
-    sendCommandToCurrentPlayer: vi.fn(async (_c: string): Promise<unknown> => ({})),
+    sendCommandToCurrentPlayer: vi.fn(async (_c: string, progress?: () => void): Promise<unknown> => {
+      progress?.();
+      return {};
+    }),
     doRefresh: vi.fn(async () => undefined),
     takeStatus: vi.fn(),
     noteLastAccessed: vi.fn(),
+    notePlaying: vi.fn(),
   };
 }
 
@@ -175,29 +189,53 @@ describe('entering the screen', () => {
 });
 
 describe('polling', () => {
-  it('sends one "UpdateStatus" and fetches once per cycle, the fetch five seconds after the command', async () => {
+  it('on selection asks the display to report and fetches its status at once; then one "UpdateStatus" and one fetch per cycle, the fetch five seconds after the command', async () => {
     const { select, devices, commands } = setup();
     select(studio, ungrouped);
-    // the selection fetches at once
+    expect(commands()).toEqual(['UpdateStatus']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(commands()).toEqual(['UpdateStatus']);
+    expect(commands()).toEqual(['UpdateStatus', 'UpdateStatus']);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(2);
     expect(devices.getCurrentStatus).toHaveBeenLastCalledWith('106');
+    // a minute shown: the two of the selection, twelve cycles, the last one's fetch still to come
     await vi.advanceTimersByTimeAsync(50000);
-    expect(commands()).toHaveLength(12);
-    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(12);
+    expect(commands().length + devices.getCurrentStatus.mock.calls.length).toBe(2 + 12 + 11);
   });
 
-  it('does not fetch at once for a display whose cached data was just restored', async () => {
+  it('also a display whose cached data was just restored shows its fresh status at once, not after the first cycle', async () => {
     const { select, devices, screen } = setup();
     devices.loadedFromDevice = true;
     select(studio, ungrouped);
-    expect(devices.getCurrentStatus).not.toHaveBeenCalled();
     expect(screen.syncing).toBe(true);
-    await vi.advanceTimersByTimeAsync(10000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
+  });
+
+  it('while the stored pick waits to be restored, a display picked meanwhile is not asked to report', async () => {
+    const { select, screen, devices, commands, remote } = setup();
+    devices.lastSelected = studio;
+    screen.willEnter();
+    select({ id: '101', name: 'Left' }, living);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(commands()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    select(studio, ungrouped);
+    expect(remote.sendCommandToPlayer.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['UpdateStatus', ['106']],
+    ]);
+  });
+
+  it('a failed "UpdateStatus" on selection still fetches the status; selecting it again meanwhile asks once', async () => {
+    const { select, devices, remote, commands } = setup();
+    remote.sendCommandToPlayer.mockRejectedValueOnce(new Error('offline'));
+    select(studio, ungrouped);
+    select(studio, ungrouped);
+    expect(commands()).toEqual(['UpdateStatus']);
+    await vi.advanceTimersByTimeAsync(0);
     expect(devices.getCurrentStatus).toHaveBeenCalledTimes(1);
   });
 
@@ -221,12 +259,14 @@ describe('polling', () => {
     const t = setup();
     t.select(studio, ungrouped);
     await vi.advanceTimersByTimeAsync(5000);
-    const sent = t.commands().length;
+    // (a group's own displays are asked to report once, when it is opened)
+    const toStudio = () => t.remote.sendCommandToPlayer.mock.calls.filter((c) => c[1].includes('106'));
+    const sent = toStudio().length;
     const fetched = t.devices.getCurrentStatus.mock.calls.length;
     stop(t);
     expect(t.screen.polling).toBe(false);
     await vi.advanceTimersByTimeAsync(60000);
-    expect(t.commands()).toHaveLength(sent);
+    expect(toStudio()).toHaveLength(sent);
     expect(t.devices.getCurrentStatus).toHaveBeenCalledTimes(fetched);
   });
 
@@ -390,12 +430,8 @@ describe('operations', () => {
     select(studio, ungrouped);
     const progress = vi.fn();
     await screen.sendCommandToPlayer('JumpToCH%2031', progress);
-    expect(remote.sendCommandToPlayer).toHaveBeenLastCalledWith(
-      'JumpToCH%2031',
-      ['106'],
-      undefined,
-      progress,
-    );
+    const jump = remote.sendCommandToPlayer.mock.calls.find((c) => c[0] === 'JumpToCH%2031');
+    expect(jump?.slice(1, 3)).toEqual([['106'], undefined]);
     expect(progress).toHaveBeenCalled();
   });
 
@@ -457,5 +493,246 @@ describe('the button row', () => {
     remote.isPaused = true;
     controls.playPause();
     expect(remote.sendCommandToCurrentPlayer.mock.calls.map((c) => c[0])).toEqual(['Pause', 'Resume']);
+  });
+});
+
+describe('the card and the receipt', () => {
+  const work = (id: string, Name: string) => ({
+    type: 'artwork',
+    id,
+    Name,
+    Creator: 'Ada',
+    ThumbnailPath: `//media/${id}.jpg`,
+  });
+  const wall = () => [
+    { id: '1', name: 'Waves', playlist: [work('11', 'Dawn'), work('12', 'Noon')] },
+    { id: '2', name: 'Lines', playlist: [work('21', 'Dusk')] },
+  ];
+  const showing = (item: number, channel: number, more: DeviceStatus = {}): DeviceStatus => ({
+    CurItem: item,
+    CurChannel: channel,
+    ...more,
+  });
+
+  /** A display on screen that shows "Dawn"; each later status fetch gives the next of `later`. */
+  async function onScreen(later: DeviceStatus[] = []) {
+    const statuses = [showing(11, 1), ...later];
+    const t = setup();
+    t.devices.currentDevicePlaylist = wall();
+    t.devices.getCurrentStatus.mockImplementation(async () => {
+      const next = statuses.shift() ?? t.devices.currentStatus;
+      t.devices.currentStatus = next;
+      t.devices.loadedDeviceCurrentStatusFirstTime = true;
+      return next;
+    });
+    t.select(studio, ungrouped);
+    await vi.advanceTimersByTimeAsync(0);
+    return t;
+  }
+
+  it('is "checking" until the first status of the opened display is in', async () => {
+    const t = setup();
+    t.devices.currentDevicePlaylist = wall();
+    t.select(studio, ungrouped);
+    expect(t.screen.wall.kind).toBe('checking');
+    t.devices.currentStatus = showing(11, 1);
+    t.devices.loadedDeviceCurrentStatusFirstTime = true;
+    expect(t.screen.wall).toMatchObject({
+      kind: 'work',
+      title: 'Dawn',
+      artist: 'Ada',
+      channel: 'Waves',
+      expected: false,
+    });
+    expect(t.screen.wall.picture).toBe('https://media/11.jpg');
+  });
+
+  /** The next command's answer waits for the returned function. */
+  function holdAnswer(t: ReturnType<typeof setup>) {
+    let answer: (body: unknown) => void = () => undefined;
+    t.remote.sendCommandToCurrentPlayer.mockImplementationOnce((_c, progress) => {
+      progress?.();
+      return new Promise((resolve) => (answer = resolve));
+    });
+    return (body: unknown) => answer(body);
+  }
+  /** What runs once the tap's own task is done, before the next frame. */
+  const beforeTheFrame = () => Promise.resolve();
+
+  it('shows the predicted work as soon as the command leaves, and confirms it by the next status', async () => {
+    const t = await onScreen([showing(11, 1), showing(12, 1)]);
+    const answer = holdAnswer(t);
+    let during = '';
+    void t.screen.sendCommandToSelection('NextAW', () => (during = t.screen.receiptStep));
+    await beforeTheFrame();
+    expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: true });
+    expect(t.screen.receiptText).toBe('Next artwork: sent');
+    expect(during).toBe('');
+    answer({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.receiptText).toBe('Next artwork: received by the display');
+    // the first extra fetch still shows the work before: the card keeps the prediction
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: true });
+    expect(t.remote.notePlaying).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.screen.receiptText).toBe('Next artwork: showing on the display');
+    expect(t.screen.wall).toMatchObject({ title: 'Noon', expected: false });
+    // the playlist's play marks follow the confirming status, inside the hold-back too
+    expect(t.remote.notePlaying).toHaveBeenCalledWith({ artworkId: '12', collectionId: '', channelId: '1' });
+  });
+
+  it("a second tap predicts from the first one's prediction", async () => {
+    const t = await onScreen();
+    void t.screen.sendCommandToSelection('NextAW');
+    void t.screen.sendCommandToSelection('NextAW');
+    await beforeTheFrame();
+    expect(t.screen.wall.title).toBe('Dusk');
+  });
+
+  it('when no status shows the prediction in time, the card shows what the display really shows', async () => {
+    const t = await onScreen([showing(11, 1)]);
+    void t.screen.sendCommandToSelection('NextChannel');
+    await beforeTheFrame();
+    expect(t.screen.wall.title).toBe('Dusk');
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(t.screen.wall.title).toBe('Dusk');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.screen.wall).toMatchObject({ title: 'Dawn', expected: false });
+    expect(t.screen.receiptText).toContain('has not shown this yet');
+  });
+
+  it('a command the display did not receive leaves the card as the status says', async () => {
+    const t = await onScreen();
+    const answer = holdAnswer(t);
+    void t.screen.sendCommandToSelection('NextAW');
+    await beforeTheFrame();
+    expect(t.screen.wall.title).toBe('Noon');
+    answer({ data: { delivered: [] } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.wall.title).toBe('Dawn');
+    expect(t.screen.receiptText).toBe(
+      'Next artwork: The display did not receive this; check that it is on and online',
+    );
+  });
+
+  it('a tapped work from the thumbnails goes the same road', async () => {
+    const t = await onScreen([showing(21, 2)]);
+    await t.screen.sendCommandToPlayer('JumpToAW%2021,2');
+    expect(t.screen.wall).toMatchObject({ title: 'Dusk', expected: true });
+    expect(t.screen.receiptText).toBe('Play "Dusk": received by the display');
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.screen.receiptText).toBe('Play "Dusk": showing on the display');
+  });
+
+  it('a command refused before it leaves (locked, cancelled) gets no receipt', async () => {
+    const t = await onScreen();
+    t.remote.sendCommandToCurrentPlayer.mockRejectedValueOnce(new Error('device is locked'));
+    await t.screen.sendCommandToSelection('NextAW').catch(() => undefined);
+    expect(t.screen.receiptText).toBe('');
+    expect(t.screen.wall.title).toBe('Dawn');
+  });
+
+  it('a refresh selects the display again: its card and lines stay while its new status comes', async () => {
+    const t = await onScreen();
+    t.select(studio, ungrouped);
+    expect(t.screen.syncing).toBe(true);
+    expect(t.screen.checking).toBe(false);
+    expect(t.screen.wall.title).toBe('Dawn');
+    t.select({ id: '107', name: 'Hall' }, ungrouped);
+    expect(t.screen.checking).toBe(true);
+    expect(t.screen.wall.kind).toBe('checking');
+  });
+
+  it('another display selected drops the receipt and the prediction', async () => {
+    const t = await onScreen();
+    void t.screen.sendCommandToSelection('NextAW');
+    t.select({ id: '107', name: 'Hall' }, ungrouped);
+    expect(t.screen.receiptText).toBe('');
+    expect(t.screen.wall.kind).toBe('checking');
+  });
+});
+
+describe("a group's lines", () => {
+  const pair: DeviceGroup = {
+    id: '12',
+    name: 'Gallery',
+    devices: [
+      { id: '103', name: 'Wall 1' },
+      { id: '104', name: 'Wall 2' },
+    ],
+  };
+  const lists: Record<string, unknown[]> = {
+    '103': [
+      {
+        id: '1',
+        name: 'Waves',
+        playlist: [
+          { type: 'artwork', id: '11', Name: 'Dawn' },
+          { type: 'artwork', id: '12', Name: 'Noon' },
+        ],
+      },
+    ],
+    '104': [
+      {
+        id: '1',
+        name: 'Waves',
+        playlist: [
+          { type: 'artwork', id: '12', Name: 'Noon' },
+          { type: 'artwork', id: '13', Name: 'Dusk' },
+        ],
+      },
+    ],
+  };
+
+  function groupSetup(on: Record<string, number>) {
+    const t = setup();
+    t.devices.peekPlaylist.mockImplementation(async (id: string) => lists[id]);
+    t.devices.peekStatus.mockImplementation(async (id: string) => ({
+      status: { CurItem: on[id], CurChannel: 1 } as DeviceStatus,
+      lastAccessed: undefined,
+      stage: id === '104' ? (4 as ConnectionStage) : (1 as ConnectionStage),
+    }));
+    t.select(undefined, pair);
+    return t;
+  }
+
+  it('asks all its displays to report in one request, then shows one line per display; no polling', async () => {
+    const t = groupSetup({ '103': 11, '104': 12 });
+    expect(t.remote.sendCommandToPlayer.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+      ['UpdateStatus', ['103', '104']],
+    ]);
+    expect(t.screen.groupLines.map((l) => l.card.kind)).toEqual(['checking', 'checking']);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.groupLines.map((l) => [l.name, l.card.title, l.lost])).toEqual([
+      ['Wall 1', 'Dawn', false],
+      ['Wall 2', 'Noon', true],
+    ]);
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(t.devices.peekStatus).toHaveBeenCalledTimes(2);
+    expect(t.commands()).toHaveLength(1);
+  });
+
+  it("a command predicts each display's work and is confirmed by each one's status", async () => {
+    const on = { '103': 11, '104': 12 };
+    const t = groupSetup(on);
+    await vi.advanceTimersByTimeAsync(0);
+    void t.screen.sendCommandToSelection('NextAW');
+    await Promise.resolve();
+    expect(t.screen.groupLines.map((l) => [l.card.title, l.card.expected])).toEqual([
+      ['Noon', true],
+      ['Dusk', true],
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.screen.receiptText).toBe('Next artwork: received by 2 of 2 displays');
+    Object.assign(on, { '103': 12, '104': 13 });
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(t.screen.receiptText).toBe('Next artwork: showing on 2 of 2 displays');
+    expect(t.screen.groupLines.map((l) => [l.card.title, l.card.expected])).toEqual([
+      ['Noon', false],
+      ['Dusk', false],
+    ]);
+    // one "UpdateStatus" and one status each: within the five extra requests
+    expect(t.screen.receipts.extraRequests).toBe(3);
   });
 });
