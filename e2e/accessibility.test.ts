@@ -92,7 +92,7 @@ const SCREENS: Screen[] = [
     at: '/tab/remote',
     who: COLLECTOR,
     display: STUDIO,
-    shows: text('Syncing...'),
+    shows: text(/^(Syncing|Checking)\.\.\.$/),
     before: async (page) => {
       await page.route('**/Server/devices/getDeviceCurrentStatus', async (route) => {
         await new Promise((r) => setTimeout(r, 20_000));
@@ -548,7 +548,7 @@ test.describe('keyboard roads', () => {
 });
 
 test.describe('screen reader names', () => {
-  test('the remote keys, the check boxes and the pictures say what they do, and a check box says whether it is on', async ({
+  test('the remote keys, the check boxes, the pictures and the card of the work on the wall say what they do, and a check box says whether it is on', async ({
     page,
   }) => {
     await reach(page, 'ios', {
@@ -579,6 +579,13 @@ test.describe('screen reader names', () => {
     const title = (await work.locator('.remote-artwork-picture').getAttribute('aria-label'))!;
     expect(title).toMatch(/^(Loading\.\.\., )?Play .+/);
     await expect(work.getByRole('checkbox', { name: /^Show .+ on the display$/ })).toBeVisible();
+    // The card of the work on the wall: what is there, how sure, and what a tap does.
+    const card = seen(page.locator('[data-test=wall-card] button'));
+    await expect(card).toHaveAccessibleName(
+      /^On the wall now (Confirmed|Expected|Last reported) .+, open the work's page$/,
+    );
+    await card.press('Enter');
+    await expectLocation(page, /^\/tab\/remote\/artwork\//);
   });
 });
 
