@@ -1,14 +1,21 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.mjs';
-import { inlineScripts, preloadStart } from './scripts/preload-start.mjs';
+import {
+  inlineScripts,
+  paintBeforeStyles,
+  preloadStart,
+  type SignedInStart,
+} from './scripts/preload-start.mjs';
 import { deferIonicElements } from './scripts/defer-ionic-elements.mjs';
 import { buildSettingsHash, HASH_FILE } from './scripts/build-settings.mjs';
+import { makeConfig, storageName, type BuildEnv } from './src/modules/consts/config';
+import { categoryPictures } from './src/modules/home/dashboard-pictures';
 
 // @ionic/core's component files declare no side-effect freedom, so without this every
 // component that @ionic/vue's index imports would stay in the initial chunk.
@@ -68,15 +75,32 @@ const startModules = [
 ];
 
 // What a signed-in start needs beyond that: the tab shell, the screens' services, and the screen of
-// the location it opens (the Featured tab when none is stored).
-const signedInStart = {
-  always: [/[\\/]src[\\/]app[\\/]screen-services\.ts$/, /[\\/]src[\\/]modules[\\/]shell[\\/]TabsPage\.vue$/],
-  screens: [
-    ['^(/tab/home/dashboard)?$', /[\\/]home[\\/]DashboardPage\.vue$/],
-    ['^/tab/[\\w-]+/artwork/', /[\\/]artwork-info[\\/]ArtworkInfoPage\.vue$/],
-    ['^/tab/[\\w-]+/channel/', /[\\/]channel-info[\\/]ChannelInfoPage\.vue$/],
-    ['^/tab/remote$', /[\\/]remote[\\/]RemotePage\.vue$/],
-  ] as [string, RegExp][],
+// the location it opens (the Featured tab when none is stored), with what that screen asks for first
+// whatever its data says: the dashboard's fixed pictures and its data. Addresses as the app reckons
+// them (an origin left unset is the page's own).
+const signedInStart = (env: BuildEnv) => {
+  const app = makeConfig(env, '');
+  return {
+    server: app.SERVER,
+    token: storageName(app.ENV, 'Token'),
+    always: [
+      /[\\/]src[\\/]root[\\/]screen-services\.ts$/,
+      /[\\/]src[\\/]modules[\\/]shell[\\/]TabsPage\.vue$/,
+    ],
+    screens: [
+      [
+        '^(/tab/home/dashboard)?$',
+        /[\\/]home[\\/]DashboardPage\.vue$/,
+        {
+          images: categoryPictures(app.STATIC_BASE, app.ENV),
+          requests: ['/channels/getDataForMobile'],
+        },
+      ],
+      ['^/tab/[\\w-]+/artwork/', /[\\/]artwork-info[\\/]ArtworkInfoPage\.vue$/],
+      ['^/tab/[\\w-]+/channel/', /[\\/]channel-info[\\/]ChannelInfoPage\.vue$/],
+      ['^/tab/remote$', /[\\/]remote[\\/]RemotePage\.vue$/],
+    ] as SignedInStart['screens'],
+  };
 };
 
 // Registered by the screens that show them rather than by @ionic/vue in the first load: the tab
@@ -134,13 +158,14 @@ const installable = () =>
     },
   });
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
     deferIonicElements(deferredElements),
     inlineScripts(),
-    preloadStart(startModules, signedInStart),
+    preloadStart(startModules, signedInStart(loadEnv(mode, root, 'VITE_') as BuildEnv)),
+    paintBeforeStyles(),
     checkoutOrigins(),
     installable(),
     precompress(),
@@ -170,4 +195,4 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     restoreMocks: true,
   },
-});
+}));

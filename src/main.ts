@@ -19,7 +19,7 @@ import { createAppRouter, installGuard } from '@/root/router';
 import { provideIonNavigation, RouterNavigator } from '@/root/router-navigator';
 import { provideServices } from '@/app/services';
 import { AppStartup } from '@/root/startup';
-import { afterSettled, nextTask, settle, whenIdle } from '@/app/settled';
+import { afterScreenSettled, afterSettled, nextTask, settle } from '@/app/settled';
 import { removeSplash, startPainted } from '@/root/splash';
 import { matchLocation } from '@/app/states';
 import { warmFrom } from '@/root/pages';
@@ -67,9 +67,9 @@ async function main(): Promise<void> {
     };
   const router = createAppRouter();
   navigator.attach(router);
-  // The screens usually opened next load their files while the shown one fetches its data.
+  // The screens usually opened next load their files once the shown one has its content.
   router.afterEach((to, _from, failure) => {
-    if (!failure) whenIdle(() => warmFrom(String(to.name)));
+    if (!failure) afterScreenSettled(services.pending, services.bus, () => warmFrom(String(to.name)));
   });
   // Past the loading and start screens, a screen waits for its services' module.
   let screensMade = false;
@@ -121,11 +121,11 @@ async function main(): Promise<void> {
   // index.html's copy of the start screen stays until the app's start screen is there; the logo
   // alone goes as soon as the loading screen shows the same logo.
   if (startPainted()) afterFirstScreen(services.bus, () => removeSplash());
-  // A visitor's start screen opens without a slide, so no slide has fetched the transitions yet;
-  // they are small, and the next screen (sign-in, or the offline screen) slides in with them.
-  afterFirstScreen(services.bus, () => {
-    if (!services.users.isAuthenticated()) void import('@/ui-kit/transitions').catch(() => undefined);
-  });
+  // The first screen opens without a slide, so no slide has fetched the transitions yet; they are
+  // small, and the next screen (sign-in, or the offline screen) slides in with them.
+  afterFirstScreen(services.bus, () =>
+    afterFirstPaint(() => void import('@/ui-kit/transitions').catch(() => undefined)),
+  );
   // "loading" is entered before the guard exists; the guard refuses it afterwards.
   await startup.launch(async () => {
     await router.replace('/loading');

@@ -1,6 +1,7 @@
 import type { BodyArgs, GetPath, PostPath } from './endpoints';
 import type { EventBus } from './events';
 import type { Logger } from './log';
+import { takeEarlyAnswer } from './early-answers';
 
 /** A server answer: the status and the body, parsed as JSON when it is JSON. */
 export interface ApiAnswer<T = unknown> {
@@ -190,11 +191,15 @@ export class HttpApi implements Api {
 
 /** The app's transport: fetch with the server's cookies. */
 export const fetchTransport: Transport = async (req) => {
-  const res = await fetch(req.url, {
-    method: req.method,
-    headers: req.headers,
-    body: req.body,
-    credentials: 'include',
-  });
+  // An answer asked for before the app's scripts arrived; if that one failed, asked for again now.
+  const early = await takeEarlyAnswer(req)?.catch(() => undefined);
+  const res =
+    early ??
+    (await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      credentials: 'include',
+    }));
   return { status: res.status, contentType: res.headers.get('content-type') ?? '', text: await res.text() };
 };

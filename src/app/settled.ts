@@ -31,6 +31,44 @@ function release(run: (work: () => void) => void): void {
   for (const work of queued) run(work);
 }
 
+/** What a screen's requests are known by: how many are pending, and the event once none is. */
+export interface PendingRequests {
+  readonly count: number;
+}
+interface RequestEvents {
+  on(type: 'loading:hide', handler: () => void): void;
+  off(type: 'loading:hide', handler: () => void): void;
+}
+
+/**
+ * Runs `work` once the screen just opened has its content: the start has settled, the screen has
+ * had two frames to mount and send its requests, and every request has been answered; then in an
+ * idle moment. Warm-ups of the screens opened next wait for this, so they do not compete with the
+ * shown screen's own files, answers and first paint.
+ */
+export function afterScreenSettled(pending: PendingRequests, bus: RequestEvents, work: () => void): void {
+  afterSettled(() =>
+    afterFrames(2, () => {
+      if (pending.count <= 0) return whenIdle(work);
+      const check = () => {
+        if (pending.count > 0) return;
+        bus.off('loading:hide', check);
+        whenIdle(work);
+      };
+      bus.on('loading:hide', check);
+    }),
+  );
+}
+
+function afterFrames(n: number, run: () => void): void {
+  if (n <= 0) return run();
+  const next = () => afterFrames(n - 1, run);
+  // A hidden page paints no frames: a timer stands in.
+  if (typeof requestAnimationFrame === 'function' && document.visibilityState === 'visible')
+    requestAnimationFrame(next);
+  else setTimeout(next, 16);
+}
+
 /** Runs `run` in an idle moment, at the latest after `timeout`; without idle callbacks, after
  * `fallbackMs`. */
 export function whenIdle(run: () => void, { timeout = 1000, fallbackMs = 200 } = {}): void {

@@ -5,6 +5,8 @@ import { RouterNavigator, type IonViewItem, type IonViewStacks } from './router-
 const page = { render: () => null };
 const routes = [
   { path: '/home', name: 'home', component: page },
+  { path: '/loading', name: 'loading', component: page },
+  { path: '/tab/home/dashboard', name: 'tab.home.dashboard', component: page },
   { path: '/association', name: 'association', component: page },
   { path: '/tab/home/catalogs', name: 'tab.home.catalogs', component: page },
   { path: '/tab/home/channel/:id', name: 'tab.home.channel', component: page },
@@ -188,6 +190,20 @@ describe("Ionic's lookups", () => {
 });
 
 describe('root steps', () => {
+  it('from the loading screen, the first screen comes without a slide; the next one slides', async () => {
+    const s = setUp();
+    await s.router.replace('/loading');
+    await s.navigator.goToLocation('/tab/home/dashboard');
+    await settle();
+    // A step forward all the same: the back history has the loading screen behind it.
+    expect(s.navigator.previous()?.name).toBe('loading');
+    await s.navigator.go('tab.home.catalogs');
+    expect(s.steps).toEqual([
+      ['none', 'push'],
+      ['forward', 'push'],
+    ]);
+  });
+
   it('inside the app keep the screens behind; to the visitors they leave them', async () => {
     const s = setUp();
     await s.navigator.go('tab.home.catalogs');

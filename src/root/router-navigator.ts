@@ -78,6 +78,7 @@ export class RouterNavigator implements Navigator {
   private forcedNext = false;
   /** The request being made opens its screen as a root, without back history. */
   private rootNext = false;
+  private pushNext = false;
 
   constructor(private readonly fault: FaultPolicy = 'throw') {}
 
@@ -88,6 +89,8 @@ export class RouterNavigator implements Navigator {
     router.afterEach((to, from, failure) => {
       const pending = this.pendingHidden;
       const root = this.rootNext;
+      const push = this.pushNext;
+      this.pushNext = false;
       this.pendingHidden = undefined;
       this.forcedNext = false;
       this.rootNext = false;
@@ -100,7 +103,7 @@ export class RouterNavigator implements Navigator {
       // is never shown): the screen left is the location the router comes from.
       if (info && from.matched.length && info.pathname === to.path && info.lastPathname !== from.path)
         info.lastPathname = from.path;
-      this.history.enter(this.stateOf(to), root ? 'root' : entryKind(info));
+      this.history.enter(this.stateOf(to), root ? 'root' : push ? 'push' : entryKind(info));
     });
     // The last step before the location changes: a screen kept for a target that is built anew must
     // be gone from its outlet first. Ionic renders an outlet's screens keyed by location, so a new
@@ -303,7 +306,17 @@ export class RouterNavigator implements Navigator {
       // screens) and, after a step back, can take the step for the screen already there and show
       // nothing new. A root inside the app is a step without animation that keeps what lies behind;
       // only the visitors' pages (signing out) leave the session's screens behind for good.
-      const direction = !opts.root ? 'forward' : name && nonLoginRequiredState(name) ? 'root' : 'none';
+      // The first screen takes the loading screen's place as it stands: a slide would only hold its
+      // content back (and fetch the slide's code first). Ionic plays no slide for a step without
+      // direction; the back history still takes it as a step forward.
+      const fromLoading = this.router?.currentRoute.value.name === 'loading';
+      this.pushNext = fromLoading && !opts.root;
+      const direction =
+        !opts.root && !fromLoading
+          ? 'forward'
+          : opts.root && name && nonLoginRequiredState(name)
+            ? 'root'
+            : 'none';
       this.ion.router.navigate(location, direction, 'push');
       return;
     }

@@ -8,6 +8,7 @@ import type { ChannelService } from '@/modules/catalogue/channel.service';
 import type { AppConfig } from '@/modules/consts/config';
 import type { DiscoverLimits, DiscoverService } from '@/modules/discover/discover.service';
 import { narrowChannel } from '@/modules/catalogue/narrow';
+import { categoryPictures } from './dashboard-pictures';
 
 /** The `data` of "/channels/getDataForMobile". */
 export interface DashboardData {
@@ -31,21 +32,7 @@ export interface DashboardTile {
 
 export const CURATED_BY = 'Curated by ';
 const ARTCAST_TILES = 4;
-/** The upper tiles' pictures, in the tiles' order. */
-const CATEGORY_PICTURES = [
-  'featured_catalog.jpg',
-  'curated_exhibitions.jpg',
-  'catalogs.jpg',
-  'meet_the_artist.jpg',
-];
 const ARTCAST_CLASSES: TileClass[] = ['small-left', 'small-right', 'small-left', 'small-right'];
-
-/** The folder of the dashboard pictures for a build environment. */
-export function staticFolder(env: string): string {
-  if (env === 'dev') return '01_StaticDev';
-  if (env === 'pre') return '03_StaticPre';
-  return '02_StaticProd';
-}
 
 /** An artcast tile's picture: used as it is when it already names a scheme, else made secure. */
 export function artcastImage(path: unknown): string {
@@ -98,11 +85,7 @@ export class DashboardService {
 
   /** The upper tiles' pictures, known before any data: the dashboard fetches them beside it. */
   categoryPictures(): string[] {
-    return CATEGORY_PICTURES.map((file) => this.picture(file));
-  }
-
-  private picture(file: string): string {
-    return `${this.config.STATIC_BASE}/${staticFolder(this.config.ENV)}/${file}`;
+    return categoryPictures(this.config.STATIC_BASE, this.config.ENV);
   }
 
   setDataIndexes(data: DashboardData): void {
