@@ -69,6 +69,34 @@ test.describe('sign-in form', () => {
   });
 });
 
+test.describe('signed-in start', () => {
+  test("the dashboard's data is asked for once, before the app's scripts have run, and fills the tiles", async ({
+    page,
+  }) => {
+    const paths = requestLog(page);
+    let entryDone = false;
+    let askedBeforeEntry = false;
+    page.on('requestfinished', (req) => {
+      if (/\/assets\/index-[\w-]+\.js$/.test(req.url())) entryDone = true;
+    });
+    page.on('request', (req) => {
+      if (req.url().endsWith('/channels/getDataForMobile') && !entryDone) askedBeforeEntry = true;
+    });
+    await phoneLink(page);
+    await openSignedIn(page, COLLECTOR);
+    await expectLocation(page, '/tab/home/dashboard');
+    await expect(page.getByTestId('dashboard-tile').first()).toContainText('Featured Catalog');
+    await expect(page.getByTestId('dashboard-artcast').first()).toBeVisible();
+    expect(askedBeforeEntry).toBe(true);
+    // A pull asks again: the early answer served the first request only.
+    expect(paths.filter((p) => p === '/channels/getDataForMobile')).toHaveLength(1);
+    await page.evaluate(() =>
+      document.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh')),
+    );
+    await expect.poll(() => paths.filter((p) => p === '/channels/getDataForMobile').length).toBe(2);
+  });
+});
+
 test.describe('start screen on a phone link', () => {
   test('the first tap on LOGIN, as soon as it shows, opens sign-in', async ({ page }) => {
     await phoneLink(page);
