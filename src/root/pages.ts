@@ -1,7 +1,7 @@
 // The screen of every navigation state, each loaded with its state (the states themselves are in
 // src/app/states.ts). The router builds its routes from the two tables.
 import type { Component } from 'vue';
-import { STATES, type StateName } from '@/app/states';
+import { AREA_ROOTS, STATES, type StateName } from '@/app/states';
 // Bundled with the start-up code: the offline screen must open when no file can be fetched.
 import OfflinePage from '@/modules/shell/OfflinePage.vue';
 
@@ -72,7 +72,19 @@ function sharedPage(name: string): PageLoader | undefined {
 /** The screen of a state; undefined for an abstract state or a name with no screen. */
 export const pageOf = (name: string): PageLoader | undefined => PAGES[name as StateName] ?? sharedPage(name);
 
-/** Loads the files of the states that `name` warms, without waiting and without failing. */
+/** The states whose files are loaded once `name` has its content: those it warms and, from a tab's
+ * first screen, the other tabs' first screens with their frames (a tab tap is the likeliest next step,
+ * and a first tap waiting on twenty files seems to do nothing). */
+export function warmedFrom(name: string): string[] {
+  const roots = Object.values(AREA_ROOTS) as string[];
+  const tabs = roots.includes(name)
+    ? roots.filter((root) => root !== name).flatMap((root) => [STATES.get(root)?.framedBy, root])
+    : [];
+  const own = STATES.get(name)?.warms ?? [];
+  return [...new Set([...own, ...tabs].filter((s): s is string => !!s && !!pageOf(s)))];
+}
+
+/** Loads the files of the states warmed from `name`, without waiting and without failing. */
 export function warmFrom(name: string): void {
-  for (const warmed of STATES.get(name)?.warms ?? []) void pageOf(warmed)?.()?.catch(() => undefined);
+  for (const warmed of warmedFrom(name)) void pageOf(warmed)?.()?.catch(() => undefined);
 }
