@@ -71,7 +71,11 @@ const SCREENS: Screen[] = [
     location: '/tab/remote',
     store: { lastSelectedTab: '/tab/remote', ...DEVICE },
     targets: [
-      { name: 'first channel picture', selectors: ['.remote-channel .remote-channel-picture'], picture: true },
+      {
+        name: 'first channel picture',
+        selectors: ['.remote-channel .remote-channel-picture'],
+        picture: true,
+      },
     ],
   },
   {
@@ -110,11 +114,11 @@ const bench: Bench = {
           }
           await context.close();
         }
-        const goal = screen.signedIn ? '≤ 1.5 s' : '≤ 1.2 s';
+        const goal = screen.signedIn ? '≤ 1500 ms' : '≤ 1200 ms';
         figures.push({
           name: `${link.name}, ${screen.label}: median of ${times.length} (spread ${spread(times)} ms)`,
-          value: median(times) / 1000,
-          unit: 's',
+          value: median(times),
+          unit: 'ms',
           goal: link === PHONE_LINK ? goal : undefined,
         });
         figures.push({ name: '    clock', value: [...clocks].join('; ') || 'none' });

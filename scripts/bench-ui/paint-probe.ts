@@ -192,7 +192,11 @@ export function paintProbe(targets: Target[]): string {
       s.seen = seen[i];
       s.at = s.timing !== undefined && s.timing >= seen[i] ? s.timing : s.after;
       s.by =
-        s.timing === undefined ? 'frame, no element entry' : s.timing >= seen[i] ? 'element timing' : 'frame';
+        !t.picture || (s.timing !== undefined && s.timing < seen[i])
+          ? 'frame'
+          : s.timing === undefined
+            ? 'frame, no element entry'
+            : 'element timing';
       delete s.el;
     });
     if (open) requestAnimationFrame(frame);
@@ -214,9 +218,9 @@ export async function painted(page: Page, timeout = 30_000): Promise<TargetPaint
     )
     .catch(() => undefined);
   return page.evaluate(() =>
-    ((window as unknown as { __paint: (TargetPaint & { timing?: number; url?: string })[] }).__paint ?? []).map(
-      (t) => ({ name: t.name, at: t.at, by: t.by, timing: t.timing, seen: t.seen }),
-    ),
+    (
+      (window as unknown as { __paint: (TargetPaint & { timing?: number; url?: string })[] }).__paint ?? []
+    ).map((t) => ({ name: t.name, at: t.at, by: t.by, timing: t.timing, seen: t.seen })),
   );
 }
 
@@ -224,8 +228,11 @@ export async function painted(page: Page, timeout = 30_000): Promise<TargetPaint
  * Playwright's touchscreen.tap sends it but without its waits. */
 export async function touch(cdp: CDPSession, box: { x: number; y: number; width: number; height: number }) {
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // Both sent at once: awaiting the first would put the driver's round trip inside the tap.
+  await Promise.all([
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  ]);
 }
 
 /** In the page, before the app: the timeStamp of every touchstart, seen first (capture on window). */
@@ -233,3 +240,109 @@ export const TOUCH_WATCH = `(() => {
   window.__touches = [];
   addEventListener('touchstart', (e) => window.__touches.push(e.timeStamp), { capture: true });
 })();`;
+
+/** In the page: `__armSections(selectors)` starts looking, each frame, for a shown element of
+ * every selector ("h3::Volume": an h3 whose text is "Volume"); `__sections.built` is the frame in which all are there and `__sections.painted`
+ * the frame after (their paint is on the screen). */
+export const SECTIONS_WATCH = `(() => {
+  ${VISIBLE}
+  window.__armSections = (selectors) => {
+    const sections = (window.__sections = {});
+    const look = (now) => {
+      const all = selectors.every((s) => {
+        const [sel, text] = s.split('::');
+        return [...document.querySelectorAll(sel)].some(
+          (el) => (!text || el.textContent.trim() === text) && window.__visible(el),
+        );
+      });
+      if (!all) return requestAnimationFrame(look);
+      sections.built = now;
+      requestAnimationFrame(() => (sections.painted = performance.now()));
+    };
+    requestAnimationFrame(look);
+  };
+})();`;
+
+export interface TouchTiming {
+  /** Touch → the first request whose address matches (its fetch start), undefined when none left. */
+  request?: number;
+  /** Its address, as sent. */
+  what?: string;
+  /** Touch → the next screen's sections painted, when sections were watched. */
+  painted?: number;
+}
+
+/**
+ * Touches `box` and times from that touchstart's timeStamp (the page's clock) to the first request
+ * matching `pattern` (PerformanceResourceTiming startTime, which is the moment fetch was called)
+ * and, with `sections`, to the frame after those sections show. TOUCH_WATCH and, for sections,
+ * SECTIONS_WATCH must be in the page.
+ */
+export async function timeTouch(
+  page: Page,
+  cdp: CDPSession,
+  box: { x: number; y: number; width: number; height: number },
+  opts: { pattern: RegExp; sections?: string[]; wait?: number },
+): Promise<TouchTiming> {
+  if (opts.sections)
+    await page.evaluate(
+      (s) => (window as unknown as { __armSections(s: string[]): void }).__armSections(s),
+      opts.sections,
+    );
+  await touch(cdp, box);
+  if (opts.sections)
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __sections: { painted?: number } }).__sections.painted,
+        null,
+        {
+          timeout: 20_000,
+          polling: 200,
+        },
+      )
+      .catch(() => undefined);
+  await page.waitForTimeout(opts.wait ?? 500);
+  return page.evaluate(
+    ([source, flags]) => {
+      const w = window as unknown as { __touches: number[]; __sections?: { painted?: number } };
+      const at = w.__touches.at(-1) ?? Number.NaN;
+      const pattern = new RegExp(source, flags);
+      const sent = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.startTime >= at && pattern.test(e.name))
+        .sort((a, b) => a.startTime - b.startTime)[0];
+      return {
+        request: sent ? sent.startTime - at : undefined,
+        what: sent ? new URL(sent.name).pathname : undefined,
+        painted: w.__sections?.painted !== undefined ? w.__sections.painted - at : undefined,
+      };
+    },
+    [opts.pattern.source, opts.pattern.flags],
+  );
+}
+
+/**
+ * The floor of tap → request: a bare page of the same origin with one button whose click sends a
+ * fetch, touched the same way at 4× CPU. Measured in each bench's own run, beside its figures.
+ */
+export async function touchFloor(ctx: BenchContext, runs: number): Promise<number[]> {
+  const context = await ctx.newContext();
+  await context.addInitScript({ content: TOUCH_WATCH });
+  const page = await context.newPage();
+  // A file of the origin that is not the app, replaced by the bare page.
+  await page.goto(`${ctx.origin}/manifest.webmanifest`);
+  await page.setContent(
+    '<button style="display:block;width:200px;height:80px;margin:100px auto">Send</button>' +
+      '<script>document.querySelector("button").addEventListener("click", () => fetch("/Server/bench-floor?" + Math.random()).catch(() => {}));</script>',
+  );
+  await page.evaluate(TOUCH_WATCH);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const box = (await page.locator('button').boundingBox())!;
+  const floor: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = await timeTouch(page, cdp, box, { pattern: /bench-floor/, wait: 300 });
+    if (t.request !== undefined) floor.push(t.request);
+  }
+  await context.close();
+  return floor;
+}
