@@ -12,8 +12,8 @@ import { SECTIONS_WATCH, spread, timeTouch, touchFloor, TOUCH_WATCH } from './pa
 
 const shown = (page: Page) => page.locator('ion-tabs .ion-page:not(.ion-page-hidden)').last();
 
-/** The main settings screen's sections: its first field and its last section's heading. */
-const SECTIONS = ['[data-test=display-content]', 'h3::Remote Display Management'];
+/** The main settings screen's sections in view: its first field and the next section's heading. */
+const SECTIONS = ['[data-test=display-content]', 'h3::Volume'];
 
 const bench: Bench = {
   title: 'Settings screens',
@@ -27,18 +27,29 @@ const bench: Bench = {
       await ctx.control('reset');
       const page = await ctx.signedInPage('collector@vuro.test', {
         location: '/tab/remote',
-        store: { vuroTestHooks: true },
+        store: {
+          vuroTestHooks: true,
+          lastSelectedTab: '/tab/remote',
+          lastSelectedDevice: { id: '106', name: 'Studio' },
+        },
       });
       await page.evaluate(TOUCH_WATCH + SECTIONS_WATCH);
       await page.waitForResponse((r) => r.url().includes('/devices/getDeviceSettings'));
       // The remote screen has painted its display before the gear is pressed.
       await page.locator('[data-test=remote-title]').first().waitFor({ state: 'visible' });
       await page.waitForTimeout(300);
-      const gear = await shown(page).getByRole('button', { name: 'Settings' }).boundingBox();
+      const gear = await page
+        .getByRole('button', { name: 'Settings', exact: true })
+        .filter({ visible: true })
+        .first()
+        .boundingBox();
       if (!gear) throw new Error('no settings gear');
       const cdp = await throttleCpu(page);
       const t = await timeTouch(page, cdp, gear, { pattern: /\/(Server|assets)\//, sections: SECTIONS });
-      if (t.painted === undefined) throw new Error(`run ${i + 1}: the settings sections never showed`);
+      if (t.painted === undefined)
+        throw new Error(
+          `run ${i + 1}: the settings sections never showed (at ${page.url()}; headings: ${await page.evaluate(() => [...document.querySelectorAll('h3')].map((h) => h.textContent).join('|'))})`,
+        );
       open.push(t.painted);
       if (t.request !== undefined) request.push(t.request);
       sent.add(t.what ?? 'none');
