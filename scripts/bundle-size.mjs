@@ -1,7 +1,8 @@
-// Prints the gzip size of what the first screen loads before it takes taps: the entry script, the
-// chunks dist/index.html preloads, their static imports, and the style sheets it links. Exits
-// with an error when those scripts pass the budget, so the build fails. With --breakdown, also
-// what fills each of them, by package, from its source map.
+// Prints the gzip size of what index.html names: the entry script, the chunks it preloads, their
+// static imports, and the style sheets it links: a quick look at each build, without a browser.
+// It misses what loads at run time (Ionic's element chunks, the first screen's own), so the budget
+// is held against what the browser really fetches instead (e2e/load-budget.test.ts). With
+// --breakdown, also what fills each of these files, by package, from its source map.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,14 +33,9 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file))).length;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const js = [...seen].reduce((sum, f) => sum + gz(f), 0);
 const css = styles.reduce((sum, f) => sum + gz(f), 0);
-console.log(`Initial load (gzip): JavaScript ${kb(js)} in ${seen.size} files, CSS ${kb(css)}`);
-
-// The first screen's scripts may not grow past this; lower it as the load shrinks.
-const BUDGET_KB = 115;
-if (js > BUDGET_KB * 1024) {
-  console.error(`The first screen's scripts (${kb(js)} gzip) pass the budget of ${BUDGET_KB} KB.`);
-  process.exitCode = 1;
-}
+console.log(
+  `Named by index.html (gzip): JavaScript ${kb(js)} in ${seen.size} files, CSS ${kb(css)}; the budget counts what is fetched (e2e/load-budget.test.ts)`,
+);
 
 if (process.argv.includes('--breakdown')) {
   for (const file of seen) if (existsSync(join(dist, `${file}.map`))) breakdown(file);

@@ -1,76 +1,67 @@
-// What the start screen loads before it takes taps: the scripts fetched until its "LOGIN" button is
-// shown, at 4× CPU, counted with their gzip size as built (what a gzip-only phone would download).
-import fs from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { median, throttleCpu, type Bench } from './harness';
-
-interface Load {
-  scripts: string[];
-  later: string[];
-  shownAt: number;
-}
-
-const gzipKb = (files: string[]) =>
-  files.reduce((sum, f) => sum + gzipSync(fs.readFileSync(path.join('dist', f))).length, 0) / 1024;
+// What each start fetches before it takes taps: the scripts whose requests began before the first
+// frame in which its tap targets are found by a hit test (the visitor's LOGIN; the signed-in
+// start's first tile and Discover tab), at 4× CPU, counted at their gzip size as built. The same
+// count as the budget's browser test (e2e/load-budget.test.ts), with the scripts fetched after.
+import { BUDGET_KB, interactiveProbe, SCRIPTS_BEFORE, totalKb, type Start } from '../fetched-scripts';
+import { median, type Bench, type Figure } from './harness';
+import { openOnLink, signedInStore, spread } from './paint-probe';
 
 const bench: Bench = {
-  title: 'Start screen: scripts loaded before it is interactive, 4× CPU',
+  title: 'Starts: scripts fetched before they take taps, 4× CPU',
   async run(ctx) {
-    const loads: Load[] = [];
-    for (let i = 0; i < (ctx.runs || 3); i++) {
-      const context = await ctx.newContext();
-      const page = await context.newPage();
-      await throttleCpu(page);
-      await page.goto(`${ctx.origin}/`);
-      // Polled every frame: the first frame in which the start screen's "LOGIN" can be tapped.
-      await page.waitForFunction(
-        () => {
-          const shown = [...document.querySelectorAll('.ion-page:not(.ion-page-hidden) button')].some(
-            (b) => b.textContent?.trim() === 'LOGIN' && (b as HTMLElement).offsetParent !== null,
-          );
-          if (shown) (window as unknown as { __shownAt: number }).__shownAt = performance.now();
-          return shown;
+    const runs = ctx.runs || 3;
+    const store = await signedInStore(ctx, 'collector@vuro.test');
+    const figures: Figure[] = [];
+    for (const start of ['visitor', 'signedIn'] as Start[]) {
+      const before: number[] = [];
+      const counts: number[] = [];
+      const at: number[] = [];
+      let later = 0;
+      let laterKb = 0;
+      for (let i = 0; i < runs; i++) {
+        const { context, page } = await openOnLink(ctx, {
+          store: start === 'signedIn' ? store : undefined,
+          scripts: [interactiveProbe(start)],
+        });
+        await page.waitForFunction(
+          () => (window as unknown as { __interactive?: number }).__interactive,
+          null,
+          {
+            timeout: 30_000,
+            polling: 250,
+          },
+        );
+        const scripts = (await page.evaluate(SCRIPTS_BEFORE)) as string[];
+        await page.waitForTimeout(3000);
+        const all = (await page.evaluate(SCRIPTS_BEFORE.replace('e.startTime <= at', 'true'))) as string[];
+        const after = all.filter((s) => !scripts.includes(s));
+        before.push(totalKb(scripts));
+        counts.push(scripts.length);
+        at.push(await page.evaluate(() => (window as unknown as { __interactive: number }).__interactive));
+        later = after.length;
+        laterKb = totalKb(after);
+        await context.close();
+      }
+      const label = start === 'visitor' ? "visitor's start" : 'signed-in start';
+      figures.push(
+        {
+          name: `${label}: gzip size of the scripts fetched before it takes taps (${median(counts)} scripts)`,
+          value: median(before),
+          unit: 'KB',
+          goal: `≤ ${BUDGET_KB[start]} KB`,
         },
-        undefined,
-        { polling: 'raf', timeout: 30_000 },
+        {
+          name: `${label}: takes taps after navigation start, median (spread ${spread(at)} ms)`,
+          value: median(at),
+          unit: 'ms',
+        },
+        {
+          name: `${label}: scripts fetched in the 3 s after, and their gzip size`,
+          value: `${later}, ${laterKb.toFixed(1)} KB`,
+        },
       );
-      await page.waitForTimeout(3000);
-      const load = await page.evaluate(() => {
-        const shownAt = (window as unknown as { __shownAt: number }).__shownAt;
-        const js = performance
-          .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.endsWith('.js')) as PerformanceResourceTiming[];
-        const files = js.map((e) => ({ at: e.startTime, file: new URL(e.name).pathname.slice(1) }));
-        return {
-          shownAt,
-          scripts: files.filter((e) => e.at <= shownAt).map((e) => e.file),
-          later: files.filter((e) => e.at > shownAt).map((e) => e.file),
-        };
-      });
-      loads.push(load);
-      await context.close();
     }
-    const last = loads[loads.length - 1];
-    return [
-      {
-        name: 'scripts before the start screen takes taps',
-        value: median(loads.map((l) => l.scripts.length)),
-      },
-      {
-        name: 'their gzip size',
-        value: median(loads.map((l) => gzipKb(l.scripts))),
-        unit: 'KB',
-        goal: '≤ 120 KB',
-      },
-      {
-        name: 'start screen tappable at (4× CPU, median)',
-        value: median(loads.map((l) => l.shownAt)),
-        unit: 'ms',
-      },
-      { name: 'scripts fetched in the 3 s after', value: last.later.length },
-      { name: 'their gzip size', value: gzipKb(last.later), unit: 'KB' },
-    ];
+    return figures;
   },
 };
 export default bench;

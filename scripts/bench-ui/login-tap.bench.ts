@@ -1,90 +1,61 @@
-// Tap on "Login" → the sign-in request leaving the app, at 4× CPU, median of 10: from the input
-// event's timeStamp (capture-phase listener) to the app's call of fetch (both on the page's clock).
-import { median, throttleCpu, type Bench } from './harness';
+// A touch on the sign-in screen's "Login" at 4× CPU, through the browser's touch input: from the
+// touchstart's timeStamp until the sign-in request leaves (its fetch start), and until the next
+// screen, the dashboard, has its tiles painted (the frame after they show), beside a bare page's
+// floor measured in the same run.
+import { median, type Bench } from './harness';
 import { DEMO_PASSWORD } from './harness';
+import { SECTIONS_WATCH, spread, timeTouch, touchFloor, TOUCH_WATCH } from './paint-probe';
 
-interface Tap {
-  pointerdown: number;
-  click: number;
-  request: number;
-}
+/** The dashboard's sections in view: its big tiles (the artcast row lies below the fold). */
+const DASHBOARD = ['[data-test=dashboard-tile]'];
 
 const bench: Bench = {
-  title: 'Tap on "Login" → request, 4× CPU',
+  title: 'Touch on "Login" → request and → the dashboard painted, 4× CPU',
   async run(ctx) {
-    const taps: Tap[] = [];
-    for (let i = 0; i < (ctx.runs || 10); i++) {
+    const runs = ctx.runs || 7;
+    const request: number[] = [];
+    const painted: number[] = [];
+    for (let i = 0; i < runs; i++) {
       const context = await ctx.newContext();
-      await context.addInitScript(() => {
-        const w = window as unknown as { __tap: Partial<Tap>; fetch: typeof fetch };
-        w.__tap = {};
-        for (const type of ['pointerdown', 'click'] as const) {
-          window.addEventListener(type, (e) => (w.__tap[type] ??= e.timeStamp), { capture: true });
-        }
-        const original = w.fetch.bind(window);
-        w.fetch = (input, init) => {
-          if (String(input instanceof Request ? input.url : input).includes('users/signIn'))
-            w.__tap.request ??= performance.now();
-          return original(input, init);
-        };
-      });
+      await context.addInitScript({ content: TOUCH_WATCH + SECTIONS_WATCH });
       const page = await context.newPage();
       const visible = page.locator('.ion-page:not(.ion-page-hidden)').last();
-      await page.goto(`${ctx.origin}/`);
-      await visible.getByRole('button', { name: 'LOGIN' }).click();
+      await page.goto(`${ctx.origin}/#/login`);
       await visible.getByRole('heading', { name: 'Login' }).waitFor();
       await visible.getByLabel('Email', { exact: true }).fill('collector@vuro.test');
       await visible.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-      await throttleCpu(page);
+      const box = await visible.getByRole('button', { name: 'Login', exact: true }).boundingBox();
+      if (!box) throw new Error('no "Login" button');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.waitForTimeout(500);
-      await page.evaluate(() => ((window as unknown as { __tap: object }).__tap = {}));
-      await visible.getByRole('button', { name: 'Login', exact: true }).click();
-      await page.waitForFunction(() => (window as unknown as { __tap: Tap }).__tap.request !== undefined);
-      taps.push(await page.evaluate(() => (window as unknown as { __tap: Tap }).__tap));
+      const t = await timeTouch(page, cdp, box, { pattern: /users\/signIn/, sections: DASHBOARD });
+      if (t.request === undefined || t.painted === undefined)
+        throw new Error(
+          `run ${i + 1}: the touch sent no sign-in or the dashboard never showed (${JSON.stringify(t)}, at ${page.url()})`,
+        );
+      request.push(t.request);
+      painted.push(t.painted);
       await context.close();
     }
-    // The same tap and clock on a page with two fields and a plain button: what the browser and the
-    // driver's own click take at 4× CPU before any of the app's code runs.
-    const bare: number[] = [];
-    for (let i = 0; i < (ctx.runs || 10); i++) {
-      const context = await ctx.newContext();
-      const page = await context.newPage();
-      await page.setContent(
-        '<input aria-label="Email"><input aria-label="Password" type="password"><button>Login</button>',
-      );
-      await page.getByLabel('Email').fill('collector@vuro.test');
-      await page.getByLabel('Password').fill(DEMO_PASSWORD);
-      await page.evaluate(() => {
-        const w = window as unknown as { __tap: Partial<Tap> };
-        w.__tap = {};
-        window.addEventListener('click', (e) => (w.__tap.click ??= e.timeStamp), { capture: true });
-        document
-          .querySelector('button')!
-          .addEventListener('click', () => (w.__tap.request = performance.now()));
-      });
-      await throttleCpu(page);
-      await page.waitForTimeout(300);
-      await page.getByRole('button', { name: 'Login' }).click();
-      const tap = await page.evaluate(() => (window as unknown as { __tap: Tap }).__tap);
-      bare.push(tap.request - tap.click);
-      await context.close();
-    }
+    const floor = await touchFloor(ctx, runs);
     return [
       {
-        name: 'click event → request, median of 10',
-        value: median(taps.map((t) => t.request - t.click)),
+        name: `touch → sign-in request leaves, median of ${runs} (spread ${spread(request)} ms)`,
+        value: median(request),
         unit: 'ms',
-        goal: '≤ 16 ms',
+        goal: `≤ 2× floor = ${(2 * median(floor)).toFixed(1)} ms`,
       },
       {
-        name: 'pointerdown → request, median of 10',
-        value: median(taps.map((t) => t.request - t.pointerdown)),
+        name: `bare page, touch → its request (the floor), median of ${floor.length} (spread ${spread(floor)} ms)`,
+        value: median(floor),
         unit: 'ms',
       },
       {
-        name: 'the same tap on a bare page (floor of this measure), median of 10',
-        value: median(bare),
+        name: `touch → dashboard tiles painted (sign-in answered, tiles fetched), median of ${runs} (spread ${spread(painted)} ms)`,
+        value: median(painted),
         unit: 'ms',
+        goal: '≤ 120 ms',
       },
     ];
   },
