@@ -5,9 +5,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-/** Limits in KB (gzip): what the starts fetched when this budget was set (125.5 and 170.8 KB)
- * plus about 3%. Lower them as the starts load less. */
-export const BUDGET_KB = { visitor: 129, signedIn: 176 };
+/** Limits in KB (gzip): what the starts fetched when this budget was last set (120.2 and 159.9 KB,
+ * once the first screen stopped fetching the slide's code) plus about 3%. Lower them as the starts
+ * load less. */
+export const BUDGET_KB = { visitor: 124, signedIn: 165 };
 
 export type Start = keyof typeof BUDGET_KB;
 
