@@ -78,6 +78,7 @@ const startModules = [
 // the location it opens (the Featured tab when none is stored), with what that screen asks for first
 // whatever its data says: the dashboard's fixed pictures and its data. Addresses as the app reckons
 // them (an origin left unset is the page's own).
+const discoverScreen = [/[\\/]discover[\\/]DiscoverPage\.vue$/, /[\\/]discover[\\/]DiscoverListPage\.vue$/];
 const signedInStart = (env: BuildEnv) => {
   const app = makeConfig(env, '');
   return {
@@ -96,6 +97,9 @@ const signedInStart = (env: BuildEnv) => {
           requests: ['/channels/getDataForMobile'],
         },
       ],
+      // The Discover tab's frame and list; its first list, the artcasts, in the order they show first.
+      ['^/tab/discover/artcasts$', discoverScreen, { requests: ['/channels/getFeaturedChannels'] }],
+      ['^/tab/discover/', discoverScreen],
       ['^/tab/[\\w-]+/artwork/', /[\\/]artwork-info[\\/]ArtworkInfoPage\.vue$/],
       ['^/tab/[\\w-]+/channel/', /[\\/]channel-info[\\/]ChannelInfoPage\.vue$/],
       ['^/tab/remote$', /[\\/]remote[\\/]RemotePage\.vue$/],

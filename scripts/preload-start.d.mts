@@ -8,7 +8,7 @@ export interface EarlyFetches {
 
 export interface SignedInStart {
   always: RegExp[];
-  screens: [string, RegExp, EarlyFetches?][];
+  screens: [string, RegExp | RegExp[], EarlyFetches?][];
   /** The base of request paths. */
   server?: string;
   /** The local-store name of the session token sent with the early requests. */

@@ -15,12 +15,12 @@ const SIGNED_IN_START = readFileSync(new URL('../src/inline/signed-in-start.js',
  *   a screen's fixed pictures (addresses) and its first GET requests (paths under `server`)
  * @typedef {{
  *   always: RegExp[],
- *   screens: [string, RegExp, EarlyFetches?][],
+ *   screens: [string, RegExp | RegExp[], EarlyFetches?][],
  *   server?: string,
  *   token?: string,
  * }} SignedInStart
  *   `always`: modules every signed-in start needs; `screens`: a location pattern (a regular
- *   expression's source, matched against the location the app opens), the module of its screen and
+ *   expression's source, matched against the location the app opens), the modules of its screen and
  *   what else it fetches first; `server`: the base of request paths; `token`: the local-store
  *   name of the session token sent with them.
  */
@@ -88,7 +88,7 @@ export function preloadStart(modules, signedIn) {
           token: signedIn.token ?? '',
           always: { scripts: urls(always.scripts), styles: urls(always.styles) },
           screens: signedIn.screens.map(([pattern, module, early = {}]) => {
-            const own = collect([module], shared);
+            const own = collect([module].flat(), shared);
             return {
               at: pattern,
               scripts: urls(own.scripts),

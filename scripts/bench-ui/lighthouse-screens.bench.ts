@@ -1,5 +1,6 @@
-// Lighthouse's mobile preset on two signed-in screens, each opened as the app's start (the stored
-// last location, as when the app was left there): the Featured tab, an artwork screen and the remote.
+// Lighthouse's mobile preset on signed-in screens, each opened as the app's start (the stored last
+// location, as when the app was left there): the Featured tab, Discover, an artwork screen, the remote
+// and a display's settings.
 import type { Bench } from './harness';
 import { figures, measure, signInToken } from './lighthouse.bench';
 
@@ -7,14 +8,19 @@ import { figures, measure, signInToken } from './lighthouse.bench';
 const ARTWORK = '/tab/discover/artwork/3';
 const FEATURED = '/tab/home/dashboard';
 const REMOTE = '/tab/remote';
+const DISCOVER = '/tab/discover/artcasts';
+const SETTINGS = '/tab/remote/settings';
+/** The display the remote and its settings open on. */
+const DISPLAY = { lastSelectedDevice: { id: '106', name: 'Studio' } };
 
 const bench: Bench = {
-  title: 'Lighthouse 12.2.3, mobile preset, median of 3: Featured tab, an artwork screen and the remote',
+  title:
+    'Lighthouse 12.2.3, mobile preset, median of 3: Featured, Discover, an artwork, the remote, settings',
   async run(ctx) {
     const n = ctx.runs || 3;
     const user = await signInToken(ctx.origin, 'collector@vuro.test');
     const screen = async (location: string) => {
-      const store = { VuroProdUser: user, VuroProdToken: user.token, lastSelectedTab: location };
+      const store = { VuroProdUser: user, VuroProdToken: user.token, lastSelectedTab: location, ...DISPLAY };
       const runs = [];
       for (let i = 0; i < n; i++)
         runs.push(await measure(`${ctx.origin}/#${location}`, { origin: ctx.origin, store }));
@@ -22,8 +28,10 @@ const bench: Bench = {
     };
     return [
       ...figures('Featured tab', await screen(FEATURED)),
+      ...figures('Discover', await screen(DISCOVER)),
       ...figures('artwork screen', await screen(ARTWORK)),
       ...figures('remote screen', await screen(REMOTE)),
+      ...figures('settings', await screen(SETTINGS)),
     ];
   },
 };
