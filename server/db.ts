@@ -293,11 +293,13 @@ export class Db {
    * sees it at once; any other statement on displays, and closing, writes it first.
    */
   holdStatus(deviceId: number, report: StatusWrite): void {
-    this.checkFile();
     if (this.shared) {
       this.run(STATUS_WRITE, report.player, report.report, report.last_accessed, deviceId);
       return;
     }
+    // The file is looked at as a batch begins and again as it is written, not for every report
+    // that joins it: a look costs more than the rest of a report.
+    if (this.flushTimer === undefined || this.gone) this.checkFile();
     this.heldStatus.set(deviceId, report);
     const row = this.deviceRows.get(deviceId);
     if (row) this.deviceRows.set(deviceId, Object.freeze({ ...row, ...report }));
