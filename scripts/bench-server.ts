@@ -21,8 +21,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const WARM_UP_SECONDS = 5;
 const CONNECTIONS = [64, 128, 256];
 /** The goals, for one process: a share of the hello-world's rate, and the p99 latency at the highest load. */
-const RATIO_GOAL = 0.6;
-const P99_LIMIT_MS = 50;
+const RATIO_GOAL = 0.75;
+const P99_LIMIT_MS = 30;
 const DISPLAYS = ['106', '101', '102', '103', '104', '105', '108'];
 // The load generator runs in worker threads so that it is not what limits the rate.
 const WORKERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));

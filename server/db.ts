@@ -83,6 +83,8 @@ type Row = Record<string, unknown>;
 
 const STATUS_WRITE = 'UPDATE devices SET player = ?, report = ?, last_accessed = ? WHERE id = ?';
 const BUSY_TIMEOUT_MS = 5000;
+/** Waited on for a pause shorter than a millisecond. */
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
 /** Counted up in the file by every write, in shared mode: of the catalogue and users, of sessions. */
 const SHARED_COUNTERS = ['generation', 'sessions'] as const;
 
@@ -293,11 +295,15 @@ export class Db {
    * sees it at once; any other statement on displays, and closing, writes it first.
    */
   holdStatus(deviceId: number, report: StatusWrite): void {
-    this.checkFile();
     if (this.shared) {
-      this.run(STATUS_WRITE, report.player, report.report, report.last_accessed, deviceId);
+      if (this.raw.inTransaction)
+        this.run(STATUS_WRITE, report.player, report.report, report.last_accessed, deviceId);
+      else this.writeStatusNow(deviceId, report);
       return;
     }
+    // The file is looked at as a batch begins and again as it is written, not for every report
+    // that joins it: a look costs more than the rest of a report.
+    if (this.flushTimer === undefined || this.gone) this.checkFile();
     this.heldStatus.set(deviceId, report);
     const row = this.deviceRows.get(deviceId);
     if (row) this.deviceRows.set(deviceId, Object.freeze({ ...row, ...report }));
@@ -310,6 +316,35 @@ export class Db {
       }
     }, STATUS_WRITE_DELAY_MS);
   }
+
+  /**
+   * Shared mode: a report written at once, through a connection of its own that waits for another
+   * process's write in steps of a twentieth of a millisecond. SQLite's own wait sleeps a whole
+   * millisecond and more, stalling every request of this process, and with many processes
+   * reporting, writes meet often.
+   */
+  private writeStatusNow(deviceId: number, report: StatusWrite): void {
+    this.checkFile();
+    if (!this.statusWriter) {
+      this.statusWriter = new Database(this.raw.name, { timeout: 0 });
+      this.statusWriter.pragma('synchronous = NORMAL');
+    }
+    const write = (this.sharedStatusWrite ??= this.statusWriter.prepare(STATUS_WRITE));
+    const until = Date.now() + BUSY_TIMEOUT_MS;
+    for (;;) {
+      try {
+        write.run(report.player, report.report, report.last_accessed, deviceId);
+        return;
+      } catch (err) {
+        if (!String((err as { code?: string }).code).startsWith('SQLITE_BUSY') || Date.now() > until)
+          throw err;
+        Atomics.wait(PAUSE, 0, 0, 0.05);
+      }
+    }
+  }
+
+  private statusWriter: Database.Database | undefined;
+  private sharedStatusWrite: Database.Statement | undefined;
 
   /** Writes the held-back status reports now. */
   flush(): void {
@@ -357,6 +392,7 @@ export class Db {
       if (!(err instanceof StorageGone)) throw err;
     } finally {
       this.statements.clear();
+      this.statusWriter?.close();
       // The last connection to close copies what is left in the log.
       void this.checkpointer?.terminate();
       this.checkpointer = undefined;

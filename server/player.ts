@@ -380,6 +380,59 @@ export class Player {
   }
 }
 
+/** What a display last reported, by id: the next report of the same display, when nothing else
+ * changed it meanwhile, only counts one more artwork loaded (the common case of a polled display). */
+interface LastReport {
+  player: string;
+  playlist: PlaylistChannel[];
+  schedule: string;
+  state: Readonly<PlayerState>;
+  report: string;
+  /** Whether every artwork counts as loaded already, so that one more changes no status. */
+  allLoaded: boolean;
+}
+const lastReports = new Map<number, LastReport>();
+
+const scheduleKey = (scheduled: Set<string> | null) => (scheduled ? [...scheduled].join(',') : '*');
+
+/** A display's "UpdateStatus": the state and the status it then writes, as texts. */
+export function reportStatus(
+  db: Db,
+  base: string,
+  device: DeviceRow,
+  now: number,
+): { player: string; report: string } {
+  const playlist = cachedPlaylist(db, base, device.user_id ?? 0, device.content);
+  const scheduled = scheduledChannels(parsedSettings(device.settings), now);
+  const schedule = scheduleKey(scheduled);
+  const last = lastReports.get(device.id);
+  let state: Readonly<PlayerState>;
+  let report: string;
+  let allLoaded: boolean;
+  if (
+    last &&
+    last.allLoaded &&
+    last.player === device.player &&
+    last.playlist === playlist &&
+    last.schedule === schedule
+  ) {
+    // The position stays where it was settled; the status no longer changes with the count.
+    state = { ...last.state, loaded: last.state.loaded + 1 };
+    report = last.report;
+    allLoaded = true;
+  } else {
+    const player = new Player(playlist, playerState(device.player), scheduled);
+    player.apply('UpdateStatus', []);
+    report = player.statusText();
+    state = Object.freeze(copyState(player.state));
+    allLoaded = state.loaded >= player.items.length;
+  }
+  const player = JSON.stringify(state);
+  if (lastReports.size >= 10_000) lastReports.clear();
+  lastReports.set(device.id, { player, playlist, schedule, state, report, allLoaded });
+  return { player, report };
+}
+
 export function parseCommand(text: string): { name: string; args: string[] } | undefined {
   const decoded = text.replace(/%20/gi, ' ');
   const m = /^([A-Za-z]{2,30})(?: ([0-9,-]{1,100}))?$/.exec(decoded);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DB_FILE } from './db';
 import { appApi, signIn, startTestServer, type TestServer } from './testing';
 
@@ -79,6 +79,55 @@ describe('held-back display reports', () => {
     await command(api, 'UpdateStatus');
     await new Promise((r) => setTimeout(r, 200));
     expect(JSON.parse(stored(106).report!).IsPaused).toBe(true);
+  });
+});
+
+describe('a display reporting again and again', () => {
+  const allOf = (status: { Playlist: { artworks: Record<string, unknown>[] }[] }, key: string) =>
+    status.Playlist.flatMap((ch) =>
+      ch.artworks.flatMap((a) => (a.artworks as typeof ch.artworks) ?? [a]),
+    ).map((a) => a[key]);
+
+  afterEach(() => vi.useRealTimers());
+
+  it('reports each change made between its reports, and the schedule as the clock moves on', async () => {
+    const at = (h: number, m: number) => new Date(Date.UTC(2030, 0, 7, h, m));
+    vi.useFakeTimers({ toFake: ['Date'], now: at(7, 58) });
+    const { api } = await start();
+    const settings = (await api.post('/devices/getDeviceSettings', { deviceId: '106' })).data.settings;
+    settings.Schedule = [
+      {
+        IsChecked: true,
+        ChannelsAreChecked: true,
+        Channels: ['31'],
+        StartHour: 8,
+        StartMinute: 0,
+        EndHour: 9,
+        EndMinute: 0,
+      },
+    ];
+    await api.post('/devices/saveDeviceSettings', { settings, deviceId: '106' });
+    for (let i = 0; i < 60; i++) await command(api, 'UpdateStatus');
+    const before = await currentStatus(api);
+    expect(allOf(before, 'loaded').every(Boolean)).toBe(true);
+    expect(allOf(before, 'scheduled').some(Boolean)).toBe(false);
+
+    vi.setSystemTime(at(8, 1));
+    await command(api, 'UpdateStatus');
+    const inside = await currentStatus(api);
+    expect(inside.Playlist.find((ch: { original_id: number }) => ch.original_id === 31)).toBeDefined();
+    expect(allOf(inside, 'scheduled').some(Boolean)).toBe(true);
+
+    await command(api, 'Pause');
+    await command(api, 'UpdateStatus');
+    const paused = await currentStatus(api);
+    expect(paused.IsPaused).toBe(true);
+
+    // The same report from a server started afresh, which remembers no earlier one.
+    await server!.close();
+    const again = await start();
+    await command(again.api, 'UpdateStatus');
+    expect(await currentStatus(again.api)).toEqual(paused);
   });
 });
 

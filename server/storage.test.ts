@@ -189,4 +189,25 @@ describe('the database while serving', () => {
       await server.close().catch(() => undefined);
     }
   });
+
+  it('refuses a display report that is the first write after the file was deleted', async () => {
+    const dir = dataDir();
+    const server = await startTestServer({ dataDir: dir });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const token = await signIn(server.transport, server.origin, 'collector@vuro.test');
+      const report = () =>
+        ask(server, token, '/Server/player/notifyPlayerDevices/UpdateStatus', { deviceIds: ['106'] });
+      expect((await report()).statusCode).toBe(200);
+      // The held report is written, so that the next one begins a batch of its own.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(path.join(dir, DB_FILE) + suffix, { force: true });
+      const refused = await report();
+      expect(refused.statusCode).toBe(503);
+      expect(errors.mock.calls.flat().join(' ')).toMatch(/deleted or replaced while the server ran/);
+    } finally {
+      errors.mockRestore();
+      await server.close().catch(() => undefined);
+    }
+  });
 });

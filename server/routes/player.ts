@@ -1,7 +1,7 @@
 import type { Routes } from '../routing';
 import { mediaBase, type Ctx } from '../context';
 import { requireUser } from '../auth';
-import { COMMAND_ARITY, parseCommand, Player } from '../player';
+import { COMMAND_ARITY, parseCommand, Player, reportStatus } from '../player';
 import type { PlaylistChannel } from '../playlist';
 import { deviceOf, type DeviceRow } from '../records';
 import { savePlayer } from '../storage-devices';
@@ -42,15 +42,11 @@ function deliver(
   const now = ctx.now();
   for (const device of devices) {
     if (!device.in_touch) continue;
-    const player = Player.load(ctx.db, base, device, now);
-    player.apply(name, args);
     if (name === 'UpdateStatus') {
-      ctx.db.holdStatus(device.id, {
-        player: player.stateText(),
-        report: player.statusText(),
-        last_accessed: now,
-      });
+      ctx.db.holdStatus(device.id, { ...reportStatus(ctx.db, base, device, now), last_accessed: now });
     } else {
+      const player = Player.load(ctx.db, base, device, now);
+      player.apply(name, args);
       savePlayer(ctx.db, device.id, player.stateText());
     }
     delivered.push(String(device.id));
