@@ -13,6 +13,8 @@ const TABS = ['Discover', 'Remote', 'My Area', 'Featured'];
 const TAB_ROUNDS = Number(process.env.BENCH_TAB_ROUNDS || 40);
 const ARTWORK_ROUNDS = Number(process.env.BENCH_ARTWORK_ROUNDS || 60);
 const DIFF = Boolean(process.env.BENCH_HEAP_DIFF);
+/** BENCH_HEAP_MARKS=20 also prints the heap every 20 rounds, to see where it levels off. */
+const MARKS = Number(process.env.BENCH_HEAP_MARKS || 0);
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
@@ -107,7 +109,15 @@ async function roundsRun(
   for (let i = 0; i < 2; i++) await round(page);
   await page.waitForTimeout(1000);
   const [early, first] = await measure(cdp);
-  for (let i = 2; i < rounds; i++) await round(page);
+  for (let i = 2; i < rounds; i++) {
+    await round(page);
+    if (MARKS && (i + 1) % MARKS === 0 && i + 1 < rounds) {
+      const [at] = await measure(cdp);
+      console.log(
+        `  ${label} after ${i + 1} rounds: ${mb(at.used)} MB (code ${mb(at.code)}, rest ${mb(at.data)})`,
+      );
+    }
+  }
   await page.waitForTimeout(1000);
   const [late, last] = await measure(cdp);
   if (diff) printDiff(label, first, last, rounds - 2);
