@@ -79,7 +79,7 @@ const startModules = [
 // whatever its data says: the dashboard's fixed pictures and its data. Addresses as the app reckons
 // them (an origin left unset is the page's own).
 const discoverScreen = [/[\\/]discover[\\/]DiscoverPage\.vue$/, /[\\/]discover[\\/]DiscoverListPage\.vue$/];
-const signedInStart = (env: BuildEnv) => {
+export const signedInStart = (env: BuildEnv) => {
   const app = makeConfig(env, '');
   return {
     server: app.SERVER,
@@ -97,12 +97,13 @@ const signedInStart = (env: BuildEnv) => {
           requests: ['/channels/getDataForMobile'],
         },
       ],
-      // The Discover tab's frame and list; its first list, the artcasts, in the order they show first.
-      ['^/tab/discover/artcasts$', discoverScreen, { requests: ['/channels/getFeaturedChannels'] }],
-      ['^/tab/discover/', discoverScreen],
       ['^/tab/[\\w-]+/artwork/', /[\\/]artwork-info[\\/]ArtworkInfoPage\.vue$/],
       ['^/tab/[\\w-]+/channel/', /[\\/]channel-info[\\/]ChannelInfoPage\.vue$/],
       ['^/tab/remote$', /[\\/]remote[\\/]RemotePage\.vue$/],
+      // The Discover tab's frame and list (after its artwork and channel screens above: the first
+      // pattern that matches counts), and the artcasts' first data.
+      ['^/tab/discover/artcasts$', discoverScreen, { requests: ['/channels/getFeaturedChannels'] }],
+      ['^/tab/discover/', discoverScreen],
     ] as SignedInStart['screens'],
   };
 };

@@ -3,6 +3,7 @@ import type { HtmlTagDescriptor } from 'vite';
 import { describe, expect, it, vi } from 'vitest';
 import { paintBeforeStyles, preloadStart } from './preload-start.mjs';
 import { takeEarlyAnswer, type EarlyAnswer } from '../src/app/early-answers';
+import { signedInStart } from '../vite.config';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = []) => ({
   type: 'chunk',
@@ -256,5 +257,25 @@ describe("the app's stylesheet", () => {
     expect(
       (paintBeforeStyles().transformIndexHtml as { handler: (html: string) => string }).handler(other),
     ).toBe(other);
+  });
+});
+
+describe("the app's signed-in start list", () => {
+  const { screens } = signedInStart({});
+  const screenOf = (location: string) => {
+    const found = screens.find(([at]) => new RegExp(at).test(location));
+    return found ? [found[1]].flat().map((m) => m.source.replace(/\\/g, '').match(/(\w+)\.vue/)?.[1]) : [];
+  };
+  it.each([
+    ['', ['DashboardPage']],
+    ['/tab/home/dashboard', ['DashboardPage']],
+    ['/tab/discover/artwork/3', ['ArtworkInfoPage']],
+    ['/tab/home/artwork/3', ['ArtworkInfoPage']],
+    ['/tab/discover/channel/35', ['ChannelInfoPage']],
+    ['/tab/remote', ['RemotePage']],
+    ['/tab/discover/artcasts', ['DiscoverPage', 'DiscoverListPage']],
+    ['/tab/discover/catalogs', ['DiscoverPage', 'DiscoverListPage']],
+  ])('a start at "%s" fetches early the screen it opens', (location, expected) => {
+    expect(screenOf(location)).toEqual(expected);
   });
 });

@@ -94,7 +94,9 @@ const bench: Bench = {
     const store = await signedInStore(ctx, 'collector@vuro.test');
     const figures: Figure[] = [];
     for (const link of [PHONE_LINK, SLOW_4G]) {
-      for (const screen of SCREENS) {
+      for (const screen of SCREENS.filter(
+        (s) => !process.env.PAINT_ONLY || s.label.includes(process.env.PAINT_ONLY),
+      )) {
         const times: number[] = [];
         const clocks = new Set<string>();
         let missed = '';
