@@ -26,6 +26,7 @@ const bench: Bench = {
         runs.push(await measure(`${ctx.origin}/#${location}`, { origin: ctx.origin, store }));
       return runs;
     };
+    if (process.env.LH_ONLY) return figures(process.env.LH_ONLY, await screen(process.env.LH_ONLY));
     return [
       ...figures('Featured tab', await screen(FEATURED)),
       ...figures('Discover', await screen(DISCOVER)),
