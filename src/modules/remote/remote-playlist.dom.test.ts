@@ -221,6 +221,21 @@ describe('the playlist lets far channels go', () => {
     await nextFrame();
     expect(wrapper.find('[aria-label="Open Channel 2"]').exists()).toBe(true);
   });
+
+  it('expand-all opens the sets of the channels not drawn too', async () => {
+    const closedSet = channel('2', 0);
+    closedSet.playlist!.push({
+      id: 'set-1',
+      type: 'collection',
+      name: 'A set',
+      isExpanded: false,
+      artworks: [],
+    } as never);
+    const { wrapper } = setup([channel('1', 4), closedSet], false);
+    await flushPromises();
+    await wrapper.setProps({ expanded: true });
+    expect((closedSet.playlist![0] as { isExpanded?: boolean }).isExpanded).toBe(true);
+  });
 });
 
 describe('the blocks host on its own clock', () => {
