@@ -1,7 +1,9 @@
-// The remote screen: a tap until its command leaves, the 50 × 40 playlist painted and scrolled, and
-// the requests of the polling cycle with the remote shown and with another tab shown.
+// The remote screen: a tap until its command leaves, the 50 × 40 playlist painted, scrolled through by
+// touch with what it holds before and after, and the requests of the polling cycle with the remote
+// shown and with another tab shown.
 import type { CDPSession, Page } from 'playwright-core';
 import { median, throttleCpu, watchLongTasks, type Bench, type BenchContext, type Figure } from './harness';
+import { held, heldFigures, returnCost, touchScrollToEnd, type Held } from './long-list';
 
 const REMOTE_TAB = { lastSelectedTab: '/tab/remote' };
 
@@ -89,7 +91,8 @@ export async function tapToRequest(ctx: BenchContext): Promise<Figure[]> {
 }
 
 // In the page, from the pick on: when each answer is in, when the previous display's works have gone,
-// and the frames at which the new display's first channel was first drawn, and first drawn ticked.
+// and when the new display's first channel was first painted, and first painted ticked: the start of
+// the frame after the one that first held it, as that one's paint is over by then.
 const PLAYLIST_WATCH = `(() => {
   window.__answered = [];
   const original = window.fetch.bind(window);
@@ -100,12 +103,12 @@ const PLAYLIST_WATCH = `(() => {
     return answer;
   };
   const seen = (window.__seen = {});
-  function look() {
-    const now = performance.now();
+  const held = {};
+  function look(now) {
+    for (const key of ['grid', 'ticked']) if (held[key] && !seen[key]) seen[key] = now;
     if (!seen.gone && !document.querySelector('.remote-grid')) seen.gone = now;
-    if (seen.gone && !seen.grid && document.querySelector('.remote-channel .remote-grid')) seen.grid = now;
-    if (seen.gone && !seen.ticked && document.querySelector('.remote-channel .remote-grid [aria-checked="true"]'))
-      seen.ticked = now;
+    if (seen.gone && document.querySelector('.remote-channel .remote-grid')) held.grid = true;
+    if (seen.gone && document.querySelector('.remote-channel .remote-grid [aria-checked="true"]')) held.ticked = true;
     if (!seen.ticked) requestAnimationFrame(look);
   }
   requestAnimationFrame(look);
@@ -135,14 +138,9 @@ export async function bigPlaylistShown(ctx: BenchContext): Promise<{ page: Page;
   return { page, cdp };
 }
 
-/** Scrolls through the list at a quick reader's pace. */
-async function scrollThrough(page: Page): Promise<void> {
-  await page.mouse.move(195, 500);
-  for (let step = 0; step < 120; step++) {
-    await page.mouse.wheel(0, 700);
-    await page.waitForTimeout(60);
-  }
-  await page.waitForTimeout(500);
+/** Scrolls the whole list by touch, at a quick reader's pace. */
+async function scrollThrough(page: Page, cdp: CDPSession): Promise<number> {
+  return touchScrollToEnd(page, cdp, '.remote-playlist', { speed: 4000 });
 }
 
 export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
@@ -151,8 +149,12 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
   let longest = 0;
   let over = 0;
   const frames: number[] = [];
-  for (let i = 0; i < (ctx.runs || 5); i++) {
-    const { page } = await bigPlaylistShown(ctx);
+  const top: Held[] = [];
+  const end: Held[] = [];
+  const back: number[] = [];
+  let distance = 0;
+  for (let i = 0; i < (ctx.runs || 3); i++) {
+    const { page, cdp } = await bigPlaylistShown(ctx);
     const times = await page.evaluate<{ grid: number; ticked: number }>(`(() => {
       const at = (part) => (window.__answered.find((r) => r.path.includes(part)) || { at: NaN }).at;
       const playlist = at('/getItemsForPlayer/111');
@@ -161,19 +163,27 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
     })()`);
     drawn.push(times.grid);
     marked.push(times.ticked);
+    await page.waitForTimeout(1500);
+    top.push(await held(page, cdp));
     const longTasks = await watchLongTasks(page);
     // A frame's work may be split among tasks none of which is long: these are told beside them.
     const longFrames = await watchLongTasks(page, 'long-animation-frame');
-    await scrollThrough(page);
+    distance = await scrollThrough(page, cdp);
     const tasks = await longTasks();
     frames.push(...(await longFrames()));
     longest = Math.max(longest, ...tasks, 0);
     over += tasks.filter((t) => t > 50).length;
+    end.push(await held(page, cdp));
+    back.push(
+      await returnCost(page, cdp, { away: 'Featured', back: 'Remote' }, () =>
+        page.locator('.remote-playlist').waitFor({ state: 'visible' }),
+      ),
+    );
     await page.context().close();
   }
   return [
     {
-      name: '50 × 40 playlist of a display picked afresh: first channel drawn after the playlist answer, 4× CPU, median',
+      name: '50 × 40 playlist of a display picked afresh: first channel painted after the playlist answer, 4× CPU, median',
       value: median(drawn),
       unit: 'ms',
       goal: '≤ 300 ms',
@@ -184,10 +194,22 @@ export async function bigPlaylist(ctx: BenchContext): Promise<Figure[]> {
       unit: 'ms',
       goal: '≤ 300 ms',
     },
-    { name: 'scrolling 84 000 px of it, 4× CPU: longest task', value: longest, unit: 'ms', goal: '≤ 50 ms' },
+    {
+      name: `scrolling all of it (${Math.round(distance)} px) by touch, 4× CPU: longest task`,
+      value: longest,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+    },
     { name: 'scrolling it: long tasks over 50 ms (all runs)', value: over, goal: '0' },
     { name: 'scrolling it: animation frames over 50 ms (all runs)', value: frames.length },
     { name: 'scrolling it: longest animation frame', value: Math.max(0, ...frames), unit: 'ms' },
+    ...heldFigures('the playlist', top, end),
+    {
+      name: 'after the scroll, Featured tapped then Remote: longest task, 4× CPU, median (min–max)',
+      value: `${median(back).toFixed(0)} (${Math.min(...back).toFixed(0)}–${Math.max(...back).toFixed(0)})`,
+      unit: 'ms',
+      goal: '≤ 50 ms',
+    },
   ];
 }
 
@@ -228,7 +250,7 @@ export async function traceScroll(ctx: BenchContext): Promise<Figure[]> {
     categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute',
     transferMode: 'ReportEvents',
   });
-  await scrollThrough(page);
+  await scrollThrough(page, cdp);
   await cdp.send('Tracing.end');
   await done;
   await page.context().close();

@@ -26,7 +26,10 @@ const channel = (id: string, works: number): PlaylistChannel =>
 class FakeObserver {
   static all: FakeObserver[] = [];
   readonly watched = new Set<Element>();
-  constructor(private readonly callback: IntersectionObserverCallback) {
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
     FakeObserver.all.push(this);
   }
   observe(el: Element) {
@@ -39,10 +42,20 @@ class FakeObserver {
     this.watched.clear();
   }
   static enter(...els: Element[]) {
+    FakeObserver.report(true, 100, els);
+  }
+  /** The elements went beyond every margin, laid out at `height` (0: on a hidden screen). */
+  static leave(height: number, ...els: Element[]) {
+    FakeObserver.report(false, height, els);
+  }
+  static report(isIntersecting: boolean, height: number, els: Element[]) {
     for (const o of FakeObserver.all) {
       const entries = els
         .filter((el) => o.watched.has(el))
-        .map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry);
+        .map(
+          (target) =>
+            ({ target, isIntersecting, boundingClientRect: { height } }) as IntersectionObserverEntry,
+        );
       if (entries.length) o.callback(entries, o as unknown as IntersectionObserver);
     }
   }
@@ -74,7 +87,7 @@ function setup(channels: PlaylistChannel[], expanded = true) {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('the playlist draws channels as they come near', () => {
-  it('holds each place with an estimate, draws the near ones one per frame, and keeps them drawn', async () => {
+  it('holds each place with an estimate, draws the near ones one per frame', async () => {
     const { wrapper, nextFrame, frames } = setup([channel('1', 4), channel('2', 40), channel('3', 2)]);
     await flushPromises();
     const blocks = wrapper.findAll('.lazy-block');
@@ -93,8 +106,9 @@ describe('the playlist draws channels as they come near', () => {
       wrapper.findAll('.remote-channel').map((c) => (c.element as HTMLElement).style.containIntrinsicSize),
     ).toEqual(held.slice(0, 2).map((h) => `auto ${h}`));
     expect(frames).toHaveLength(0);
-    // a drawn channel is not watched any more, so scrolling away keeps it
-    expect(FakeObserver.all[0].watched.has(blocks[0].element)).toBe(false);
+    // a drawn channel is watched for going far away only
+    expect(FakeObserver.all.map((o) => o.watched.has(blocks[0].element))).toEqual([false, true]);
+    expect(FakeObserver.all.map((o) => o.options.rootMargin)).toEqual(['900px 0px', '1800px 0px']);
     // the first channel's works come with its head; a later one's a frame after, at the place held for it
     expect(wrapper.findAll('.remote-row')).toHaveLength(2);
     await flushPromises();
@@ -139,6 +153,88 @@ describe('the playlist draws channels as they come near', () => {
     // gone, it leaves no listener on the app's bus
     wrapper.unmount();
     expect(services.bus.all.get('remote_expand') ?? []).toHaveLength(0);
+  });
+});
+
+describe('the playlist lets far channels go', () => {
+  const heightOf = (el: { element: Element }) => (el.element as HTMLElement).style.height;
+
+  it('keeps a far channel as a place of its last height, and draws it again as it was', async () => {
+    const { wrapper, nextFrame, frames } = setup([channel('1', 4), channel('2', 4)]);
+    await flushPromises();
+    const [first, second] = wrapper.findAll('.lazy-block');
+    FakeObserver.enter(first.element, second.element);
+    await nextFrame();
+    await nextFrame();
+    await flushPromises();
+    await wrapper.find('[aria-label="Close Channel 2"]').trigger('click');
+    expect(wrapper.findAll('.remote-channel')).toHaveLength(2);
+
+    // another tab shown lays nothing out: nothing is let go
+    FakeObserver.leave(0, first.element, second.element);
+    expect(frames).toHaveLength(0);
+
+    FakeObserver.leave(333.5, second.element);
+    await nextFrame();
+    expect(wrapper.findAll('.remote-channel').map((c) => c.attributes('aria-label'))).toEqual(['Channel 1']);
+    expect(second.classes()).toContain('lazy-waiting');
+    expect(heightOf(second)).toBe('333.5px');
+    expect((second.element as HTMLElement).style.boxSizing).toBe('border-box');
+
+    // near again: drawn as it was left, closed
+    FakeObserver.enter(second.element);
+    await nextFrame();
+    await flushPromises();
+    expect(wrapper.find('[aria-label="Open Channel 2"]').attributes('aria-expanded')).toBe('false');
+    expect(heightOf(second)).toBe('');
+
+    // its rows go and come the same way, each with its own height
+    const row = wrapper.find('.remote-row');
+    FakeObserver.enter(...wrapper.findAll('.remote-row').map((r) => r.element));
+    await nextFrame();
+    await nextFrame();
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(4);
+    FakeObserver.leave(120, row.element);
+    await nextFrame();
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(2);
+    expect(heightOf(row)).toBe('120px');
+    // one that comes back before its turn is not let go
+    FakeObserver.leave(120, first.element);
+    FakeObserver.enter(first.element);
+    await nextFrame();
+    expect(wrapper.findAll('.remote-artwork')).toHaveLength(2);
+  });
+
+  it('after collapse-all a channel let go is held at the new estimate and drawn closed', async () => {
+    const { wrapper, nextFrame } = setup([channel('1', 4), channel('2', 4)]);
+    await flushPromises();
+    const second = wrapper.findAll('.lazy-block')[1];
+    FakeObserver.enter(second.element);
+    await nextFrame();
+    FakeObserver.leave(500, second.element);
+    await nextFrame();
+    expect(heightOf(second)).toBe('500px');
+    await wrapper.setProps({ expanded: false });
+    expect(heightOf(second)).not.toContain('+ 2 * calc(');
+    expect(heightOf(second)).toMatch(/^calc\(/);
+    FakeObserver.enter(second.element);
+    await nextFrame();
+    expect(wrapper.find('[aria-label="Open Channel 2"]').exists()).toBe(true);
+  });
+
+  it('expand-all opens the sets of the channels not drawn too', async () => {
+    const closedSet = channel('2', 0);
+    closedSet.playlist!.push({
+      id: 'set-1',
+      type: 'collection',
+      name: 'A set',
+      isExpanded: false,
+      artworks: [],
+    } as never);
+    const { wrapper } = setup([channel('1', 4), closedSet], false);
+    await flushPromises();
+    await wrapper.setProps({ expanded: true });
+    expect((closedSet.playlist![0] as { isExpanded?: boolean }).isExpanded).toBe(true);
   });
 });
 
