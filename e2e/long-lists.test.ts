@@ -85,13 +85,15 @@ test.describe('the remote playlist of 50 channels', () => {
     expect(await page.locator(`${list} .remote-artwork`).count()).toBeLessThan(60);
     expect(await boxIn(page, list, secondBlock)).toEqual(before);
 
-    // another tab and back: the place in the list stays
+    // another tab and back: the place in the list stays (to within a few pixels: a block drawn
+    // or let go above the screen at its measured rather than its estimated height shifts the
+    // scroll position by that difference, keeping what is on screen where it was)
     const at = await scrollTo(page, list);
     await page.getByRole('tab', { name: 'Featured' }).click();
     await expectLocation(page, '/tab/home/dashboard');
     await page.getByRole('tab', { name: 'Remote' }).click();
     await expect(page.locator(list)).toBeVisible();
-    expect(await scrollTo(page, list)).toBe(at);
+    expect(Math.abs((await scrollTo(page, list)) - at)).toBeLessThanOrEqual(24);
 
     // back at the top: drawn again, closed as it was left, and nothing above it moved
     await scrollTo(page, list, near);
