@@ -12,6 +12,7 @@ interface Run {
   lcp: number;
   fcp: number;
   cls: number;
+  tbt: number;
   /** Where the run ended, to show the signed-in start really started signed in. */
   at: string;
 }
@@ -87,6 +88,7 @@ export async function measure(
       lcp: audit('largest-contentful-paint'),
       fcp: audit('first-contentful-paint'),
       cls: audit('cumulative-layout-shift'),
+      tbt: audit('total-blocking-time'),
       at: new URL(lhr.finalDisplayedUrl).hash || '/',
     };
   } finally {
@@ -97,10 +99,11 @@ export async function measure(
 export function figures(label: string, runs: Run[]): Figure[] {
   const m = (pick: (r: Run) => number) => median(runs.map(pick));
   return [
-    { name: `${label}: performance score`, value: m((r) => r.score), goal: '≥ 95' },
+    { name: `${label}: performance score`, value: m((r) => r.score), goal: '≥ 98' },
     { name: `${label}: LCP`, value: m((r) => r.lcp) / 1000, unit: 's', goal: '≤ 1.5 s' },
     { name: `${label}: FCP`, value: m((r) => r.fcp) / 1000, unit: 's' },
     { name: `${label}: CLS`, value: m((r) => r.cls).toFixed(3), goal: '0' },
+    { name: `${label}: total blocking time`, value: m((r) => r.tbt), unit: 'ms', goal: '≤ 50 ms' },
     { name: `${label}: scores of the runs`, value: runs.map((r) => r.score).join(', ') },
     { name: `${label}: shown at`, value: [...new Set(runs.map((r) => r.at))].join(', ') },
   ];
