@@ -5,6 +5,7 @@
 import type { CDPSession } from 'playwright-core';
 import { median, type Bench, type BenchContext, type Figure } from './harness';
 import { signInToken } from './lighthouse.bench';
+import { PHONE_LINK } from './paint-probe';
 
 interface Seen {
   url: string;
@@ -104,9 +105,9 @@ async function visitorStart(ctx: BenchContext): Promise<Figure[]> {
 
 const LINK = {
   offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
+  latency: PHONE_LINK.latency,
+  downloadThroughput: PHONE_LINK.down,
+  uploadThroughput: PHONE_LINK.up,
 };
 
 const bench: Bench = {
@@ -119,15 +120,15 @@ const bench: Bench = {
     const pictureDepth: number[] = [];
     let last: Seen[] = [];
     const tilePaint: number[] = [];
-    let tasks: string[] = [];
+    let timeline: string[] = [];
     for (let i = 0; i < (ctx.runs || 5); i++) {
       const context = await ctx.newContext();
       await context.addInitScript(
         (entries) => {
           for (const [key, value] of Object.entries(entries))
             localStorage.setItem(key, JSON.stringify(value));
-          const w = window as unknown as { __tile?: number; __tasks: string[] };
-          w.__tasks = [];
+          const w = window as unknown as { __tile?: number; __timeline: string[] };
+          w.__timeline = [];
           // The first tile's picture painted, by Element Timing: the tiles are marked as they are
           // inserted, before their first paint (the dashboard is no LCP candidate: the splash is).
           const marks = new Set<string>();
@@ -146,7 +147,7 @@ const bench: Bench = {
             ])
               if (!marks.has(sel) && document.querySelector(sel)) {
                 marks.add(sel);
-                w.__tasks.push(`${sel}@${Math.round(performance.now())}`);
+                w.__timeline.push(`${sel}@${Math.round(performance.now())}`);
               }
           }).observe(document, {
             childList: true,
@@ -160,7 +161,7 @@ const bench: Bench = {
           }).observe({ type: 'element', buffered: true });
           new PerformanceObserver((list) => {
             for (const e of list.getEntries())
-              w.__tasks.push(`${Math.round(e.startTime)}+${Math.round(e.duration)}`);
+              w.__timeline.push(`${Math.round(e.startTime)}+${Math.round(e.duration)}`);
           }).observe({ type: 'longtask', buffered: true });
         },
         { VuroProdUser: user, VuroProdToken: user.token },
@@ -174,11 +175,11 @@ const bench: Bench = {
       await page.locator('[data-test="dashboard-tile"]').first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(3000);
       const inPage = await page.evaluate(() => {
-        const w = window as unknown as { __tile?: number; __tasks: string[] };
-        return { tile: w.__tile, tasks: w.__tasks };
+        const w = window as unknown as { __tile?: number; __timeline: string[] };
+        return { tile: w.__tile, timeline: w.__timeline };
       });
       tilePaint.push(inPage.tile ?? Number.NaN);
-      tasks = inPage.tasks;
+      timeline = inPage.timeline;
       const all = [...seen.values()];
       const t0 = all[0].sent;
       const firstApi = all.find((s) => /\/Server\//.test(s.url));
@@ -212,7 +213,10 @@ const bench: Bench = {
     ];
     figures.push(...(await visitorStart(ctx)));
     if (process.env.BENCH_VERBOSE)
-      figures.push({ name: 'long tasks of the last run (start+duration)', value: tasks.join(' ') });
+      figures.push({
+        name: 'the last run: long tasks (start+duration) and elements as they appear (@ms)',
+        value: timeline.join(' '),
+      });
     if (process.env.BENCH_VERBOSE)
       for (const s of last.filter((s) => s.sent < 4000))
         figures.push({
